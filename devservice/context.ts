@@ -1,0 +1,49 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { TestControl } from './control';
+import { findSession, type Database, type SessionRow } from './db';
+
+export interface ServiceContext {
+  readonly db: Database;
+  readonly control: TestControl;
+  /** Epoch milliseconds; tests pin it. */
+  now(): number;
+  /** Epoch seconds, the unit of every expiry the service stores or sends. */
+  nowSeconds(): number;
+  /**
+   * The session of the request's bearer token, or null. An expired session counts as none
+   * unless `allowExpired`: refreshing is exactly what a client does once its token expired.
+   */
+  sessionOf(request: FastifyRequest, opts?: { allowExpired?: boolean }): SessionRow | null;
+}
+
+/** One subsystem's API routes, registered inside the "/api" scope (paths without the prefix). */
+export type ApiRoutes = (api: FastifyInstance, ctx: ServiceContext) => void;
+
+export function bearerOf(request: FastifyRequest): string | undefined {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
+  return match?.[1];
+}
+
+export function createContext(
+  db: Database,
+  control: TestControl,
+  now: () => number,
+): ServiceContext {
+  const nowSeconds = () => Math.floor(now() / 1000);
+  return {
+    db,
+    control,
+    now,
+    nowSeconds,
+    sessionOf(request, opts = {}) {
+      const token = bearerOf(request);
+      if (token === undefined) return null;
+      const session = findSession(db, token);
+      if (!session) return null;
+      // Same rule as the client's own check: the token is spent at its expiry second.
+      if (!opts.allowExpired && nowSeconds() >= session.expires_at) return null;
+      return session;
+    },
+  };
+}

@@ -1,0 +1,182 @@
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+import { test as base, expect, type Page } from '@playwright/test';
+
+import { startDevService } from '../devservice/server';
+import { serveStatic } from './staticServer';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+export interface ReceivedRequest {
+  method: string;
+  path: string;
+  headers: { authorization?: string; accept?: string; 'content-type'?: string };
+  fields: Record<string, string>;
+  at: number;
+}
+
+export interface NextReply {
+  path: string;
+  status?: number;
+  body: unknown;
+  contentType?: string;
+  times?: number;
+  delayMs?: number;
+  drop?: boolean;
+}
+
+/** The stand-in service of this test: seed it, override a route, read what the app sent. */
+export class Service {
+  constructor(readonly url: string) {}
+
+  private async call(method: string, path: string, body?: unknown): Promise<unknown> {
+    const init: RequestInit = { method };
+    if (body !== undefined) {
+      init.body = JSON.stringify(body);
+      init.headers = { 'content-type': 'application/json' };
+    }
+    const response = await fetch(`${this.url}/__test/${path}`, init);
+    if (!response.ok) throw new Error(`stand-in ${method} ${path}: ${response.status} ${await response.text()}`);
+    const text = await response.text();
+    return text ? (JSON.parse(text) as unknown) : undefined;
+  }
+
+  reset() {
+    return this.call('POST', 'reset', {});
+  }
+  seed(body: Record<string, unknown>) {
+    return this.call('POST', 'seed', body);
+  }
+  nextReply(reply: NextReply) {
+    return this.call('POST', 'next-reply', reply);
+  }
+  async requests(path?: string): Promise<ReceivedRequest[]> {
+    const query = path ? `?path=${encodeURIComponent(path)}` : '';
+    return (await this.call('GET', `requests${query}`)) as ReceivedRequest[];
+  }
+  async session(userId: number): Promise<{ token: string; api_token: string }> {
+    return (await this.call('GET', `session?user_id=${userId}`)) as { token: string; api_token: string };
+  }
+}
+
+/** What the app finds stored on the phone when it starts. */
+export interface StoredState {
+  prefs?: Record<string, string | number>;
+  secure?: Record<string, string>;
+}
+
+export interface AppHandle {
+  url: string;
+  /** Puts values into the phone's storage before the app starts (once, not on reloads). */
+  store(state: StoredState): Promise<void>;
+  /** Test-platform settings read at start (version, push behaviour). */
+  platform(settings: Record<string, unknown>): Promise<void>;
+  open(): Promise<void>;
+}
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+export const test = base.extend<
+  { service: Service; app: AppHandle },
+  { workerService: { url: string; port: number }; workerApp: { url: string } }
+>({
+  workerService: [
+    async ({}, use, workerInfo) => {
+      mkdirSync(`${root}test-results`, { recursive: true });
+      const service = await startDevService({
+        port: 0,
+        dbFile: `${root}test-results/e2e-service-${workerInfo.workerIndex}.sqlite3`,
+        quiet: true,
+      });
+      await use({ url: service.url, port: service.port });
+      await service.close();
+    },
+    { scope: 'worker' },
+  ],
+  workerApp: [
+    async ({}, use) => {
+      const server = await serveStatic(`${root}dist-e2e`);
+      await use({ url: server.url });
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+
+  service: async ({ workerService }, use) => {
+    const service = new Service(workerService.url);
+    await service.reset();
+    await use(service);
+  },
+
+  page: async ({ page }, use) => {
+    // Nothing may leave this machine: a request to any host but loopback fails the test.
+    const offHost: string[] = [];
+    await page.context().route('**/*', (route) => {
+      const url = new URL(route.request().url());
+      if (url.protocol === 'data:' || url.protocol === 'blob:' || LOOPBACK.has(url.hostname)) {
+        return route.continue();
+      }
+      offHost.push(url.href);
+      return route.abort();
+    });
+    await use(page);
+    expect(offHost, 'requests to hosts other than loopback').toEqual([]);
+  },
+
+  app: async ({ page, workerApp, workerService }, use) => {
+    const base = workerService.url;
+    const settings = {
+      VITE_API_BASE: `${base}/api/`,
+      VITE_IMAGE_BASE: `${base}/images/`,
+      VITE_REALTIME_HOST: '127.0.0.1',
+      VITE_REALTIME_PORT: String(workerService.port),
+      VITE_REALTIME_API_BASE: `${base}/realtime/`,
+      VITE_TILE_URL_SERVICE: `${base}/tiles/tile/{z}/{x}/{y}.png`,
+      VITE_TILE_URL_PUBLIC: `${base}/tiles/public/{z}/{x}/{y}.png`,
+      VITE_POINTS_BASE: `${base}/points/`,
+    };
+    let platform: Record<string, unknown> = {};
+    let stored: StoredState = {};
+    const handle: AppHandle = {
+      url: workerApp.url,
+      store: async (state) => {
+        stored = state;
+      },
+      platform: async (next) => {
+        platform = next;
+      },
+      open: async () => {
+        await page.addInitScript(
+          ({ settings, platform, stored }) => {
+            window.__bazyaftTestConfig = { ...platform, settings };
+            if (sessionStorage.getItem('bazyaft.test.seeded')) return;
+            sessionStorage.setItem('bazyaft.test.seeded', '1');
+            for (const [k, v] of Object.entries(stored.prefs ?? {})) {
+              localStorage.setItem(`bazyaft.pref.${k}`, JSON.stringify(v));
+            }
+            for (const [k, v] of Object.entries(stored.secure ?? {})) {
+              localStorage.setItem(`bazyaft.secure.${k}`, v);
+            }
+          },
+          { settings, platform, stored },
+        );
+        await page.goto(workerApp.url);
+      },
+    };
+    await use(handle);
+  },
+});
+
+export { expect };
+
+/** The page on top of the stack (earlier pages stay in the DOM, hidden). */
+export function activePage(page: Page) {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Saves a screenshot under test-results/screenshots/ for a person to look at. */
+export async function snap(page: Page, name: string): Promise<void> {
+  mkdirSync(`${root}test-results/screenshots`, { recursive: true });
+  await page.screenshot({ path: `${root}test-results/screenshots/${name}.png` });
+}

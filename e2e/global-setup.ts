@@ -1,0 +1,18 @@
+import { fileURLToPath } from 'node:url';
+
+import { build } from 'vite';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+/**
+ * Builds the app once for the browser tests. The stand-in service's addresses are not known
+ * yet: every test worker starts its own stand-in and hands its addresses to the page.
+ */
+export default async function globalSetup(): Promise<void> {
+  await build({
+    root,
+    mode: 'e2e',
+    logLevel: 'warn',
+    build: { outDir: `${root}dist-e2e`, emptyOutDir: true },
+  });
+}

@@ -1,0 +1,100 @@
+import { IonContent } from '@ionic/react';
+import { useEffect, useState } from 'react';
+
+import logo from '#assets/img/bazyaftlogo.png';
+import { appInfo } from '#/platform/appInfo';
+import { navigation } from '#/platform/navigation';
+
+import { config } from './config';
+import { useT } from './i18n';
+import { log } from './logger';
+import { homeRoute, IntroScreen, regionChoiceRoute } from './routes';
+import { refreshSessionIfNeeded } from './session';
+import { SessionStore } from './SessionStore';
+import './SplashScreen.css';
+
+const TICK_MS = 1000;
+
+/** Where the splash leads once its countdown has run out. */
+export function splashTarget(token: string | undefined, state: string | undefined): 'intro' | 'region' | 'home' {
+  if (token === undefined) return 'intro';
+  if (state === 'null') return 'region';
+  return 'home';
+}
+
+export function SplashScreen() {
+  const t = useT();
+  const [countdown, setCountdown] = useState(3);
+  const [versionName, setVersionName] = useState<string>();
+
+  useEffect(() => {
+    let alive = true;
+    let timer: ReturnType<typeof setInterval> | undefined;
+
+    appInfo()
+      .packageInfo()
+      .then((info) => alive && setVersionName(info.versionName))
+      .catch((e: unknown) => log.warn('package info unavailable', e));
+
+    const startCountdown = (token: string | undefined, state: string | undefined) => {
+      let remaining = 3;
+      timer = setInterval(() => {
+        if (remaining >= 1) {
+          remaining -= 1;
+          setCountdown(remaining);
+          return;
+        }
+        clearInterval(timer);
+        const target = splashTarget(token, state);
+        if (target === 'intro') void navigation.replaceStack(IntroScreen);
+        else if (target === 'region') void regionChoiceRoute();
+        else void homeRoute(0);
+      }, TICK_MS);
+    };
+
+    const run = async () => {
+      if (SessionStore.getString('token') !== undefined) {
+        try {
+          // The check itself shows the phone entry when the session cannot be kept.
+          if ((await refreshSessionIfNeeded()) === null) return;
+        } catch (e) {
+          // Offline with an expired token: go on with the stored session rather than hang
+          // here; the next screen's own check tries again.
+          log.warn('session check failed; continuing with the stored session', e);
+        }
+      }
+      if (!alive) return;
+      startCountdown(SessionStore.getString('token'), SessionStore.getString('state'));
+    };
+    void run();
+
+    return () => {
+      alive = false;
+      clearInterval(timer);
+    };
+  }, []);
+
+  return (
+    <IonContent className="splash-screen" fullscreen>
+      <div className="splash-column" data-testid="splash" data-countdown={countdown}>
+        <div className="gap-7" />
+        <div className="splash-site" dir="ltr">
+          {config.siteAddress}
+        </div>
+        <div className="gap-7" />
+        <img className="splash-logo" src={logo} alt="" />
+        <div className="gap-12" />
+        <div className="splash-product">Bazyaft</div>
+        <div className="splash-name">{t('app_name')}</div>
+        <div className="gap-7" />
+        <div className="splash-version">
+          {versionName !== undefined && (
+            <>
+              {t('version')} <bdi dir="ltr">{versionName}</bdi>
+            </>
+          )}
+        </div>
+      </div>
+    </IonContent>
+  );
+}

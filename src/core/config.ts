@@ -1,0 +1,49 @@
+// Settings of the build. Every address, key and fixed token the app needs comes from a
+// VITE_ variable (see README); nothing here has a built-in value of its own.
+const env = import.meta.env;
+
+// Browser-test builds take the stand-in's addresses from the test (each test worker runs its
+// own stand-in on a free port); release builds compile this lookup away.
+const testSettings: Partial<Record<keyof ImportMetaEnv, string>> =
+  import.meta.env.VITE_E2E === 'true' && typeof window !== 'undefined'
+    ? ((window as { __bazyaftTestConfig?: { settings?: Partial<Record<keyof ImportMetaEnv, string>> } })
+        .__bazyaftTestConfig?.settings ?? {})
+    : {};
+
+function required(name: keyof ImportMetaEnv): string {
+  const value = testSettings[name] ?? env[name];
+  return typeof value === 'string' ? value : '';
+}
+
+export const config = {
+  /** HTTP API base; ends with "/api/". */
+  apiBase: required('VITE_API_BASE'),
+  /** Prefix of the service's picture folders (profiles/, drivers/, recycletype/, discounts/). */
+  imageBase: required('VITE_IMAGE_BASE'),
+  /** The fixed API token that sign-in and the rules page send instead of a bearer token. */
+  fixedApiToken: required('VITE_FIXED_API_TOKEN'),
+  /** The product's web address shown on the splash. */
+  siteAddress: required('VITE_SITE_ADDRESS'),
+  /** The app's download page opened by the update notice. */
+  downloadUrl: required('VITE_DOWNLOAD_URL'),
+  attributionAppToken: required('VITE_ATTRIBUTION_APP_TOKEN'),
+  /** JSON object with the push platform's options. */
+  pushOptions: required('VITE_PUSH_OPTIONS'),
+  realtime: {
+    host: required('VITE_REALTIME_HOST'),
+    port: Number(required('VITE_REALTIME_PORT') || '2052'),
+    key: required('VITE_REALTIME_KEY'),
+    authToken: required('VITE_REALTIME_AUTH_TOKEN'),
+    apiBase: required('VITE_REALTIME_API_BASE'),
+  },
+  tiles: {
+    service: required('VITE_TILE_URL_SERVICE'),
+    public: required('VITE_TILE_URL_PUBLIC'),
+  },
+  /** The older collection-point host (plain HTTP). */
+  pointsBase: required('VITE_POINTS_BASE'),
+  versionName: required('VITE_VERSION_NAME') || '0.0.0',
+  buildNumber: required('VITE_BUILD_NUMBER') || '0',
+  /** A browser-test build: platform doubles and test hooks are compiled in. */
+  e2e: env.VITE_E2E === 'true',
+} as const;

@@ -1,0 +1,102 @@
+import { describe, expect, it, vi } from 'vitest';
+
+import { amountFormat, parseAmount, persianDigits } from './amountFormat';
+import { EnumValues } from './EnumValues';
+import { imageUrl } from './imageBase';
+import { deviceClassOf } from './ScreenScaler';
+import { splashTarget } from './SplashScreen';
+import { Timezone, timezoneText, timezoneValues } from './Timezone';
+import { walletRefreshSignal } from './walletRefreshSignal';
+
+vi.mock('#assets/img/bazyaftlogo.png', () => ({ default: 'logo.png' }));
+
+const plain = (s: string) => s.replace(/[\u200e\u200f]/g, '');
+
+describe('amounts', () => {
+  it.each([
+    [0, '۰'],
+    [999, '۹۹۹'],
+    [1000, '۱٬۰۰۰'],
+    [1234567, '۱٬۲۳۴٬۵۶۷'],
+    [1500.6, '۱٬۵۰۱'],
+  ])('formats %s as %s', (amount, text) => {
+    expect(plain(amountFormat(amount))).toBe(text);
+  });
+
+  it.each([
+    ['1,000', 1000],
+    ['۱٬۲۳۴', 1234],
+    ['٥٠٠', 500],
+    ['12 000', 12000],
+    ['', undefined],
+    ['12.5', undefined],
+    ['abc', undefined],
+  ])('reads %j as %s', (text, amount) => {
+    expect(parseAmount(text)).toBe(amount);
+  });
+
+  it('writes Persian digits', () => {
+    expect(persianDigits(2026)).toBe('۲۰۲۶');
+  });
+});
+
+describe('EnumValues', () => {
+  it('maps wire texts both ways and gives none for unknown ones', () => {
+    expect(timezoneValues.fromWire('Asia/Tehran')).toBe(Timezone.ASIA_TEHRAN);
+    expect(timezoneValues.fromWire('Europe/Berlin')).toBeUndefined();
+    expect(timezoneValues.fromWire(undefined)).toBeUndefined();
+    expect(timezoneValues.toWire(Timezone.ASIA_TEHRAN)).toBe('Asia/Tehran');
+    expect(timezoneValues.toWire(null)).toBeNull();
+    expect(timezoneText(Timezone.ASIA_TEHRAN)).toBe('Timezone.ASIA_TEHRAN');
+  });
+
+  it('never takes inherited names for wire texts', () => {
+    const values = new EnumValues<'A'>({ a: 'A' });
+    expect(values.fromWire('toString')).toBeUndefined();
+    expect(values.reverse).toBe(values.reverse);
+  });
+});
+
+describe('picture addresses', () => {
+  it.each([
+    ['a.png', 'https://img.test/profiles/a.png'],
+    ['dir/a b.png', 'https://img.test/profiles/dir/a%20b.png'],
+    ['../../secret?x=1', 'https://img.test/profiles/secret%3Fx%3D1'],
+  ])('puts %j inside its folder', (name, url) => {
+    expect(imageUrl('profiles/', name, 'https://img.test/')).toBe(url);
+  });
+});
+
+describe('small rules', () => {
+  it.each([
+    [599, 900, 'phone'],
+    [900, 599, 'phone'],
+    [600, 1000, 'tablet'],
+  ])('a %sx%s screen is a %s', (w, h, cls) => {
+    expect(deviceClassOf(w, h)).toBe(cls);
+  });
+
+  it.each([
+    [undefined, undefined, 'intro'],
+    [undefined, '050101', 'intro'],
+    ['tok', 'null', 'region'],
+    ['tok', undefined, 'home'],
+    ['tok', '050101', 'home'],
+  ])('the splash with token %s and state %s leads to %s', (token, state, target) => {
+    expect(splashTarget(token, state)).toBe(target);
+  });
+
+  it('the event bus reaches only current listeners, and a failing one does not stop the rest', () => {
+    const early = vi.fn();
+    walletRefreshSignal.add(4); // nobody listens: lost
+    const offBad = walletRefreshSignal.listen(() => {
+      throw new Error('boom');
+    });
+    const off = walletRefreshSignal.listen(early);
+    walletRefreshSignal.add(10);
+    off();
+    offBad();
+    walletRefreshSignal.add(6);
+    expect(early.mock.calls).toEqual([[10]]);
+  });
+});

@@ -1,0 +1,168 @@
+import { config } from './config';
+import { log } from './logger';
+import { SessionStore } from './SessionStore';
+
+/**
+ * The one way the app talks to the service's HTTP API: POST to the API base plus a path,
+ * the bearer token of the session, and form fields. Each subsystem's api.ts names its
+ * operations with it; nothing else builds requests.
+ */
+
+export type FieldValue = string | number | boolean | null | undefined;
+export type Fields = Record<string, FieldValue>;
+
+export interface RequestOptions {
+  /** Form fields (URL-encoded, or text parts of a multipart body). */
+  fields?: Fields;
+  /** "form" (default), "none" for header-only calls, "multipart" for uploads, "json" for JSON bodies. */
+  body?: 'form' | 'none' | 'multipart' | 'json';
+  /** Files of a multipart body, by part name. */
+  files?: Record<string, { blob: Blob; fileName: string }>;
+  /** A JSON body, with body "json". */
+  json?: unknown;
+  /**
+   * "bearer" (default): `Authorization: Bearer <token>`. "fixedToken": no Authorization, the
+   * build's fixed API token goes as the form field `api_token` instead.
+   */
+  auth?: 'bearer' | 'fixedToken';
+  /** Adds `Accept: application/json`. */
+  acceptJson?: boolean;
+  /** Another base than the API's (the realtime server, the older collection-point host). */
+  base?: string;
+  /** Aborts the request after this long; the API's own calls have none. */
+  timeoutMs?: number;
+}
+
+export class ReplyDecodeError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'ReplyDecodeError';
+  }
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+function declaredCharset(contentType: string): string | undefined {
+  const match = /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
+  return match?.[1]?.toLowerCase();
+}
+
+/** A reply as it arrived: status, headers and the body's bytes, decoded on demand. */
+export class ApiReply {
+  constructor(
+    readonly status: number,
+    readonly contentType: string,
+    readonly bytes: Uint8Array,
+  ) {}
+
+  get ok(): boolean {
+    return this.status === 200;
+  }
+
+  /** The body as strict UTF-8; malformed bytes are an error. */
+  text(): string {
+    try {
+      return strictUtf8.decode(this.bytes);
+    } catch {
+      throw new ReplyDecodeError('The reply is not valid UTF-8', this.status);
+    }
+  }
+
+  /**
+   * The body in the charset its content type declares. When none is declared the text is read
+   * as UTF-8: the service's Persian texts would be garbled as Latin-1.
+   */
+  declaredText(): string {
+    const charset = declaredCharset(this.contentType);
+    if (!charset || charset === 'utf-8' || charset === 'utf8') return this.text();
+    try {
+      return new TextDecoder(charset).decode(this.bytes);
+    } catch {
+      throw new ReplyDecodeError(`Unknown charset ${charset}`, this.status);
+    }
+  }
+
+  /** The body as UTF-8 text, then JSON. */
+  json(): unknown {
+    return parseJson(this.text(), this.status);
+  }
+
+  /** The body in its declared charset, then JSON. */
+  declaredJson(): unknown {
+    return parseJson(this.declaredText(), this.status);
+  }
+}
+
+function parseJson(text: string, status: number): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new ReplyDecodeError('The reply is not JSON', status);
+  }
+}
+
+function textOf(value: FieldValue): string {
+  if (value === null || value === undefined) return 'null';
+  return String(value);
+}
+
+/** A stored session value for a form field: its text, or "null" when none is stored. */
+export const stored = SessionStore.field;
+
+function buildBody(options: RequestOptions, fields: Fields): { body: BodyInit | undefined; contentType?: string } {
+  switch (options.body ?? 'form') {
+    case 'none':
+      return { body: undefined };
+    case 'json':
+      return { body: JSON.stringify(options.json ?? fields), contentType: 'application/json' };
+    case 'multipart': {
+      const form = new FormData();
+      for (const [k, v] of Object.entries(fields)) form.append(k, textOf(v));
+      for (const [k, f] of Object.entries(options.files ?? {})) form.append(k, f.blob, f.fileName);
+      // fetch sets the multipart boundary itself.
+      return { body: form };
+    }
+    case 'form': {
+      const params = new URLSearchParams();
+      for (const [k, v] of Object.entries(fields)) params.append(k, textOf(v));
+      return { body: params.toString(), contentType: 'application/x-www-form-urlencoded;charset=UTF-8' };
+    }
+  }
+}
+
+/** Posts one operation of the service and returns its raw reply. Transport errors reach the caller. */
+export async function apiPost(path: string, options: RequestOptions = {}): Promise<ApiReply> {
+  const auth = options.auth ?? 'bearer';
+  const fields: Fields = { ...(options.fields ?? {}) };
+  const headers: Record<string, string> = {};
+  if (auth === 'bearer') headers.Authorization = `Bearer ${SessionStore.field('token')}`;
+  else fields.api_token = config.fixedApiToken;
+  if (options.acceptJson) headers.Accept = 'application/json';
+
+  const { body, contentType } = buildBody(options, fields);
+  if (contentType) headers['Content-Type'] = contentType;
+
+  const url = (options.base ?? config.apiBase) + path;
+  log.debug(`POST ${path}`, options.body === 'json' ? options.json : fields);
+
+  const controller = options.timeoutMs ? new AbortController() : undefined;
+  const timer = controller ? setTimeout(() => controller.abort(), options.timeoutMs) : undefined;
+  try {
+    const init: RequestInit = { method: 'POST', headers, cache: 'no-store' };
+    if (body !== undefined) init.body = body;
+    if (controller) init.signal = controller.signal;
+    const response = await fetch(url, init);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return new ApiReply(response.status, response.headers.get('content-type') ?? '', bytes);
+  } finally {
+    if (timer) clearTimeout(timer);
+  }
+}
+
+/** True when a reply's `status` says the service refused ("notok", "notOk", "deny"). */
+export function isRefusal(status: unknown): boolean {
+  return typeof status === 'string' && ['notok', 'deny'].includes(status.toLowerCase());
+}

@@ -1,0 +1,24 @@
+import { AppColors } from '#/core/ui/AppColors';
+import { showOverlay } from '#/platform/navigation';
+
+import { DialogButton, DialogFrame, DialogGap } from './DialogFrame';
+
+export interface MessageDialogProps {
+  message: string;
+  close: () => void;
+}
+
+export function MessageDialog({ message, close }: MessageDialogProps) {
+  return (
+    <DialogFrame icon="notice" iconColor={AppColors.green}>
+      <p className="dialog-text dialog-text--message">{message}</p>
+      <DialogGap size={15} />
+      <DialogButton label="باشه" onClick={close} />
+    </DialogFrame>
+  );
+}
+
+/** Shows a message with a button that closes it; completes when it closes. */
+export function showMessageDialog(message: string): Promise<void> {
+  return showOverlay((close) => <MessageDialog message={message} close={close} />);
+}

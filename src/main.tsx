@@ -1,0 +1,53 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import 'vazirmatn/Vazirmatn-Variable-font-face.css';
+import './theme.css';
+
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+
+import { AppRoot } from '#/core/AppRoot';
+import { config } from '#/core/config';
+import { initTranslations } from '#/core/i18n';
+import { useLanguageHolder } from '#/core/holders';
+import { log } from '#/core/logger';
+import { prepareApp } from '#/core/startup';
+import { connectBackButton } from '#/platform/navigation';
+
+async function main(): Promise<void> {
+  // Browser-test builds swap the platform for doubles before anything touches it; release
+  // builds compile this branch away.
+  // (The literal env test lets the bundler drop the import.)
+  if (import.meta.env.VITE_E2E === 'true') await import('#/platform/testing/install').then((m) => m.installTestPlatform());
+
+  setupIonicReact({
+    mode: 'md',
+    // The back button goes through the navigation service, which knows about dialogs.
+    hardwareBackButton: false,
+    animated: !config.e2e,
+  });
+  await prepareApp();
+  connectBackButton();
+
+  const root = createRoot(document.getElementById('root') as HTMLElement);
+  try {
+    const i18n = await initTranslations(useLanguageHolder.getState().locale);
+    root.render(
+      <StrictMode>
+        <AppRoot i18n={i18n} />
+      </StrictMode>,
+    );
+  } catch (e) {
+    log.error('the translation table could not be loaded', e);
+    // Without a table there is no text to show but this one.
+    root.render(<div className="app-failed">بازیافت — Bazyaft</div>);
+  }
+}
+
+void main();

@@ -1,0 +1,56 @@
+import { App } from '@capacitor/app';
+import { Device } from '@capacitor/device';
+
+import { config } from '#/core/config';
+
+import { isNative } from './native';
+
+export interface PackageInfo {
+  versionName: string;
+  buildNumber: string;
+}
+
+export interface DeviceInfo {
+  /** Android SDK level as text ("0" off the phone). */
+  sdkLevel: string;
+  brand: string;
+  model: string;
+}
+
+/** The installed package and the phone it runs on. */
+export interface AppInfoSource {
+  packageInfo(): Promise<PackageInfo>;
+  deviceInfo(): Promise<DeviceInfo>;
+}
+
+const capacitorInfo: AppInfoSource = {
+  packageInfo: async () => {
+    const info = await App.getInfo();
+    return { versionName: info.version, buildNumber: info.build };
+  },
+  deviceInfo: async () => {
+    const info = await Device.getInfo();
+    return {
+      sdkLevel: String(info.androidSDKVersion ?? 0),
+      brand: info.manufacturer,
+      model: info.model,
+    };
+  },
+};
+
+// Off the phone the package facts are the build's own.
+const webInfo: AppInfoSource = {
+  packageInfo: async () => ({ versionName: config.versionName, buildNumber: config.buildNumber }),
+  deviceInfo: async () => ({ sdkLevel: '0', brand: 'web', model: navigator.platform || 'browser' }),
+};
+
+let current: AppInfoSource | null = null;
+
+export function appInfo(): AppInfoSource {
+  current ??= isNative() ? capacitorInfo : webInfo;
+  return current;
+}
+
+export function setAppInfoSource(next: AppInfoSource): void {
+  current = next;
+}

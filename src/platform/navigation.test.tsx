@@ -1,0 +1,95 @@
+import { setupIonicReact } from '@ionic/react';
+import { act, render, screen } from '@testing-library/react';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+import { setAppLifecycle } from './appLifecycle';
+import { closeAllOverlays, handleBackButton, navigation, NavigationHost, setPageBackHandler, showOverlay, usePage } from './navigation';
+import { FakeLifecycle } from './testing/doubles';
+
+function Root() {
+  return <div>root page</div>;
+}
+
+function Page({ name }: { name: string }) {
+  const page = usePage();
+  return (
+    <button type="button" onClick={() => void page.close(`result of ${name}`)}>
+      {name}
+    </button>
+  );
+}
+
+const lifecycle = new FakeLifecycle();
+
+beforeAll(() => {
+  setupIonicReact({ animated: false });
+  setAppLifecycle(lifecycle);
+});
+
+async function mount(): Promise<void> {
+  render(<NavigationHost root={Root} />);
+  expect(await navigation.length()).toBe(1);
+}
+
+describe('the navigation service', () => {
+  it('pushes pages with their arguments and hands the closing result to the waiting caller', async () => {
+    await mount();
+    const closed = navigation.pushAndWait<{ name: string }, string>(Page, { name: 'edit' });
+    expect(await screen.findByText('edit')).toBeTruthy();
+    await act(async () => screen.getByText('edit').click());
+    await expect(closed).resolves.toBe('result of edit');
+    expect(await navigation.length()).toBe(1);
+  });
+
+  it('pops several pages but never the first one, and settles every wait', async () => {
+    await mount();
+    const waits = [navigation.pushAndWait(Page, { name: 'a' })];
+    await new Promise((r) => setTimeout(r, 0));
+    waits.push(navigation.pushAndWait(Page, { name: 'b' }));
+    await screen.findByText('b');
+    expect(await navigation.pop(5)).toBe(2);
+    await Promise.all(waits);
+    expect(await navigation.length()).toBe(1);
+    expect(await navigation.pop()).toBe(0);
+  });
+
+  it('replaces the whole stack', async () => {
+    await mount();
+    const wait = navigation.pushAndWait(Page, { name: 'a' });
+    await screen.findByText('a');
+    await navigation.replaceStack(Page, { name: 'fresh' });
+    await wait;
+    expect(await navigation.length()).toBe(1);
+    expect(await screen.findByText('fresh')).toBeTruthy();
+  });
+
+  it('routes the back button: overlay first, then a page handler, then pop, then leave the app', async () => {
+    await mount();
+    lifecycle.exits = 0;
+    await navigation.push(Page, { name: 'a' });
+    await screen.findByText('a');
+
+    const closed = showOverlay(() => <p>dialog</p>);
+    await screen.findByText('dialog');
+    await act(() => handleBackButton());
+    await closed;
+    expect(screen.queryByText('dialog')).toBeNull();
+    expect(await navigation.length()).toBe(2);
+
+    void showOverlay(() => <p>stuck</p>, { backClosable: false });
+    await screen.findByText('stuck');
+    await act(() => handleBackButton());
+    expect(screen.queryByText('stuck')).not.toBeNull();
+    expect(await navigation.length()).toBe(2);
+    act(() => closeAllOverlays());
+
+    let consumed = 0;
+    setPageBackHandler((await navigation.topId()) ?? -1, () => ++consumed === 1);
+    await act(() => handleBackButton()); // consumed by the page
+    expect(await navigation.length()).toBe(2);
+    await act(() => handleBackButton()); // handler declines: pop
+    expect(await navigation.length()).toBe(1);
+    await act(() => handleBackButton()); // only page: leave
+    expect(lifecycle.exits).toBe(1);
+  });
+});

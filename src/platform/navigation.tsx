@@ -1,0 +1,336 @@
+import { IonNav, IonSpinner } from '@ionic/react';
+import { type ComponentType, createContext, type ReactNode, Suspense, useCallback, useContext, useMemo } from 'react';
+import { create } from 'zustand';
+
+import { appLifecycle } from './appLifecycle';
+
+/**
+ * The app's page stack, usable from screens and from outside them (push handlers).
+ * Pages are pushed with their arguments; a caller can await a page's closing and its result.
+ * Dialogs and sheets are overlays above the current page, not pages of the stack.
+ */
+
+type Props = Record<string, unknown>;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Screen<P = any> = ComponentType<P>;
+
+interface Entry {
+  result: unknown;
+  resolve: ((result: unknown) => void) | null;
+  /** False until the page's push has completed: a stack read taken before then may lack it. */
+  placed: boolean;
+}
+
+const NAV_ID = '__navId';
+
+let navEl: HTMLIonNavElement | null = null;
+let markReady: () => void = () => {};
+let ready = new Promise<void>((resolve) => {
+  markReady = resolve;
+});
+
+const entries = new Map<number, Entry>();
+let nextId = 1;
+
+interface PageHandle {
+  id: number;
+}
+
+const PageContext = createContext<PageHandle | null>(null);
+
+function PageLoading() {
+  return (
+    <div className="page-loading">
+      <IonSpinner name="crescent" />
+    </div>
+  );
+}
+
+function NavPage({ id, component: C, props }: { id: number; component: Screen; props: Props }) {
+  const handle = useMemo(() => ({ id }), [id]);
+  return (
+    <PageContext.Provider value={handle}>
+      <Suspense fallback={<PageLoading />}>
+        <C {...props} />
+      </Suspense>
+    </PageContext.Provider>
+  );
+}
+
+// ion-nav's React delegate calls the component as a plain function, so what it gets must not
+// use hooks itself: it returns an element of the real page.
+function pageFactory(component: Screen) {
+  return (params: Props) => {
+    const { [NAV_ID]: id, ...props } = params;
+    return <NavPage id={id as number} component={component} props={props} />;
+  };
+}
+
+function newEntry(placed = false): number {
+  const id = nextId++;
+  entries.set(id, { result: undefined, resolve: null, placed });
+  return id;
+}
+
+function markPlaced(id: number): void {
+  const entry = entries.get(id);
+  if (entry) entry.placed = true;
+}
+
+async function nav(): Promise<HTMLIonNavElement> {
+  await ready;
+  if (!navEl) throw new Error('navigation is not mounted');
+  return navEl;
+}
+
+async function liveIds(el: HTMLIonNavElement): Promise<number[]> {
+  const ids: number[] = [];
+  const length = await el.getLength();
+  for (let i = 0; i < length; i++) {
+    const view = await el.getByIndex(i);
+    const id = (view?.params as Props | undefined)?.[NAV_ID];
+    if (typeof id === 'number') ids.push(id);
+  }
+  return ids;
+}
+
+// Settles the waits of pages that have left the stack, however they left it.
+async function settleClosed(): Promise<void> {
+  if (!navEl) return;
+  const candidates = [...entries].filter(([, entry]) => entry.placed);
+  const live = new Set(await liveIds(navEl));
+  for (const [id, entry] of candidates) {
+    if (!live.has(id) && entries.get(id) === entry) {
+      entries.delete(id);
+      entry.resolve?.(entry.result);
+    }
+  }
+}
+
+async function push<P>(component: Screen<P>, props?: P): Promise<number> {
+  const el = await nav();
+  const id = newEntry();
+  await el.push(pageFactory(component as Screen), { ...(props as Props), [NAV_ID]: id });
+  markPlaced(id);
+  return id;
+}
+
+export const navigation = {
+  /** Pushes a page with its arguments. */
+  async push<P>(component: Screen<P>, props?: P): Promise<void> {
+    await push(component, props);
+  },
+
+  /** Pushes a page and completes when it leaves the stack, with the result it closed with. */
+  async pushAndWait<P, R = unknown>(component: Screen<P>, props?: P): Promise<R | undefined> {
+    const id = await push(component, props);
+    const entry = entries.get(id);
+    if (!entry) return undefined;
+    return new Promise<R | undefined>((resolve) => {
+      entry.resolve = resolve as (r: unknown) => void;
+    });
+  },
+
+  /** Pops up to `count` pages; the first page of the stack is never popped. */
+  async pop(count = 1): Promise<number> {
+    const el = await nav();
+    const length = await el.getLength();
+    const n = Math.min(count, length - 1);
+    if (n <= 0) return 0;
+    if (n === 1) await el.pop();
+    else await el.popTo(length - 1 - n);
+    await settleClosed();
+    return n;
+  },
+
+  /** Replaces the whole stack with one page. */
+  async replaceStack<P>(component: Screen<P>, props?: P): Promise<void> {
+    const el = await nav();
+    const id = newEntry();
+    await el.setRoot(pageFactory(component as Screen), { ...(props as Props), [NAV_ID]: id });
+    markPlaced(id);
+    await settleClosed();
+  },
+
+  async length(): Promise<number> {
+    return (await nav()).getLength();
+  },
+
+  async canGoBack(): Promise<boolean> {
+    return (await nav()).canGoBack();
+  },
+
+  /** Pops the current page, or leaves the app when it is the only one. */
+  async goBackOrExit(): Promise<void> {
+    if ((await navigation.pop(1)) === 0) await appLifecycle().exit();
+  },
+
+  /** Closes one page with a result for whoever awaits it. */
+  async close(id: number, result?: unknown): Promise<void> {
+    const el = await nav();
+    const entry = entries.get(id);
+    if (entry) entry.result = result;
+    const ids = await liveIds(el);
+    const index = ids.indexOf(id);
+    if (index <= 0 && ids.length <= 1) return;
+    if (index === ids.length - 1) await el.pop();
+    else if (index > 0) await el.removeIndex(index);
+    await settleClosed();
+  },
+
+  async topId(): Promise<number | undefined> {
+    const ids = await liveIds(await nav());
+    return ids[ids.length - 1];
+  },
+};
+
+/** The page a component is rendered in. */
+export function usePage() {
+  const handle = useContext(PageContext);
+  return useMemo(
+    () => ({
+      id: handle?.id ?? 0,
+      close: (result?: unknown) => (handle ? navigation.close(handle.id, result) : Promise.resolve()),
+      isTop: async () => handle !== null && (await navigation.topId()) === handle.id,
+    }),
+    [handle],
+  );
+}
+
+// ---- Overlays: dialogs and sheets above the current page ----
+
+export interface OverlayOptions {
+  /** A tap outside closes it (default true). */
+  dismissible?: boolean;
+  /** The back button closes it (default true); when false, back does nothing while it shows. */
+  backClosable?: boolean;
+  className?: string;
+}
+
+interface Overlay extends Required<Omit<OverlayOptions, 'className'>> {
+  id: number;
+  className: string;
+  render: (close: () => void) => ReactNode;
+  done: () => void;
+}
+
+interface OverlayState {
+  overlays: Overlay[];
+}
+
+export const useOverlays = create<OverlayState>(() => ({ overlays: [] }));
+
+let nextOverlayId = 1;
+
+function closeOverlay(id: number): void {
+  const overlay = useOverlays.getState().overlays.find((o) => o.id === id);
+  if (!overlay) return;
+  useOverlays.setState((s) => ({ overlays: s.overlays.filter((o) => o.id !== id) }));
+  overlay.done();
+}
+
+/** Shows a dialog above the current page; completes when it closes. */
+export function showOverlay(render: (close: () => void) => ReactNode, options: OverlayOptions = {}): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const id = nextOverlayId++;
+    const overlay: Overlay = {
+      id,
+      render,
+      dismissible: options.dismissible ?? true,
+      backClosable: options.backClosable ?? true,
+      className: options.className ?? '',
+      done: resolve,
+    };
+    useOverlays.setState((s) => ({ overlays: [...s.overlays, overlay] }));
+  });
+}
+
+export function closeAllOverlays(): void {
+  for (const o of [...useOverlays.getState().overlays]) closeOverlay(o.id);
+}
+
+function OverlayHost() {
+  const overlays = useOverlays((s) => s.overlays);
+  return (
+    <>
+      {overlays.map((o) => {
+        const close = () => closeOverlay(o.id);
+        return (
+          <div key={o.id} className={`app-overlay ${o.className}`} role="presentation">
+            <div
+              className="app-overlay-backdrop"
+              data-testid="overlay-backdrop"
+              onClick={() => {
+                if (o.dismissible) close();
+              }}
+            />
+            <div className="app-overlay-content">{o.render(close)}</div>
+          </div>
+        );
+      })}
+    </>
+  );
+}
+
+// ---- The back button ----
+
+type BackHandler = () => boolean;
+const backHandlers = new Map<number, BackHandler>();
+
+/** Lets the page with this id take the back button while it is on top; return true to consume it. */
+export function setPageBackHandler(pageId: number, handler: BackHandler | null): void {
+  if (handler) backHandlers.set(pageId, handler);
+  else backHandlers.delete(pageId);
+}
+
+export async function handleBackButton(): Promise<void> {
+  const overlays = useOverlays.getState().overlays;
+  const top = overlays[overlays.length - 1];
+  if (top) {
+    if (top.backClosable) closeOverlay(top.id);
+    return;
+  }
+  const topId = await navigation.topId();
+  const handler = topId === undefined ? undefined : backHandlers.get(topId);
+  if (handler?.()) return;
+  await navigation.goBackOrExit();
+}
+
+// ---- The host ----
+
+export function NavigationHost({ root }: { root: Screen }) {
+  // The root must keep its identity: a new function would re-root the stack on every render.
+  const rootFn = useMemo(() => pageFactory(root), [root]);
+  const rootParams = useMemo(() => ({ [NAV_ID]: newEntry(true) }), []);
+  const attach = useCallback((el: HTMLIonNavElement | null) => {
+    if (!el || el === navEl) return;
+    navEl = el;
+    // Calls made before the root page is on the stack wait for it.
+    ready = new Promise<void>((resolve) => {
+      markReady = resolve;
+    });
+    const onChange = () => {
+      if (navEl === el) markReady();
+      void settleClosed();
+    };
+    el.addEventListener('ionNavDidChange', onChange);
+    void el.getLength().then((length) => {
+      if (length > 0 && navEl === el) markReady();
+    });
+    return () => {
+      el.removeEventListener('ionNavDidChange', onChange);
+      if (navEl === el) navEl = null;
+    };
+  }, []);
+  return (
+    <>
+      <IonNav ref={attach} root={rootFn} rootParams={rootParams} />
+      <OverlayHost />
+    </>
+  );
+}
+
+/** Connects the hardware back button; returns the disconnect. */
+export function connectBackButton(): () => void {
+  return appLifecycle().onBackButton(() => void handleBackButton());
+}
