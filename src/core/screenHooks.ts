@@ -1,0 +1,38 @@
+import { useEffect, useRef } from 'react';
+
+import { appLifecycle } from '#/platform/appLifecycle';
+
+import { walletRefreshSignal } from './walletRefreshSignal';
+
+/**
+ * Whether the screen is still shown. Reply handlers, event-bus values and app resumes that
+ * arrive after the screen was removed check it and do nothing.
+ */
+export function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** Runs the handler each time the app returns to the foreground while the screen is shown. */
+export function useAppResume(handler: () => void): void {
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => appLifecycle().onResume(() => latest.current()), []);
+}
+
+/** Runs the handler for each value on the app event bus while the screen is shown. */
+export function useWalletRefreshSignal(handler: (value: number) => void): void {
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => walletRefreshSignal.listen((value) => latest.current(value)), []);
+}
