@@ -17,8 +17,17 @@ export interface ServiceContext {
   sessionOf(request: FastifyRequest, opts?: { allowExpired?: boolean }): SessionRow | null;
 }
 
-/** One subsystem's API routes, registered inside the "/api" scope (paths without the prefix). */
-export type ApiRoutes = (api: FastifyInstance, ctx: ServiceContext) => void;
+/** Test-control routes of one subsystem, registered inside the "/__test" scope. */
+export type TestRoutes = (app: FastifyInstance, ctx: ServiceContext) => void;
+
+/**
+ * One subsystem's API routes, registered inside the "/api" scope (paths without the prefix),
+ * with the test-control routes that steer its data, if it has any.
+ */
+export interface ApiRoutes {
+  (api: FastifyInstance, ctx: ServiceContext): void;
+  testRoutes?: TestRoutes;
+}
 
 export function bearerOf(request: FastifyRequest): string | undefined {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');

@@ -6,7 +6,7 @@ export interface RecordedRequest {
   /** The API path without the "/api/" prefix, e.g. "refresh_token" or "V3/get_day_times". */
   path: string;
   headers: { authorization?: string; accept?: string; 'content-type'?: string };
-  /** Form fields as texts; empty for a bodiless or (for now) multipart request. */
+  /** Form fields as texts (a multipart body's text parts); empty for a bodiless request. */
   fields: Record<string, string>;
   /** Epoch milliseconds. */
   at: number;

@@ -133,7 +133,13 @@ export function resetDatabase(db: Database, nowS: number): void {
         .all();
       for (const { name } of tables) db.exec(`DROP TABLE "${name}"`);
       db.exec(SCHEMA);
+      db.exec(HOME_SCHEMA);
+      db.exec(ACCOUNT_SCHEMA);
+      db.exec(REQUESTS_SCHEMA);
       seedDemoData(db, nowS);
+      seedHomeData(db);
+      seedAccountData(db);
+      seedRequestsData(db);
     })();
   } finally {
     db.pragma('foreign_keys = ON');
@@ -274,4 +280,350 @@ export function pushTokenOf(
       'SELECT token, state FROM push_tokens WHERE user_id = ?',
     )
     .get(userId);
+}
+
+// ---- The home shell: feature switches, app versions, the user log, sound settings, the
+// inbox, the ranking and the club's motivations. ----
+
+const HOME_SCHEMA = `
+CREATE TABLE feature_settings (
+  state TEXT PRIMARY KEY,
+  id INTEGER NOT NULL,
+  transfer TEXT, deposit TEXT, addmoney TEXT, timetable TEXT, days TEXT, guild TEXT,
+  extra TEXT, paid_by_wallet TEXT, pass_required TEXT, recycle_stations TEXT, charity TEXT,
+  find_address TEXT, quick_collect TEXT, morva_wallet TEXT, map TEXT, elit TEXT,
+  profile_lock TEXT, tarn_wallet TEXT
+);
+CREATE TABLE app_versions (
+  id INTEGER PRIMARY KEY,
+  tag TEXT NOT NULL UNIQUE,
+  version TEXT NOT NULL,
+  description TEXT NOT NULL,
+  force INTEGER NOT NULL DEFAULT 0,
+  version_name TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE TABLE user_logs (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL,
+  state TEXT, lat TEXT, lng TEXT, ver_os TEXT, ver_app TEXT, build_number TEXT, tag TEXT, brand TEXT,
+  at INTEGER NOT NULL
+);
+CREATE TABLE user_settings (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  value TEXT NOT NULL,
+  PRIMARY KEY (user_id, name)
+);
+CREATE TABLE inbox_messages (
+  id INTEGER PRIMARY KEY,
+  -- NULL: a public notice for everybody.
+  user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  body TEXT,
+  seen INTEGER NOT NULL DEFAULT 0,
+  -- The service's local time, "2024-06-29 11:55:52.000000".
+  created_at TEXT NOT NULL
+);
+CREATE TABLE ranking_entries (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER,
+  mobile TEXT,
+  name TEXT,
+  family TEXT,
+  rank_score INTEGER NOT NULL,
+  pic TEXT,
+  no_of_recycles INTEGER NOT NULL DEFAULT 0,
+  total_volume INTEGER NOT NULL DEFAULT 0,
+  total_price INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE motivations (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  site TEXT,
+  description TEXT,
+  picture TEXT,
+  point INTEGER NOT NULL,
+  number_of_codes INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+`;
+
+/** The version the stand-in offers at first: the test build's own, so no update is offered. */
+export const SEED_APP_VERSION = { version: '1', description: 'رفع اشکالات و بهبود سرعت', version_name: '1.0.0' };
+
+const SWITCH_COLUMNS = [
+  'transfer', 'deposit', 'addmoney', 'timetable', 'days', 'guild', 'extra', 'paid_by_wallet',
+  'pass_required', 'recycle_stations', 'charity', 'find_address', 'quick_collect', 'morva_wallet',
+  'map', 'elit', 'profile_lock', 'tarn_wallet',
+] as const;
+
+export const DEMO_INBOX = [
+  { id: 3, user_id: DEMO_USER.id, title: 'خوش آمدید', body: 'از همراهی شما در جداسازی پسماند سپاسگزاریم.', seen: 0, created_at: '2024-06-29 11:55:52.000000' },
+  { id: 2, user_id: DEMO_USER.id, title: 'جمع‌آوری انجام شد', body: 'پسماند شما جمع‌آوری و مبلغ آن به کیف پولتان واریز شد.', seen: 0, created_at: '2024-06-20 09:10:00.000000' },
+  { id: 1, user_id: DEMO_USER.id, title: 'ثبت‌نام', body: 'حساب شما ساخته شد.', seen: 1, created_at: '2024-06-01 08:00:00.000000' },
+  { id: 10, user_id: null, title: 'اطلاعیه', body: 'جمع‌آوری روزهای تعطیل انجام نمی‌شود.', seen: 0, created_at: '2024-06-25 10:00:00.000000' },
+] as const;
+
+function seedHomeData(db: Database): void {
+  const switches = (on: readonly string[], map: string) =>
+    Object.fromEntries(SWITCH_COLUMNS.map((c) => [c, c === 'map' ? map : on.includes(c) ? 'true' : 'false']));
+  upsertRow(db, 'feature_settings', 'state', {
+    state: '050101',
+    id: 1,
+    ...switches(['transfer', 'addmoney', 'find_address', 'quick_collect', 'charity'], 'orta'),
+  });
+  upsertRow(db, 'feature_settings', 'state', {
+    state: '110011',
+    id: 2,
+    ...switches(['transfer', 'addmoney', 'pass_required', 'elit', 'profile_lock'], 'google'),
+  });
+  upsertRow(db, 'app_versions', 'id', {
+    id: 1,
+    tag: 'bazyaft',
+    ...SEED_APP_VERSION,
+    created_at: '2024-06-01T08:00:00.000000Z',
+    updated_at: '2024-06-01T08:00:00.000000Z',
+  });
+  for (const message of DEMO_INBOX) upsertRow(db, 'inbox_messages', 'id', { ...message });
+  const ranked = [
+    { id: 1, user_id: 7, mobile: '09120000007', name: 'مریم', family: 'احمدی', rank_score: 980, no_of_recycles: 41 },
+    { id: 2, user_id: 8, mobile: '09120000008', name: 'علی', family: 'کریمی', rank_score: 870, no_of_recycles: 35 },
+    { id: 3, user_id: DEMO_USER.id, mobile: DEMO_USER.mobile, name: DEMO_USER.name, family: DEMO_USER.family, rank_score: 420, no_of_recycles: 12 },
+  ];
+  for (const entry of ranked) upsertRow(db, 'ranking_entries', 'id', entry);
+  const motivations = [
+    { id: 1, title: 'تخفیف خرید کتاب', site: 'https://books.example', description: 'ده درصد تخفیف', picture: 'book.png', point: 200 },
+    { id: 2, title: 'بلیت سینما', site: 'https://cinema.example', description: 'یک بلیت رایگان', picture: 'cinema.png', point: 500 },
+  ];
+  for (const m of motivations) {
+    upsertRow(db, 'motivations', 'id', { ...m, number_of_codes: 10, created_at: '2024-06-29 11:55:52', updated_at: '2024-06-29 11:55:52' });
+  }
+}
+
+// ---- Sign-in and account: the codes sent by SMS, refused numbers, what users said about
+// themselves, the categories and legal types offered, and more areas to search. ----
+
+const ACCOUNT_SCHEMA = `
+CREATE TABLE sms_codes (
+  mobile TEXT PRIMARY KEY,
+  code TEXT NOT NULL,
+  -- The app signature the code was requested with ("" when the app had none yet).
+  signature TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,
+  failed_attempts INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE refused_mobiles (
+  mobile TEXT PRIMARY KEY,
+  message TEXT NOT NULL
+);
+CREATE TABLE account_profiles (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  job INTEGER,
+  jobb TEXT,
+  melliid TEXT,
+  address TEXT,
+  -- 'household' or 'business' once the user has said; NULL before.
+  user_type TEXT,
+  introducer TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE user_categories (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  pub INTEGER NOT NULL DEFAULT 1
+);
+CREATE TABLE legal_types (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL
+);
+`;
+
+/** A number the service refuses to send a code to, with the message it answers. */
+export const REFUSED_MOBILE = { mobile: '09990000000', message: 'این شماره موبایل مسدود شده است. با پشتیبانی تماس بگیرید.' };
+
+export const USER_CATEGORIES = [
+  { id: 1, title: 'خانوار' },
+  { id: 2, title: 'مغازه و واحد صنفی' },
+  { id: 3, title: 'اداره و سازمان' },
+  { id: 4, title: 'مدرسه و دانشگاه' },
+  { id: 5, title: 'رستوران و تالار' },
+] as const;
+
+export const LEGAL_TYPES = [
+  { id: 1, title: 'فروشگاه' },
+  { id: 2, title: 'رستوران و کافه' },
+  { id: 3, title: 'شرکت خصوصی' },
+  { id: 4, title: 'اداره دولتی' },
+] as const;
+
+// Cities and villages of several provinces, so a search by part of a name finds a few.
+export const MORE_AREAS: readonly AreaRow[] = [
+  { code: '050102', name: 'ساوه', province: 'مرکزی', lat: 35.0213, lng: 50.3566, radius: 12000, zoom: 13 },
+  { code: '050103', name: 'خمین', province: 'مرکزی', lat: 33.6406, lng: 50.0771, radius: 8000, zoom: 13 },
+  { code: '050104', name: 'محلات', province: 'مرکزی', lat: 33.911, lng: 50.4533, radius: 6000, zoom: 14 },
+  { code: '050105', name: 'دلیجان', province: 'مرکزی', lat: 33.9905, lng: 50.6839, radius: 6000, zoom: 14 },
+  { code: '050106', name: 'شازند', province: 'مرکزی', lat: 33.9275, lng: 49.4118, radius: 5000, zoom: 14 },
+  { code: '050107', name: 'روستای سنجان', province: 'مرکزی', lat: 34.0505, lng: 49.6261, radius: 3000, zoom: 15 },
+  { code: '050108', name: 'روستای کرهرود', province: 'مرکزی', lat: 34.0602, lng: 49.6508, radius: 3000, zoom: 15 },
+  { code: '030101', name: 'اصفهان', province: 'اصفهان', lat: 32.6546, lng: 51.668, radius: 25000, zoom: 12 },
+  { code: '030102', name: 'کاشان', province: 'اصفهان', lat: 33.985, lng: 51.41, radius: 12000, zoom: 13 },
+  { code: '030103', name: 'نجف‌آباد', province: 'اصفهان', lat: 32.6342, lng: 51.3667, radius: 9000, zoom: 13 },
+  { code: '060101', name: 'خرم‌آباد', province: 'لرستان', lat: 33.4878, lng: 48.3558, radius: 11000, zoom: 13 },
+  { code: '070101', name: 'شیراز', province: 'فارس', lat: 29.5918, lng: 52.5837, radius: 25000, zoom: 12 },
+  { code: '090101', name: 'مشهد', province: 'خراسان رضوی', lat: 36.2605, lng: 59.6168, radius: 30000, zoom: 12 },
+  { code: '020101', name: 'تبریز', province: 'آذربایجان شرقی', lat: 38.08, lng: 46.2919, radius: 20000, zoom: 12 },
+  { code: '040101', name: 'همدان', province: 'همدان', lat: 34.7989, lng: 48.5146, radius: 15000, zoom: 13 },
+  { code: '040102', name: 'ملایر', province: 'همدان', lat: 34.2969, lng: 48.8235, radius: 9000, zoom: 13 },
+  { code: '080101', name: 'قم', province: 'قم', lat: 34.6399, lng: 50.8759, radius: 18000, zoom: 12 },
+];
+
+function seedAccountData(db: Database): void {
+  upsertRow(db, 'refused_mobiles', 'mobile', { ...REFUSED_MOBILE });
+  for (const category of USER_CATEGORIES) upsertRow(db, 'user_categories', 'id', { ...category });
+  for (const type of LEGAL_TYPES) upsertRow(db, 'legal_types', 'id', { ...type });
+  for (const area of MORE_AREAS) upsertRow(db, 'areas', 'code', { ...area });
+  // The demo user has said long ago that it is a household.
+  upsertRow(db, 'account_profiles', 'user_id', {
+    user_id: DEMO_USER.id,
+    job: 1,
+    jobb: 'خانوار',
+    address: 'اراک، خیابان شهید بهشتی، کوچه ۱۲',
+    user_type: 'household',
+    created_at: '2023-05-01T08:00:00.000000Z',
+  });
+}
+
+// ---- Pickup requests: waste types, the collection week, saved addresses, requests and the
+// older host's collection points. ----
+
+const REQUESTS_SCHEMA = `
+CREATE TABLE recycle_types (
+  id INTEGER PRIMARY KEY,
+  state TEXT NOT NULL,
+  name TEXT, description TEXT, pic TEXT, marker TEXT, rmv TEXT, video_link TEXT, video_image TEXT,
+  user_message TEXT,
+  who_pays INTEGER
+);
+CREATE TABLE collection_days (
+  state TEXT NOT NULL,
+  -- Saturday 0 ... Friday 6.
+  day INTEGER NOT NULL,
+  active INTEGER NOT NULL,
+  section_id INTEGER,
+  contractor_id INTEGER,
+  PRIMARY KEY (state, day)
+);
+CREATE TABLE time_slots (
+  id INTEGER PRIMARY KEY,
+  state TEXT NOT NULL,
+  day INTEGER NOT NULL,
+  position INTEGER NOT NULL,
+  from_hour TEXT NOT NULL,
+  to_hour TEXT NOT NULL
+);
+-- Places inside an area where nobody collects yet: the day times answer "none" there.
+CREATE TABLE unserved_zones (
+  id INTEGER PRIMARY KEY,
+  state TEXT NOT NULL,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  radius REAL NOT NULL
+);
+CREATE TABLE recycle_locations (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  state TEXT,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  title TEXT,
+  address TEXT
+);
+CREATE TABLE recycle_requests (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  state TEXT NOT NULL,
+  tag TEXT NOT NULL,
+  type INTEGER NOT NULL,
+  mobile TEXT,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  address TEXT NOT NULL,
+  from_text TEXT NOT NULL,
+  to_text TEXT NOT NULL,
+  time_table INTEGER NOT NULL,
+  timetable_date TEXT NOT NULL,
+  -- 0: new; the history's later states come with the history.
+  code INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE collection_points (
+  id INTEGER PRIMARY KEY,
+  name TEXT, state TEXT,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  address TEXT, memo TEXT, pic TEXT, phone TEXT, rmv INTEGER, pub INTEGER,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+`;
+
+/** The demo area's inactive weekdays: Tuesday and Friday. */
+export const INACTIVE_DEMO_DAYS: readonly number[] = [3, 6];
+
+export const DEMO_SLOTS = [
+  ['08:00', '10:00'],
+  ['10:00', '12:00'],
+  ['16:00', '18:00'],
+] as const;
+
+/** Inside the demo area's radius, about 7 km north of its centre, and not served. */
+export const DEMO_UNSERVED_ZONE = { id: 1, state: '050101', lat: 34.16, lng: 49.7, radius: 2000 } as const;
+
+export const DEMO_LOCATIONS = [
+  { id: 1, user_id: 1, state: '050101', lat: 34.096, lng: 49.702, title: 'خانه', address: 'اراک، منطقه ۲، محله ولیعصر، خیابان شهید بهشتی، پلاک ۱۲' },
+  { id: 2, user_id: 1, state: '050101', lat: 34.088, lng: 49.695, title: 'محل کار', address: 'اراک، منطقه ۱، محله سردشت، خیابان امام' },
+  // An old entry whose address lacks the region and district words: the address book repairs it.
+  { id: 3, user_id: 1, state: '0000000000000', lat: 34.092, lng: 49.699, title: 'مغازه', address: 'اراک، خیابان شریعتی' },
+] as const;
+
+function seedRequestsData(db: Database): void {
+  const types = [
+    { id: 1, name: 'پلاستیک و پت', description: 'بطری، ظروف یکبار مصرف', user_message: 'لطفا پسماند را تفکیک شده و تمیز تحویل دهید' },
+    { id: 2, name: 'کاغذ و مقوا', description: 'کارتن، روزنامه، کتاب', user_message: null },
+    { id: 3, name: 'فلزات', description: 'قوطی، آهن آلات', user_message: null },
+  ];
+  for (const type of types) {
+    upsertRow(db, 'recycle_types', 'id', { ...type, state: '050101', pic: `${type.id}.png`, rmv: '0', who_pays: 1 });
+  }
+  let slotId = 1;
+  for (let day = 0; day < 7; day++) {
+    const active = INACTIVE_DEMO_DAYS.includes(day) ? 0 : 1;
+    db.prepare(
+      'INSERT INTO collection_days (state, day, active, section_id, contractor_id) VALUES (?, ?, ?, 1, 1)',
+    ).run('050101', day, active);
+    DEMO_SLOTS.forEach(([from, to], position) => {
+      upsertRow(db, 'time_slots', 'id', { id: slotId++, state: '050101', day, position, from_hour: from, to_hour: to });
+    });
+  }
+  upsertRow(db, 'unserved_zones', 'id', { ...DEMO_UNSERVED_ZONE });
+  for (const location of DEMO_LOCATIONS) upsertRow(db, 'recycle_locations', 'id', { ...location });
+  const points = [
+    { id: 1, name: 'غرفه بازیافت پارک ملت', lat: 34.1, lng: 49.7, address: 'اراک، پارک ملت', memo: null },
+    { id: 2, name: 'غرفه بازیافت میدان شهدا', lat: 34.0912, lng: 49.6889, address: 'اراک، میدان شهدا', memo: '12' },
+  ];
+  for (const point of points) {
+    upsertRow(db, 'collection_points', 'id', {
+      ...point,
+      state: '050101',
+      pic: null,
+      phone: '08632220000',
+      rmv: 0,
+      pub: 1,
+      created_at: '2024-01-01 10:00:00',
+      updated_at: '2024-01-01 10:00:00',
+    });
+  }
 }

@@ -1,10 +1,19 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { boundaryOf, type MultipartFile, parseMultipart } from './multipart';
+
 export const JSON_TYPE = 'application/json; charset=utf-8';
 export const TEXT_TYPE = 'text/plain; charset=utf-8';
 
 // Pictures and request photos arrive as multipart bodies; a phone photo is several MB.
 const MULTIPART_LIMIT = 25 * 1024 * 1024;
+
+const multipartFiles = new WeakMap<FastifyRequest, Record<string, MultipartFile>>();
+
+/** The file parts of a multipart request, by part name. */
+export function multipartFilesOf(request: FastifyRequest): Record<string, MultipartFile> {
+  return multipartFiles.get(request) ?? {};
+}
 
 export function registerBodyParsers(app: FastifyInstance): void {
   app.addContentTypeParser(
@@ -15,13 +24,18 @@ export function registerBodyParsers(app: FastifyInstance): void {
     },
   );
 
-  // Read to the end and dropped until a multipart parser is needed; reading it keeps a
-  // kept-alive connection usable for the next request.
+  // Text parts become the body's fields; file parts are kept beside it (`multipartFilesOf`).
   app.addContentTypeParser(
     'multipart/form-data',
     { parseAs: 'buffer', bodyLimit: MULTIPART_LIMIT },
-    (_request, _body, done) => {
-      done(null, {});
+    (request, body, done) => {
+      try {
+        const parsed = parseMultipart(body as Buffer, boundaryOf(request.headers['content-type'] ?? ''));
+        multipartFiles.set(request, parsed.files);
+        done(null, parsed.fields);
+      } catch (error) {
+        done(error as Error, undefined);
+      }
     },
   );
 

@@ -3,6 +3,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 import { log, logError } from './log';
+import { onSmsSent } from './routes/account';
 import { startDevService } from './server';
 
 const dataDir = fileURLToPath(new URL('./data/', import.meta.url));
@@ -25,6 +26,8 @@ async function main(): Promise<void> {
   }
 
   const service = await startDevService({ port: portFromEnv(), dbFile });
+  // There is no SMS gateway here: the message the phone would get is printed, code and all.
+  onSmsSent((sms) => log(`SMS to ${sms.mobile}: ${sms.text.replace(/\n/g, ' | ')}`));
   log(`stand-in service: ${service.url}`);
 
   let stopping = false;

@@ -40,7 +40,7 @@ describe('reply conventions', () => {
       sent: 'a multipart body',
       type: 'multipart/form-data; boundary=b',
       payload: MULTIPART,
-      fields: {},
+      fields: { state: '050101' },
     },
     { sent: 'an empty JSON body', type: 'application/json', payload: '', fields: {} },
     {

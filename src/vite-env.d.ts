@@ -7,6 +7,11 @@ interface ImportMetaEnv {
   readonly VITE_SITE_ADDRESS: string;
   readonly VITE_DOWNLOAD_URL: string;
   readonly VITE_ATTRIBUTION_APP_TOKEN: string;
+  readonly VITE_ATTRIBUTION_EVENT_INSTALL: string;
+  readonly VITE_ATTRIBUTION_EVENT_LOGGED_IN: string;
+  readonly VITE_ATTRIBUTION_EVENT_REQUESTED_RECYCLE: string;
+  readonly VITE_ATTRIBUTION_EVENT_VIEW_RANKING: string;
+  readonly VITE_ATTRIBUTION_EVENT_RATE_CAFEBAZAAR: string;
   readonly VITE_PUSH_OPTIONS: string;
   readonly VITE_REALTIME_HOST: string;
   readonly VITE_REALTIME_PORT: string;

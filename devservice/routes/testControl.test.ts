@@ -69,9 +69,9 @@ describe('next-reply', () => {
   });
 
   it('answers a path that no route serves yet', async () => {
-    expect((await postForm(app, 'V3/get_day_times', {})).statusCode).toBe(404);
-    await control(app, 'POST', 'next-reply', { path: 'V3/get_day_times', body: { days: [] } });
-    expect((await postForm(app, 'V3/get_day_times', {})).json()).toEqual({ days: [] });
+    expect((await postForm(app, 'V9/no_such_operation', {})).statusCode).toBe(404);
+    await control(app, 'POST', 'next-reply', { path: 'V9/no_such_operation', body: { days: [] } });
+    expect((await postForm(app, 'V9/no_such_operation', {})).json()).toEqual({ days: [] });
   });
 
   it.each([

@@ -11,6 +11,7 @@ import {
   type Database,
 } from '../db';
 import { JSON_TYPE, sendJson, TEXT_TYPE } from '../http';
+import { apiRoutes } from './index';
 
 class BadBody extends Error {
   readonly statusCode = 400;
@@ -175,6 +176,8 @@ export function testControlRoutes(ctx: ServiceContext): FastifyPluginCallback {
       const { token, api_token, user_id, expires_at } = session;
       return sendJson(reply, { token, api_token, user_id, expires_at });
     });
+
+    for (const routes of apiRoutes) routes.testRoutes?.(app, ctx);
 
     done();
   };

@@ -27,6 +27,14 @@ export const config = {
   /** The app's download page opened by the update notice. */
   downloadUrl: required('VITE_DOWNLOAD_URL'),
   attributionAppToken: required('VITE_ATTRIBUTION_APP_TOKEN'),
+  /** The attribution service's event token of each `AdTraceEvents` member (six letters and digits). */
+  attributionEvents: {
+    install: required('VITE_ATTRIBUTION_EVENT_INSTALL'),
+    logged_in: required('VITE_ATTRIBUTION_EVENT_LOGGED_IN'),
+    requested_recycle: required('VITE_ATTRIBUTION_EVENT_REQUESTED_RECYCLE'),
+    view_ranking: required('VITE_ATTRIBUTION_EVENT_VIEW_RANKING'),
+    rate_cafebazaar: required('VITE_ATTRIBUTION_EVENT_RATE_CAFEBAZAAR'),
+  },
   /** JSON object with the push platform's options. */
   pushOptions: required('VITE_PUSH_OPTIONS'),
   realtime: {

@@ -1,11 +1,13 @@
 import type { AppInfoSource } from '../appInfo';
 import type { AppLifecycle } from '../appLifecycle';
+import type { Fix, Geolocation, LocationPermission } from '../geolocation';
 import type { Attribution, AttributionStart } from '../attribution';
 import { isAllowedLink, type LinkOpener } from '../links';
 import type { KeyValueStore } from '../preferences';
 import type { PushListener, PushMessage, PushPlatform } from '../push';
 import type { ScreenControls } from '../screen';
 import type { SecretStore } from '../secureStorage';
+import { extractCode, type SmsRetriever } from '../sms';
 
 // Stand-ins for the platform in unit tests and browser-test builds; release builds never
 // contain this file.
@@ -135,5 +137,69 @@ export class FakeScreen implements ScreenControls {
   }
   async setSystemBars(bars: { statusBarColor: string; darkIcons: boolean }) {
     this.bars.push(bars);
+  }
+}
+
+export interface FakeSmsOptions {
+  /** The app signature the phone computes; null for none. */
+  signature?: string | null;
+}
+
+/** The phone's SMS code retrieval: tests hand it an SMS with `deliver`. */
+export class FakeSmsRetriever implements SmsRetriever {
+  private listeners = new Set<(code: string) => void>();
+  listening = false;
+  starts = 0;
+  stops = 0;
+  constructor(readonly options: FakeSmsOptions = {}) {}
+  async getAppSignature() {
+    return this.options.signature === undefined ? 'FakeSig0123' : this.options.signature;
+  }
+  async startListening() {
+    this.listening = true;
+    this.starts += 1;
+  }
+  async stopListening() {
+    this.listening = false;
+    this.stops += 1;
+  }
+  onCode(listener: (code: string) => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  /** An SMS arrives (a bare code or a whole text); false when nobody listens or it holds no code. */
+  deliver(text: string): boolean {
+    const code = extractCode(text);
+    if (!this.listening || code === null) return false;
+    for (const l of [...this.listeners]) l(code);
+    return true;
+  }
+}
+
+/** The phone's position: tests place it with `set` and switch the service and permission. */
+export class FakeGeolocation implements Geolocation {
+  fix: Fix | null = null;
+  serviceEnabled = true;
+  permission: LocationPermission = 'granted';
+  /** What a permission request leaves the permission at. */
+  grantOnRequest = true;
+  requests = 0;
+  set(lat: number, lng: number) {
+    this.fix = { lat, lng };
+  }
+  async isServiceEnabled() {
+    return this.serviceEnabled;
+  }
+  async checkPermission() {
+    return this.permission;
+  }
+  async requestPermission() {
+    this.requests += 1;
+    if (this.grantOnRequest && this.permission === 'denied') this.permission = 'granted';
+    return this.permission;
+  }
+  async currentPosition() {
+    if (!this.fix) throw new Error('no position');
+    return this.fix;
   }
 }

@@ -1,19 +1,36 @@
 import { setAppInfoSource } from '../appInfo';
 import { setAppLifecycle } from '../appLifecycle';
 import { setAttribution } from '../attribution';
+import { setGeolocation } from '../geolocation';
 import { setLinkOpener } from '../links';
 import { setPushPlatform } from '../push';
 import { setScreenControls } from '../screen';
-import { FakeAppInfo, FakeLifecycle, FakePush, type FakePushOptions, FakeScreen, RecordingAttribution, RecordingLinks } from './doubles';
+import { setSmsRetriever } from '../sms';
+import {
+  FakeAppInfo,
+  FakeGeolocation,
+  FakeLifecycle,
+  FakePush,
+  type FakePushOptions,
+  FakeScreen,
+  FakeSmsRetriever,
+  type FakeSmsOptions,
+  RecordingAttribution,
+  RecordingLinks,
+} from './doubles';
 
 /** What a browser test may set before the app loads (through an init script). */
 export interface TestPlatformConfig {
   versionName?: string;
   buildNumber?: string;
   push?: FakePushOptions;
+  sms?: FakeSmsOptions;
   /** Build settings that point at this test's stand-in service. */
   settings?: Record<string, string>;
 }
+
+/** Screens a test can open directly. */
+export type TestScreen = 'pickupRequest';
 
 export interface TestPlatform {
   lifecycle: FakeLifecycle;
@@ -22,6 +39,10 @@ export interface TestPlatform {
   push: FakePush;
   appInfo: FakeAppInfo;
   screen: FakeScreen;
+  sms: FakeSmsRetriever;
+  geolocation: FakeGeolocation;
+  /** Opens a screen the way its entry point will, before that entry point exists. */
+  open(screen: TestScreen): Promise<void>;
   back(): void;
   resume(): void;
 }
@@ -43,6 +64,11 @@ export function installTestPlatform(): void {
     push: new FakePush(cfg.push),
     appInfo: new FakeAppInfo(cfg.versionName, cfg.buildNumber),
     screen: new FakeScreen(),
+    sms: new FakeSmsRetriever(cfg.sms),
+    geolocation: new FakeGeolocation(),
+    open: async (screen) => {
+      if (screen === 'pickupRequest') await import('#/requests/routes').then((m) => m.openPickupRequest());
+    },
     back: () => platform.lifecycle.back(),
     resume: () => platform.lifecycle.resume(),
   };
@@ -52,5 +78,7 @@ export function installTestPlatform(): void {
   setPushPlatform(platform.push);
   setAppInfoSource(platform.appInfo);
   setScreenControls(platform.screen);
+  setSmsRetriever(platform.sms);
+  setGeolocation(platform.geolocation);
   window.__bazyaft = platform;
 }

@@ -1,0 +1,246 @@
+import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { ApiRoutes, ServiceContext } from '../context';
+import type { Database, SessionRow } from '../db';
+import { fieldsOf, sendBareWord, sendJson, TEXT_TYPE } from '../http';
+
+type Row = Record<string, unknown>;
+
+const SIGN_IN_AGAIN = 'لطفاً دوباره وارد شوید';
+const SAVED = 'آدرس شما با موفقیت ذخیره شد';
+const REQUESTED = 'درخواست شما با موفقیت ثبت شد. همکاران ما در زمان انتخابی مراجعه می‌کنند';
+const EARTH_RADIUS_M = 6_378_137;
+
+function refuse(reply: FastifyReply, message = SIGN_IN_AGAIN): FastifyReply {
+  return sendJson(reply, { status: 'notok', message });
+}
+
+/** A decimal text as the app sends coordinates; "null", "" and anything else is not one. */
+function coordinate(text: string | undefined): number | undefined {
+  if (text === undefined || !/^-?\d+(\.\d+)?$/.test(text.trim())) return undefined;
+  return Number(text);
+}
+
+export function distanceMetres(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  const rad = (d: number) => (d * Math.PI) / 180;
+  const h =
+    Math.sin(rad(b.lat - a.lat) / 2) ** 2 +
+    Math.sin(rad(b.lng - a.lng) / 2) ** 2 * Math.cos(rad(a.lat)) * Math.cos(rad(b.lat));
+  return 2 * Math.asin(Math.min(1, Math.sqrt(h))) * EARTH_RADIUS_M;
+}
+
+/** Today in Tehran as a calendar day, with its weekday (Saturday 0 … Friday 6). */
+export function tehranToday(nowMs: number): { y: number; m: number; d: number; weekday: number } {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: 'Asia/Tehran',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    weekday: 'short',
+  }).formatToParts(new Date(nowMs));
+  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  const weekdays = ['Sat', 'Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri'];
+  return { y: Number(get('year')), m: Number(get('month')), d: Number(get('day')), weekday: weekdays.indexOf(get('weekday')) };
+}
+
+function isServed(db: Database, state: string, point: { lat: number; lng: number } | undefined): boolean {
+  const area = db.prepare<[string], { lat: number; lng: number; radius: number }>(
+    'SELECT lat, lng, radius FROM areas WHERE code = ?',
+  ).get(state);
+  const days = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM collection_days WHERE state = ?').get(state);
+  if (!area || !days || days.n === 0) return false;
+  if (!point) return true;
+  if (distanceMetres(area, point) > area.radius) return false;
+  const zones = db.prepare<[string], { lat: number; lng: number; radius: number }>(
+    'SELECT lat, lng, radius FROM unserved_zones WHERE state = ?',
+  ).all(state);
+  return zones.every((z) => distanceMetres(z, point) > z.radius);
+}
+
+/** The coming week of the area: each weekday with the date it next falls on (today for today). */
+export function scheduleOf(db: Database, state: string, nowMs: number): Row {
+  const today = tehranToday(nowMs);
+  const days = db
+    .prepare<[string], { day: number; active: number; section_id: number | null; contractor_id: number | null }>(
+      'SELECT day, active, section_id, contractor_id FROM collection_days WHERE state = ? ORDER BY day',
+    )
+    .all(state);
+  const slots = db.prepare<[string, number], { id: number; from_hour: string; to_hour: string }>(
+    'SELECT id, from_hour, to_hour FROM time_slots WHERE state = ? AND day = ? ORDER BY position',
+  );
+  return {
+    dayofweek: today.weekday,
+    days: days.map((row, i) => {
+      const ahead = (row.day - today.weekday + 7) % 7;
+      const date = new Date(Date.UTC(today.y, today.m - 1, today.d + ahead));
+      return {
+        id: i + 1,
+        state,
+        day: row.day,
+        active: row.active,
+        section_id: row.section_id,
+        contractor_id: row.contractor_id,
+        date: date.toISOString().slice(0, 10),
+        hours: slots.all(state, row.day).map((s) => ({ id: s.id, from: s.from_hour, to: s.to_hour, state })),
+      };
+    }),
+  };
+}
+
+const persian = (n: number) => String(n).replace(/\d/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+
+// Differs from point to point, and carries the region and district words the address book
+// looks for.
+function addressAt(lat: number, lng: number): string {
+  const region = 1 + (Math.floor(Math.abs(lat) * 100) % 5);
+  const district = 1 + (Math.round(Math.abs(lng) * 1000) % 97);
+  const plate = 1 + (Math.round(Math.abs(lat * lng) * 10_000) % 200);
+  return `اراک، منطقه ${persian(region)}، محله ${persian(district)}، پلاک ${persian(plate)}`;
+}
+
+const LOCATION_COLUMNS = 'id, lat, lng, title, user_id, state, address';
+
+/** Pickup requests, saved addresses, the collection week and the map's lookups. */
+export const requestRoutes: ApiRoutes = (api, ctx) => {
+  const session = (request: FastifyRequest): SessionRow | null => ctx.sessionOf(request);
+
+  api.post('/possibleType', (request, reply) => {
+    if (!session(request)) return refuse(reply);
+    const rows = ctx.db
+      .prepare<[string], Row>(
+        `SELECT id, name, description, pic, state, marker, rmv, video_link, video_image, user_message, who_pays
+         FROM recycle_types WHERE state = ? ORDER BY id`,
+      )
+      .all(fieldsOf(request).state ?? '');
+    return sendJson(reply, rows);
+  });
+
+  api.post('/V3/get_day_times', (request, reply) => {
+    if (!session(request)) return refuse(reply);
+    const f = fieldsOf(request);
+    const state = f.state ?? '';
+    const lat = coordinate(f.lat);
+    const lng = coordinate(f.lng);
+    const point = lat !== undefined && lng !== undefined ? { lat, lng } : undefined;
+    if (!isServed(ctx.db, state, point)) return sendBareWord(reply, 'none');
+    return sendJson(reply, scheduleOf(ctx.db, state, ctx.now()));
+  });
+
+  api.post('/address_finder', (request, reply) => {
+    if (!session(request)) return refuse(reply);
+    const f = fieldsOf(request);
+    const lat = coordinate(f.lat);
+    const lng = coordinate(f.lng);
+    if (lat === undefined || lng === undefined) return reply.code(422).type(TEXT_TYPE).send('');
+    return reply.type(TEXT_TYPE).send(addressAt(lat, lng));
+  });
+
+  api.post('/get_recycle_locations', (request, reply) => {
+    const s = session(request);
+    if (!s) return refuse(reply);
+    const locations = ctx.db
+      .prepare<[number], Row>(`SELECT ${LOCATION_COLUMNS} FROM recycle_locations WHERE user_id = ? ORDER BY id DESC`)
+      .all(s.user_id);
+    return sendJson(reply, { status: 'ok', locations });
+  });
+
+  api.post('/add_recycle_locations', (request, reply) => {
+    const s = session(request);
+    if (!s) return refuse(reply);
+    const f = fieldsOf(request);
+    const lat = coordinate(f.lat);
+    const lng = coordinate(f.lng);
+    if (lat === undefined || lng === undefined) return refuse(reply, 'موقعیت نامعتبر است');
+    if (!f.title?.trim() || !f.address?.trim()) return refuse(reply, 'عنوان و آدرس را وارد کنید');
+    ctx.db
+      .prepare('INSERT INTO recycle_locations (user_id, state, lat, lng, title, address) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(s.user_id, f.state ?? null, lat, lng, f.title, f.address);
+    return sendJson(reply, { status: 'ok', message: SAVED });
+  });
+
+  api.post('/del_recycle_locations', (request, reply) => {
+    const s = session(request);
+    if (!s) return refuse(reply);
+    const id = Number(fieldsOf(request).id);
+    const result = ctx.db.prepare('DELETE FROM recycle_locations WHERE id = ? AND user_id = ?').run(id, s.user_id);
+    if (result.changes === 0) return refuse(reply, 'آدرس یافت نشد');
+    return sendJson(reply, { status: 'ok', message: 'آدرس حذف شد' });
+  });
+
+  api.post('/edit_recycle_locations', (request, reply) => {
+    const s = session(request);
+    if (!s) return refuse(reply);
+    const f = fieldsOf(request);
+    const result = ctx.db
+      .prepare('UPDATE recycle_locations SET address = ?, title = ? WHERE id = ? AND user_id = ?')
+      .run(f.address ?? '', f.title ?? '', Number(f.id), s.user_id);
+    if (result.changes === 0) return refuse(reply, 'آدرس یافت نشد');
+    return sendJson(reply, { status: 'ok', message: 'آدرس ویرایش شد' });
+  });
+
+  api.post('/V241/addrecycle', (request, reply) => {
+    const s = session(request);
+    if (!s) return refuse(reply);
+    const f = fieldsOf(request);
+    const lat = coordinate(f.lat);
+    const lng = coordinate(f.lang);
+    const state = f.state ?? '';
+    const type = ctx.db
+      .prepare<[number, string], { id: number }>('SELECT id FROM recycle_types WHERE id = ? AND state = ?')
+      .get(Number(f.type), state);
+    if (lat === undefined || lng === undefined) return refuse(reply, 'موقعیت نامعتبر است');
+    if (!type) return refuse(reply, 'نوع پسماند نامعتبر است');
+    if (!isServed(ctx.db, state, { lat, lng })) return refuse(reply, 'در این محدوده جمع آوری انجام نمی‌شود');
+    if (!f.from || !f.to || !/^\d+$/.test(f.time_table ?? '') || !/^\d+$/.test(f.timetable_date ?? '')) {
+      return refuse(reply, 'زمان جمع آوری نامعتبر است');
+    }
+    ctx.db
+      .prepare(
+        `INSERT INTO recycle_requests (user_id, state, tag, type, mobile, lat, lng, address, from_text, to_text,
+           time_table, timetable_date, code, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+      )
+      .run(s.user_id, state, f.tag === '1' ? '1' : '0', type.id, f.mobile ?? null, lat, lng, f.address ?? '',
+        f.from, f.to, Number(f.time_table), f.timetable_date ?? '', ctx.nowSeconds());
+    return sendJson(reply, { status: 'ok', message: REQUESTED });
+  });
+};
+
+/** What browser tests read back: the stored requests and saved addresses. */
+requestRoutes.testRoutes = (app, ctx) => {
+  app.get('/recycle-requests', (_request, reply) =>
+    sendJson(reply, ctx.db.prepare('SELECT * FROM recycle_requests ORDER BY id').all()),
+  );
+  app.get('/recycle-locations', (_request, reply) =>
+    sendJson(reply, ctx.db.prepare(`SELECT ${LOCATION_COLUMNS} FROM recycle_locations ORDER BY id`).all()),
+  );
+};
+
+/**
+ * The older collection-point host, served under "/points" (`config.pointsBase` points there);
+ * its requests are recorded under the path "points/api/get_points".
+ */
+export function pointsRoutes(ctx: ServiceContext): FastifyPluginCallback {
+  return (app, _opts, done) => {
+    app.post('/api/get_points', (request, reply) => {
+      const fields = fieldsOf(request);
+      const { authorization } = request.headers;
+      ctx.control.record({
+        method: request.method,
+        path: 'points/api/get_points',
+        headers: authorization === undefined ? {} : { authorization },
+        fields,
+        at: ctx.now(),
+      });
+      if (!ctx.sessionOf(request)) return refuse(reply);
+      const points = ctx.db
+        .prepare<[string], Row>(
+          `SELECT id, name, state, lat, lng, address, memo, pic, phone, rmv, pub, created_at, updated_at
+           FROM collection_points WHERE state = ? ORDER BY id`,
+        )
+        .all(fields.state ?? '');
+      return sendJson(reply, { status: 'ok', points });
+    });
+    done();
+  };
+}

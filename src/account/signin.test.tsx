@@ -1,0 +1,159 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { config } from '#/core/config';
+import { CodeEntryScreen as CodeEntryRoute, regionChoiceRoute } from '#/core/routes';
+import { showSnackbar } from '#/core/Snackbar';
+import { showTitledMessageDialog } from '#/core/ui/dialogs/TitledMessageDialog';
+import { setAttribution } from '#/platform/attribution';
+import { navigation } from '#/platform/navigation';
+import { setSmsRetriever } from '#/platform/sms';
+import { FakeSmsRetriever, RecordingAttribution } from '#/platform/testing/doubles';
+import fa from '#assets/lang/fa.json';
+
+import { CodeEntryScreen } from './CodeEntryScreen';
+import { PhoneEntryScreen } from './PhoneEntryScreen';
+import { apiStandIn, freshSession, json, networkError, notJson, prepareScreens, renderScreen } from './testkit';
+
+vi.mock('#/core/routes', () => ({
+  CodeEntryScreen: () => null,
+  regionChoiceRoute: vi.fn(async () => {}),
+  phoneEntryRoute: vi.fn(async () => {}),
+}));
+vi.mock('#/core/push', () => ({ registerPushToken: vi.fn(async () => {}) }));
+vi.mock('#/core/Snackbar', () => ({ showSnackbar: vi.fn() }));
+vi.mock('#/core/ui/dialogs/TitledMessageDialog', () => ({ showTitledMessageDialog: vi.fn(async () => {}) }));
+vi.mock('#/platform/navigation', async (actual) => ({
+  ...(await actual<typeof import('#/platform/navigation')>()),
+  navigation: { replaceStack: vi.fn(async () => {}) },
+}));
+
+const api = apiStandIn();
+const MOBILE = '09351234567';
+let sms: FakeSmsRetriever;
+let attribution: RecordingAttribution;
+
+beforeAll(async () => {
+  api.server.listen({ onUnhandledRequest: 'error' });
+  await prepareScreens();
+});
+afterAll(() => api.server.close());
+
+beforeEach(async () => {
+  vi.clearAllMocks();
+  api.reset();
+  await freshSession();
+  (config as { attributionEvents: Record<string, string> }).attributionEvents = {
+    install: 'ins001',
+    logged_in: 'log001',
+    requested_recycle: 'req001',
+    view_ranking: 'rnk001',
+    rate_cafebazaar: 'rat001',
+  };
+  attribution = new RecordingAttribution();
+  setAttribution(attribution);
+  sms = new FakeSmsRetriever();
+  setSmsRetriever(sms);
+});
+
+const button = (name: string) => screen.getByRole('button', { name });
+
+describe('the phone entry', () => {
+  async function submit(number: string) {
+    fireEvent.change(screen.getByLabelText(fa.phone_number), { target: { value: number } });
+    fireEvent.click(button(fa.send_code));
+  }
+
+  it('sends the install event on every opening and the signature once it has arrived', async () => {
+    api.on('login_with_token', () => json({ status: 'ok' }));
+    const first = renderScreen(<PhoneEntryScreen />);
+    first.unmount();
+    renderScreen(<PhoneEntryScreen />);
+    expect(attribution.events).toEqual(['ins001', 'ins001']);
+
+    await act(async () => {});
+    await submit('۰۹۳۵۱۲۳۴۵۶۷');
+    await waitFor(() => expect(navigation.replaceStack).toHaveBeenCalledWith(CodeEntryRoute, { mobile: MOBILE }));
+    // Typed with Persian digits, sent with Latin ones.
+    expect(api.calls[0]?.fields).toEqual({ api_token: 'F'.repeat(64), mobile: MOBILE, token: 'FakeSig0123' });
+  });
+
+  it('sends an empty signature when the retriever has not answered yet', async () => {
+    sms.getAppSignature = () => new Promise(() => {});
+    api.on('login_with_token', () => json({ status: 'ok' }));
+    renderScreen(<PhoneEntryScreen />);
+    await submit(MOBILE);
+    await waitFor(() => expect(api.calls[0]?.fields.token).toBe(''));
+  });
+
+  it('refuses a wrong number under the field and sends nothing', async () => {
+    renderScreen(<PhoneEntryScreen />);
+    await submit('0912345678');
+    expect(await screen.findByRole('alert')).toHaveProperty('textContent', fa.number_is_wrong);
+    expect(api.calls).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal with a message', () => json({ status: 'notok', message: 'شماره مسدود است' }), 'dialog', 'شماره مسدود است'],
+    ['a refusal without one', () => json({ status: 'notok' }), 'dialog', fa.request_not_done],
+    ['a transport failure', networkError, 'snackbar', fa.connection_failed],
+    ['a reply that is not JSON', notJson, 'snackbar', fa.request_not_done],
+  ])('after %s leaves the sending state and tells the user', async (_case, reply, how, text) => {
+    api.on('login_with_token', reply);
+    renderScreen(<PhoneEntryScreen />);
+    await submit(MOBILE);
+    await waitFor(() => expect(button(fa.send_code)).toBeTruthy());
+    if (how === 'dialog') expect(showTitledMessageDialog).toHaveBeenCalledWith('پیام', text, 'باشه');
+    else expect(showSnackbar).toHaveBeenCalledWith(text);
+    expect(navigation.replaceStack).not.toHaveBeenCalled();
+  });
+});
+
+describe('the code entry', () => {
+  const verified = {
+    status: 'ok',
+    token: 'bearer-new',
+    expires: 1_900_000_000,
+    user: [{ mobile: MOBILE, api_token: 'api-new', userid: 9 }],
+  };
+
+  it('fills the code from the SMS without sending it, and stops listening when it closes', async () => {
+    const view = renderScreen(<CodeEntryScreen mobile={MOBILE} />);
+    await waitFor(() => expect(sms.listening).toBe(true));
+    act(() => void sms.deliver('<#> کد ورود شما به بازیافت: 482913\nFakeSig0123'));
+    expect(screen.getByLabelText(fa.sms_code)).toHaveProperty('value', '482913');
+    // A six-digit code gets six boxes, in Persian digits.
+    expect(screen.getAllByTestId('pin-box').map((b) => b.textContent)).toEqual(['۴', '۸', '۲', '۹', '۱', '۳']);
+    expect(api.calls).toEqual([]);
+    view.unmount();
+    expect(sms.listening).toBe(false);
+  });
+
+  it('verifies, sends the logged-in event and goes on to the area choice', async () => {
+    api.on('usersmsverify', () => json(verified));
+    renderScreen(<CodeEntryScreen mobile={MOBILE} />);
+    fireEvent.change(screen.getByLabelText(fa.sms_code), { target: { value: '۱۲۳۴' } });
+    fireEvent.change(screen.getByLabelText(fa.otp_text2), { target: { value: '09120000001' } });
+    fireEvent.click(button(fa.submit_code));
+    await waitFor(() => expect(regionChoiceRoute).toHaveBeenCalledTimes(1));
+    expect(api.calls[0]?.fields).toMatchObject({ mobile: MOBILE, code: '1234', ref: '09120000001' });
+    expect(attribution.events).toEqual(['log001']);
+  });
+
+  it.each([
+    ['a denial', () => json({ status: 'deny', msg: 'کد وارد شده صحیح نیست' }), 'dialog', 'کد وارد شده صحیح نیست'],
+    ['an "ok" it cannot use', () => json({ ...verified, token: null }), 'snackbar', fa.request_not_done],
+    ['a transport failure', networkError, 'snackbar', fa.connection_failed],
+    ['a reply that is not JSON', notJson, 'snackbar', fa.request_not_done],
+  ])('after %s stays, leaves the sending state and tells the user', async (_case, reply, how, text) => {
+    api.on('usersmsverify', reply);
+    renderScreen(<CodeEntryScreen mobile={MOBILE} />);
+    fireEvent.click(button(fa.submit_code));
+    await waitFor(() => expect(button(fa.submit_code)).toBeTruthy());
+    await waitFor(() => expect(api.calls).toHaveLength(1));
+    if (how === 'dialog') expect(showTitledMessageDialog).toHaveBeenCalledWith('پیام', text, 'باشه');
+    else await waitFor(() => expect(showSnackbar).toHaveBeenCalledWith(text));
+    expect(regionChoiceRoute).not.toHaveBeenCalled();
+    expect(attribution.events).toEqual([]);
+  });
+});

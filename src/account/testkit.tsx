@@ -1,0 +1,107 @@
+// Shared by the account screens' unit tests: a stand-in API on MSW, the session in memory,
+// and a screen rendered with the fa table.
+import { setupIonicReact } from '@ionic/react';
+import { render } from '@testing-library/react';
+import type { i18n as I18n } from 'i18next';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import type { ReactElement } from 'react';
+import { I18nextProvider } from 'react-i18next';
+
+import { config } from '#/core/config';
+import { initTranslations, toTranslationTable } from '#/core/i18n';
+import { type SessionKey, SessionStore } from '#/core/SessionStore';
+import { setPreferences } from '#/platform/preferences';
+import { setSecretStore } from '#/platform/secureStorage';
+import { MemoryStore } from '#/platform/testing/doubles';
+import fa from '#assets/lang/fa.json';
+
+export const API_BASE = 'https://api.test/api/';
+
+export interface Call {
+  path: string;
+  fields: Record<string, string>;
+}
+
+type Handler = (call: Call) => Response | Promise<Response>;
+
+/** The API as a table of paths; a path without a handler fails the test. */
+export function apiStandIn() {
+  const calls: Call[] = [];
+  const handlers = new Map<string, Handler>();
+  const server = setupServer(
+    http.post(`${API_BASE}:path+`, async ({ request, params }) => {
+      const call = {
+        path: (params.path as string[]).join('/'),
+        fields: Object.fromEntries(new URLSearchParams(await request.text())),
+      };
+      calls.push(call);
+      const handler = handlers.get(call.path);
+      return handler ? handler(call) : new HttpResponse(`no handler for ${call.path}`, { status: 599 });
+    }),
+  );
+  return {
+    server,
+    calls,
+    /** Answers the path with this handler from now on. */
+    on(path: string, handler: Handler) {
+      handlers.set(path, handler);
+    },
+    reset() {
+      calls.length = 0;
+      handlers.clear();
+    },
+    paths: () => calls.map((c) => c.path),
+  };
+}
+
+/** A reply whose answer the test releases when it wants. */
+export function gated(response: () => Response): { handler: Handler; release: () => void } {
+  let release: () => void = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  return {
+    handler: async () => {
+      await gate;
+      return response();
+    },
+    release: () => release(),
+  };
+}
+
+export const json = (body: unknown, status = 200) => HttpResponse.json(body as never, { status });
+export const notJson = () => new HttpResponse('<html>Bad gateway</html>', { status: 200, headers: { 'content-type': 'text/html' } });
+export const networkError = () => HttpResponse.error();
+
+let i18n: I18n | null = null;
+
+export async function prepareScreens(): Promise<void> {
+  setupIonicReact({ animated: false });
+  i18n = await initTranslations('fa', toTranslationTable(fa));
+}
+
+/** A fresh session in memory with these keys stored. */
+export async function freshSession(keys: Partial<Record<SessionKey, string | number>> = {}): Promise<void> {
+  (config as { apiBase: string }).apiBase = API_BASE;
+  (config as { fixedApiToken: string }).fixedApiToken = 'F'.repeat(64);
+  setPreferences(new MemoryStore());
+  setSecretStore(new MemoryStore());
+  await SessionStore.load();
+  for (const [key, value] of Object.entries(keys)) await SessionStore.set(key as SessionKey, value);
+}
+
+export function renderScreen(screen: ReactElement) {
+  if (!i18n) throw new Error('prepareScreens() first');
+  return render(<I18nextProvider i18n={i18n}>{screen}</I18nextProvider>);
+}
+
+export const area = (over: Record<string, unknown> = {}) => ({
+  aid: 1,
+  afname: 'اراک',
+  ostan_name: 'مرکزی',
+  state: '050101',
+  alat: '34.0954',
+  alng: '49.7013',
+  adiameter: 15000,
+  created_at: '2023-03-21T08:30:00.000000Z',
+  ...over,
+});

@@ -1,0 +1,211 @@
+import { setupIonicReact } from '@ionic/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { i18n as I18n } from 'i18next';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { useEffect } from 'react';
+import { I18nextProvider } from 'react-i18next';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { clubController } from '#/club/ClubController';
+import { setAppInfoSource } from '#/platform/appInfo';
+import { setAppLifecycle } from '#/platform/appLifecycle';
+import { closeAllOverlays, handleBackButton, NavigationHost } from '#/platform/navigation';
+import { setPreferences } from '#/platform/preferences';
+import { setSecretStore } from '#/platform/secureStorage';
+import { FakeAppInfo, FakeLifecycle, MemoryStore } from '#/platform/testing/doubles';
+import fa from '#assets/lang/fa.json';
+
+import { config } from './config';
+import { EXIT_WINDOW_MS, HomeScreen } from './HomeScreen';
+import { initTranslations, toTranslationTable } from './i18n';
+import { openRoute, regionChoiceRoute } from './routes';
+import { SessionStore } from './SessionStore';
+import { showSnackbar } from './Snackbar';
+
+const mounts: Record<string, number> = {};
+
+function stubPage(name: string) {
+  return function Stub() {
+    useEffect(() => {
+      mounts[name] = (mounts[name] ?? 0) + 1;
+    }, []);
+    return <div data-testid={`stub-${name}`}>{name}</div>;
+  };
+}
+
+vi.mock('./Snackbar', () => ({ showSnackbar: vi.fn() }));
+vi.mock('./ProfileTab', () => ({ ProfileTab: stubPage('profile') }));
+vi.mock('./routes', () => ({
+  ServicesTab: stubPage('services'),
+  WalletScreen: stubPage('wallet'),
+  ClubPage: stubPage('club'),
+  openRoute: vi.fn(async () => false),
+  changeCityRoute: vi.fn(async () => {}),
+  regionChoiceRoute: vi.fn(async () => {}),
+  phoneEntryRoute: vi.fn(async () => {}),
+}));
+
+const BASE = 'https://api.test/api/';
+const date = { date: '2024-06-29 11:55:52.000000', timezone_type: 3, timezone: 'Asia/Tehran' };
+let inboxReplies: (() => Response)[];
+let calls: { path: string; fields: Record<string, string> }[];
+
+const server = setupServer(
+  http.post(`${BASE}:path+`, async ({ params, request }) => {
+    const path = (params.path as string[]).join('/');
+    calls.push({ path, fields: Object.fromEntries(new URLSearchParams(await request.text())) });
+    if (path === 'recycle_user_inbox') return (inboxReplies.shift() ?? (() => HttpResponse.json({ pv: [], pub: [] })))();
+    if (path === 'getLatestVersion') return HttpResponse.json({ version: '1', created_at: '2024-01-01', updated_at: '2024-01-01' });
+    return HttpResponse.json({ status: 'ok' });
+  }),
+);
+
+let i18n: I18n;
+let lifecycle: FakeLifecycle;
+
+beforeAll(async () => {
+  server.listen({ onUnhandledRequest: 'error' });
+  setupIonicReact({ animated: false });
+  i18n = await initTranslations('fa', toTranslationTable(fa));
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  (config as { apiBase: string }).apiBase = BASE;
+  vi.mocked(showSnackbar).mockClear();
+  vi.mocked(regionChoiceRoute).mockClear();
+  for (const key of Object.keys(mounts)) delete mounts[key];
+  calls = [];
+  inboxReplies = [];
+  lifecycle = new FakeLifecycle();
+  setAppLifecycle(lifecycle);
+  setAppInfoSource(new FakeAppInfo('1.0.0', '1'));
+  setPreferences(new MemoryStore());
+  setSecretStore(new MemoryStore());
+  await SessionStore.load();
+  await SessionStore.set('state', '050101');
+  await SessionStore.set('stateName', 'اراک');
+});
+
+afterEach(() => {
+  act(() => closeAllOverlays());
+  vi.useRealTimers();
+});
+
+function Shell() {
+  return <HomeScreen index={0} />;
+}
+
+async function openShell() {
+  render(
+    <I18nextProvider i18n={i18n}>
+      <NavigationHost root={Shell} />
+    </I18nextProvider>,
+  );
+  await screen.findByText(`${fa.app_name} اراک`);
+}
+
+const count = (path: string) => calls.filter((c) => c.path === path).length;
+
+describe('the home shell', () => {
+  it('builds its four pages once and keeps them while the tabs change', async () => {
+    const fetchAll = vi.spyOn(clubController(), 'fetchMotivationAll').mockResolvedValue();
+    await openShell();
+    const tabs = screen.getAllByRole('tab');
+    // Reading order, right to left: wallet, club, home, profile.
+    expect(tabs.map((tab) => tab.textContent)).toEqual([fa.wallet, 'باشگاه', fa.home, fa.profile]);
+    expect(screen.getByRole('tab', { name: fa.home }).getAttribute('aria-selected')).toBe('true');
+
+    fireEvent.click(screen.getByRole('tab', { name: fa.wallet }));
+    fireEvent.click(screen.getByRole('tab', { name: 'باشگاه' }));
+    // The club item does not react while the club page is shown.
+    fireEvent.click(screen.getByRole('tab', { name: 'باشگاه' }));
+    fireEvent.click(screen.getByRole('tab', { name: fa.profile }));
+    fireEvent.click(screen.getByRole('tab', { name: 'باشگاه' }));
+
+    expect(screen.getByRole('tab', { name: 'باشگاه' }).getAttribute('aria-selected')).toBe('true');
+    expect(fetchAll).toHaveBeenCalledTimes(2);
+    expect(mounts).toEqual({ services: 1, wallet: 1, club: 1, profile: 1 });
+    expect(screen.getByTestId('stub-club').closest('[data-page]')?.getAttribute('aria-hidden')).toBe('false');
+    expect(screen.getByTestId('stub-services').closest('[data-page]')?.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it('counts the unseen private messages, shows the first one and marks the inbox seen after it closes', async () => {
+    inboxReplies = [
+      () =>
+        HttpResponse.json({
+          pv: [
+            { id: 5, title: 'سلام', body: 'خوش آمدید', seen: 0, date },
+            { id: 4, title: 'قدیمی', body: 'x', seen: 0, date },
+            { id: 3, title: 'دیده', body: 'x', seen: 1, date },
+          ],
+          pub: [],
+        }),
+      () => HttpResponse.json({ pv: [{ id: 5, title: 'سلام', body: 'خوش آمدید', seen: 1, date }], pub: [] }),
+    ];
+    await openShell();
+    expect((await screen.findByTestId('home-badge')).textContent).toBe('۲');
+    const notice = await screen.findByRole('dialog');
+    expect(notice.textContent).toContain('سلام\nخوش آمدید');
+    expect(count('recycle_user_inbox_prc')).toBe(0);
+
+    fireEvent.click(screen.getByTestId('overlay-backdrop'));
+
+    await waitFor(() => expect(count('recycle_user_inbox')).toBe(2));
+    expect(calls.find((c) => c.path === 'recycle_user_inbox_prc')?.fields).toEqual({ state: '050101', mobile: 'null', seen: '0' });
+    await waitFor(() => expect(screen.queryByTestId('home-badge')).toBeNull());
+  });
+
+  it('shows a message’s notice once, as plain text, even when the service does not mark it seen', async () => {
+    const title = '<img src=x onerror=alert(1)>';
+    const unseen = () => HttpResponse.json({ pv: [{ id: 5, title, body: 'متن', seen: 0, date }], pub: [] });
+    inboxReplies = [unseen, unseen, unseen];
+    await openShell();
+    const notice = await screen.findByRole('dialog');
+    expect(notice.textContent).toContain(`${title}\nمتن`);
+    expect(notice.querySelector('img')).toBeNull();
+    fireEvent.click(screen.getByTestId('overlay-backdrop'));
+    await waitFor(() => expect(count('recycle_user_inbox')).toBe(2));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByTestId('home-badge').textContent).toBe('۱');
+  });
+
+  it('sends the user to the area choice when no area is stored', async () => {
+    await SessionStore.set('state', '');
+    await openShell().catch(() => undefined);
+    await waitFor(() => expect(regionChoiceRoute).toHaveBeenCalledTimes(1));
+  });
+
+  it('opens the inbox from the bell and counts again once it has closed', async () => {
+    vi.mocked(openRoute).mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+    await openShell();
+    await waitFor(() => expect(count('recycle_user_inbox')).toBe(1));
+
+    fireEvent.click(screen.getByTestId('home-bell'));
+    await waitFor(() => expect(showSnackbar).toHaveBeenCalledWith(fa.coming_soon, expect.anything()));
+    expect(count('recycle_user_inbox')).toBe(1);
+
+    fireEvent.click(screen.getByTestId('home-bell'));
+    await waitFor(() => expect(count('recycle_user_inbox')).toBe(2));
+    expect(openRoute).toHaveBeenCalledWith('inbox');
+  });
+
+  it('leaves the app on a second back press within four seconds, and only then', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['Date'] });
+    await openShell();
+
+    await act(() => handleBackButton());
+    expect(showSnackbar).toHaveBeenCalledWith(fa.double_tap_for_exit, expect.objectContaining({ durationMs: EXIT_WINDOW_MS }));
+    expect(lifecycle.exits).toBe(0);
+
+    vi.setSystemTime(Date.now() + EXIT_WINDOW_MS + 10);
+    await act(() => handleBackButton());
+    expect(showSnackbar).toHaveBeenCalledTimes(2);
+    expect(lifecycle.exits).toBe(0);
+
+    vi.setSystemTime(Date.now() + EXIT_WINDOW_MS - 100);
+    await act(() => handleBackButton());
+    expect(lifecycle.exits).toBe(1);
+  });
+});

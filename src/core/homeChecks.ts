@@ -1,0 +1,93 @@
+import type { InboxResponse } from '#/info/models';
+import { appInfo } from '#/platform/appInfo';
+
+import { fetchLatestVersion, postUserLog } from './api';
+import { JsonReader } from './json';
+import { showNewVersionDialog } from './ui/dialogs/NewVersionDialog';
+
+/** The reply of `getLatestVersion`. */
+export interface AppVersion {
+  id?: number;
+  version?: string;
+  description?: string;
+  /** Carried; the app does not use it. */
+  force?: number;
+  created_at: Date;
+  updated_at: Date;
+  tag?: string;
+  version_name?: string;
+}
+
+export function appVersionFromJson(json: unknown): AppVersion {
+  const r = JsonReader.of(json, 'AppVersion');
+  const createdAt = r.dateTime('created_at');
+  const updatedAt = r.dateTime('updated_at');
+  if (!createdAt || !updatedAt) throw new Error('AppVersion needs created_at and updated_at');
+  const version: AppVersion = { created_at: createdAt, updated_at: updatedAt };
+  const id = r.int('id');
+  const force = r.int('force');
+  if (id !== undefined) version.id = id;
+  if (force !== undefined) version.force = force;
+  for (const key of ['version', 'description', 'tag', 'version_name'] as const) {
+    const value = r.text(key);
+    if (value !== undefined) version[key] = value;
+  }
+  return version;
+}
+
+function asReal(text: string | undefined): number | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** The service's `version` and the app's build number compared as real numbers. */
+export function isNewerVersion(version: string | undefined, buildNumber: string): boolean {
+  const offered = asReal(version);
+  const installed = asReal(buildNumber);
+  return offered !== undefined && installed !== undefined && offered > installed;
+}
+
+/**
+ * Offers the update when the service has a newer version than the installed build. A reply
+ * that does not decode, lacks a date or has no numeric version ends the check quietly.
+ */
+export async function checkForUpdate(isShown: () => boolean): Promise<void> {
+  const reply = await fetchLatestVersion();
+  const version = appVersionFromJson(reply.json());
+  const { buildNumber } = await appInfo().packageInfo();
+  if (isShown() && isNewerVersion(version.version, buildNumber)) {
+    void showNewVersionDialog(version.description ?? '');
+  }
+}
+
+/** Logs this device with the service; the reply is not read. */
+export async function sendUserLog(): Promise<void> {
+  const [pkg, device] = await Promise.all([appInfo().packageInfo(), appInfo().deviceInfo()]);
+  await postUserLog({
+    sdkLevel: device.sdkLevel,
+    versionName: pkg.versionName,
+    buildNumber: pkg.buildNumber,
+    brand: device.brand,
+    model: device.model,
+  });
+}
+
+/** Whether the stored area code means that no area is chosen. */
+export function isAreaMissing(state: string | undefined): boolean {
+  return state === undefined || state === 'null' || state === '';
+}
+
+export interface InboxBadge {
+  /** Private messages whose `seen` is 0. */
+  unseen: number;
+  /** The notice of the first private message when it is unseen and has a body. */
+  notice?: { id: number | undefined; text: string };
+}
+
+export function inboxBadgeOf(inbox: InboxResponse): InboxBadge {
+  const unseen = inbox.pv.filter((m) => m.seen === 0).length;
+  const first = inbox.pv[0];
+  if (!first || first.seen !== 0 || first.body === '') return { unseen };
+  return { unseen, notice: { id: first.id, text: `${first.title ?? ''}\n${first.body}` } };
+}

@@ -1,0 +1,232 @@
+import { toJalaali } from 'jalaali-js';
+
+import type { PickedLocation } from '#/core/holders';
+
+import type { RecycleRequestFields } from './api';
+import type { CollectionDay, CollectionSchedule, RecycleCategory, TimeSlot } from './models';
+
+/**
+ * The request being composed. One for the app's run: the form and the time-slot picker fill
+ * it, the submission reads it. Opening the form again keeps the previous values until they
+ * are overwritten; the selection holders decide whether a step counts as chosen.
+ */
+export interface PickupRequestChoices {
+  typeId?: string;
+  recycleType?: number;
+  quick: boolean;
+  fromDate?: string;
+  toDate?: string;
+  fromHour?: string;
+  toHour?: string;
+  timeTable?: number;
+  timetableDate?: string;
+  slotText?: string;
+}
+
+export const pickupRequestChoices: PickupRequestChoices = { quick: false };
+
+export function chooseCategory(choices: PickupRequestChoices, category: RecycleCategory): void {
+  choices.typeId = category.id === undefined ? undefined : String(category.id);
+  choices.recycleType = category.id;
+}
+
+// ---- Days and slots ----
+
+/** Persian weekday names by the service's weekday index (Saturday 0 … Friday 6). */
+export const PERSIAN_WEEKDAYS = ['شنبه', 'یک شنبه', 'دو شنبه', 'سه شنبه', 'چهار شنبه', 'پنج شنبه', 'جمعه'] as const;
+
+/** Persian month names by the Jalali month 1 … 12 (index 0 is Farvardin). */
+export const PERSIAN_MONTHS = [
+  'فروردین',
+  'اردیبهشت',
+  'خرداد',
+  'تیر',
+  'مرداد',
+  'شهریور',
+  'مهر',
+  'آبان',
+  'آذر',
+  'دی',
+  'بهمن',
+  'اسفند',
+] as const;
+
+/** Translation keys of the weekday labels, by weekday index. */
+export const WEEKDAY_KEYS = ['Saturday', 'Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday'] as const;
+
+/** Saturday 0 … Friday 6, in local time. */
+export function weekdayIndex(date: Date): number {
+  return (date.getDay() + 1) % 7;
+}
+
+export function persianWeekdayName(date: Date): string {
+  return PERSIAN_WEEKDAYS[weekdayIndex(date)] ?? '';
+}
+
+let jalaliDayFormat: Intl.DateTimeFormat | null = null;
+
+/** "چهار شنبه ۱۲ اردیبهشت": weekday, Jalali day of the month in Persian digits, month. */
+export function jalaliDayTitle(date: Date): string {
+  const { jm } = toJalaali(date.getFullYear(), date.getMonth() + 1, date.getDate());
+  jalaliDayFormat ??= new Intl.DateTimeFormat('fa-IR-u-ca-persian', { day: 'numeric' });
+  const day = jalaliDayFormat.format(date).replace(/[\u200e\u200f]/g, '');
+  return `${persianWeekdayName(date)} ${day} ${PERSIAN_MONTHS[jm - 1] ?? ''}`;
+}
+
+export interface PickupDayTab {
+  title: string;
+  dayLabel: string;
+  weekday: number;
+  /** The schedule's date of that day, to tell a reload's tab from the one chosen before. */
+  date: Date;
+}
+
+export interface WeekStrip {
+  tabs: PickupDayTab[];
+  /** Today's hours when today is active, shown before any day is chosen; else empty. */
+  todayHours: TimeSlot[];
+}
+
+function hoursOf(day: CollectionDay): TimeSlot[] {
+  const dayName = persianWeekdayName(day.date);
+  return day.hours.map((h) => ({ ...h, dayName }));
+}
+
+/**
+ * The day chips: the seven dates from today in calendar order, each looked up in the schedule
+ * by its weekday; only active days get a chip.
+ */
+export function buildWeekStrip(
+  schedule: CollectionSchedule,
+  today: Date,
+  t: (key: string) => string,
+): WeekStrip {
+  const tabs: PickupDayTab[] = [];
+  let todayHours: TimeSlot[] = [];
+  for (let k = 0; k < 7; k++) {
+    const date = new Date(today.getFullYear(), today.getMonth(), today.getDate() + k);
+    const i = weekdayIndex(date);
+    const entry = schedule.days[i];
+    if (!entry || entry.active !== 1) continue;
+    const isToday = schedule.dayofweek === i;
+    tabs.push({
+      title: jalaliDayTitle(entry.date),
+      dayLabel: isToday ? t('today') : t(WEEKDAY_KEYS[i] ?? 'Saturday'),
+      weekday: i,
+      date: entry.date,
+    });
+    if (isToday) todayHours = hoursOf(entry);
+  }
+  return { tabs, todayHours };
+}
+
+/** Forgets the chosen hour, so no slot the user did not choose can travel with another day. */
+function clearHour(choices: PickupRequestChoices): void {
+  choices.fromHour = undefined;
+  choices.toHour = undefined;
+  choices.timeTable = undefined;
+  choices.slotText = '';
+}
+
+/** A tap on a day chip: its date becomes the request's day; returns the hours to show. */
+export function chooseDay(choices: PickupRequestChoices, schedule: CollectionSchedule, tab: PickupDayTab): TimeSlot[] {
+  clearHour(choices);
+  const entry = schedule.days.find((d) => d.day === tab.weekday);
+  if (!entry) return [];
+  const d = entry.date;
+  // Unpadded on purpose: the service reads the regular request's day as "2024-5-1".
+  const day = `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+  choices.fromDate = day;
+  choices.toDate = day;
+  choices.timetableDate = String(d.getTime());
+  return hoursOf(entry);
+}
+
+/** A tap on an hour chip of the chosen day. */
+export function chooseHour(choices: PickupRequestChoices, position: number, slot: TimeSlot, dayLabel: string): void {
+  choices.fromHour = `${slot.from ?? ''}:00`;
+  choices.toHour = `${slot.to ?? ''}:00`;
+  // The slot's position in the day's list, not its id: the service reads it so.
+  choices.timeTable = position;
+  choices.slotText = `${dayLabel} ${slot.from ?? ''} - ${slot.to ?? ''}`;
+}
+
+/** "2024-05-01 10:23:45" in local time. */
+export function localDateTimeText(date: Date): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return (
+    `${p(date.getFullYear(), 4)}-${p(date.getMonth() + 1)}-${p(date.getDate())} ` +
+    `${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`
+  );
+}
+
+/** The quick switch turned to `on`: now to one hour later. */
+export function setQuick(
+  choices: PickupRequestChoices,
+  on: boolean,
+  now: Date,
+  pickerStart: Date,
+  t: (key: string) => string,
+): void {
+  choices.fromDate = localDateTimeText(now);
+  choices.toDate = localDateTimeText(new Date(now.getTime() + 3_600_000));
+  choices.quick = on;
+  choices.slotText = on ? t('to_next_hour') : '';
+  choices.fromHour = undefined;
+  choices.toHour = undefined;
+  choices.timeTable = 0;
+  const midnight = new Date(pickerStart.getFullYear(), pickerStart.getMonth(), pickerStart.getDate());
+  choices.timetableDate = String(midnight.getTime());
+}
+
+/**
+ * Whether a reload may keep the chosen day and hour: the same day is still offered on the
+ * same date and the slot at the chosen position is still the same hours.
+ */
+export function choiceSurvivesReload(
+  previous: { tab: PickupDayTab; slot: TimeSlot | undefined },
+  strip: WeekStrip,
+  schedule: CollectionSchedule,
+): boolean {
+  const tab = strip.tabs.find((x) => x.weekday === previous.tab.weekday);
+  if (!tab || tab.date.getTime() !== previous.tab.date.getTime()) return false;
+  if (!previous.slot) return true;
+  const entry = schedule.days.find((d) => d.day === tab.weekday);
+  return !!entry?.hours.some((h) => h.from === previous.slot?.from && h.to === previous.slot?.to);
+}
+
+// ---- The submission ----
+
+export interface SubmissionContext {
+  state: string;
+  mobile: string;
+  /** The place the form shows, which is the place that is sent. */
+  location: PickedLocation;
+}
+
+/**
+ * The request's fields from the draft, or undefined when the draft holds no complete time (a
+ * regular request without a chosen hour is never sent).
+ */
+export function recycleRequestFields(
+  choices: PickupRequestChoices,
+  ctx: SubmissionContext,
+): RecycleRequestFields | undefined {
+  if (choices.typeId === undefined || choices.fromDate === undefined || choices.toDate === undefined) return undefined;
+  if (!choices.quick && (choices.fromHour === undefined || choices.toHour === undefined || choices.timeTable === undefined)) {
+    return undefined;
+  }
+  return {
+    state: ctx.state,
+    tag: choices.quick ? '1' : '0',
+    type: choices.typeId,
+    mobile: ctx.mobile,
+    lat: String(ctx.location.lat),
+    lang: String(ctx.location.lng),
+    address: ctx.location.address ?? '',
+    from: choices.quick ? choices.fromDate : `${choices.fromDate} ${choices.fromHour ?? ''}`,
+    to: choices.quick ? choices.toDate : `${choices.toDate} ${choices.toHour ?? ''}`,
+    time_table: String(choices.timeTable ?? 0),
+    timetable_date: choices.timetableDate ?? 'null',
+  };
+}
