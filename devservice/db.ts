@@ -136,10 +136,12 @@ export function resetDatabase(db: Database, nowS: number): void {
       db.exec(HOME_SCHEMA);
       db.exec(ACCOUNT_SCHEMA);
       db.exec(REQUESTS_SCHEMA);
+      db.exec(WALLET_CLUB_SCHEMA);
       seedDemoData(db, nowS);
       seedHomeData(db);
       seedAccountData(db);
       seedRequestsData(db);
+      seedWalletClubData(db);
     })();
   } finally {
     db.pragma('foreign_keys = ON');
@@ -626,4 +628,92 @@ function seedRequestsData(db: Database): void {
       updated_at: '2024-01-01 10:00:00',
     });
   }
+}
+
+// ---- The wallet and the club: balances, the club's points, the motivations taken, point
+// transactions, the ways to earn points and the partner discounts. ----
+
+const WALLET_CLUB_SCHEMA = `
+CREATE TABLE wallet_balances (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  balance INTEGER NOT NULL,
+  asan_allowed INTEGER NOT NULL DEFAULT 0,
+  asan_balance INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE club_points (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  points INTEGER NOT NULL,
+  score INTEGER NOT NULL
+);
+CREATE TABLE motivation_claims (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  motivation_id INTEGER NOT NULL,
+  status TEXT NOT NULL,
+  description TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE point_transactions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  point INTEGER NOT NULL,
+  description TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE point_rules (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  value TEXT NOT NULL,
+  type TEXT NOT NULL
+);
+CREATE TABLE discounts (
+  id INTEGER PRIMARY KEY,
+  state TEXT NOT NULL,
+  title TEXT NOT NULL,
+  owner TEXT NOT NULL,
+  discount TEXT NOT NULL,
+  banner TEXT NOT NULL,
+  logo TEXT NOT NULL,
+  website TEXT,
+  price INTEGER NOT NULL,
+  expire_date TEXT NOT NULL
+);
+`;
+
+/** What the demo user starts with: 1,250,000 toman and 350 club points. */
+export const DEMO_WALLET = { balance: 1_250_000, points: 350 } as const;
+
+/** A motivation cheap enough to claim that has no codes left: the service refuses it. */
+export const SOLD_OUT_MOTIVATION = { id: 3, message: 'کد تخفیف این مورد به پایان رسیده است' } as const;
+
+function seedWalletClubData(db: Database): void {
+  upsertRow(db, 'wallet_balances', 'user_id', { user_id: DEMO_USER.id, balance: DEMO_WALLET.balance, asan_allowed: 0, asan_balance: 0 });
+  upsertRow(db, 'club_points', 'user_id', { user_id: DEMO_USER.id, points: DEMO_WALLET.points, score: DEMO_WALLET.points });
+  upsertRow(db, 'motivations', 'id', {
+    id: SOLD_OUT_MOTIVATION.id,
+    title: 'خرید از فروشگاه محله',
+    site: null,
+    description: 'پنج درصد تخفیف در خرید بعدی',
+    picture: 'shop.png',
+    point: 100,
+    number_of_codes: 0,
+    created_at: '2024-06-29 11:55:52',
+    updated_at: '2024-06-29 11:55:52',
+  });
+  const transactions = [
+    { point: 400, description: 'جمع‌آوری پسماند خشک', created_at: '2024-06-29 08:05:00' },
+    { point: -50, description: 'دریافت تخفیف', created_at: '2024-07-02 17:30:00' },
+  ];
+  for (const t of transactions) upsertRow(db, 'point_transactions', 'id', { user_id: DEMO_USER.id, ...t });
+  const rules = [
+    { id: 1, name: 'request', value: 'به ازای هر درخواست جمع‌آوری ۱۰ امتیاز می‌گیرید', type: 'recycle' },
+    { id: 2, name: 'invite', value: 'با دعوت هر دوست ۲۰ امتیاز می‌گیرید', type: 'referral' },
+  ];
+  for (const r of rules) upsertRow(db, 'point_rules', 'id', r);
+  const discounts = [
+    { id: 1, state: '050101', title: 'تخفیف رستوران', owner: 'رستوران سبز', discount: '۲۰٪', banner: 'green.png', logo: 'green-logo.png', website: 'https://food.example', price: 5000 },
+    { id: 2, state: '050101', title: 'تخفیف کتاب‌فروشی', owner: 'کتاب‌سرا', discount: '۱۵٪', banner: 'blue.png', logo: 'blue-logo.png', website: null, price: 0 },
+    { id: 3, state: '050101', title: 'تخفیف نانوایی', owner: 'نان داغ', discount: '۱۰٪', banner: 'orange.png', logo: 'orange-logo.png', website: null, price: 2000 },
+  ];
+  for (const d of discounts) upsertRow(db, 'discounts', 'id', { ...d, expire_date: '2030-01-01 00:00:00' });
 }

@@ -7,6 +7,7 @@ import { openDatabase, type Database } from './db';
 import { apiPathOf, fieldsOf, registerBodyParsers, sendJson } from './http';
 import { log, logError } from './log';
 import { apiRoutes } from './routes';
+import { pictureRoutes } from './routes/pictures';
 import { pointsRoutes } from './routes/requests';
 import { testControlRoutes } from './routes/testControl';
 import { tileRoutes } from './routes/tiles';
@@ -106,6 +107,7 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   });
   void app.register(apiScope(ctx, opts.quiet ?? false), { prefix: '/api' });
   void app.register(tileRoutes, { prefix: '/tiles' });
+  void app.register(pictureRoutes, { prefix: '/images' });
   void app.register(pointsRoutes(ctx), { prefix: '/points' });
   void app.register(testControlRoutes(ctx), { prefix: '/__test' });
 

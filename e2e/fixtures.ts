@@ -129,6 +129,7 @@ export const test = base.extend<
     const settings = {
       VITE_API_BASE: `${base}/api/`,
       VITE_IMAGE_BASE: `${base}/images/`,
+      VITE_CLUB_IMAGE_BASE: `${base}/images/club/`,
       VITE_REALTIME_HOST: '127.0.0.1',
       VITE_REALTIME_PORT: String(workerService.port),
       VITE_REALTIME_API_BASE: `${base}/realtime/`,

@@ -128,7 +128,10 @@ test.describe('the home shell', () => {
     const [motivations] = await service.requests('motivation/all');
     expect(motivations?.headers['content-type']).toBe('application/json');
     expect(Object.keys(motivations?.fields ?? {})).toEqual(['api_token']);
-    for (const once of ['ranking', 'gift', 'srchprofile']) expect(await service.requests(once)).toHaveLength(1);
+    for (const once of ['ranking', 'gift']) expect(await service.requests(once)).toHaveLength(1);
+    // The profile tab's form-encoded srchprofile once; the club's JSON one once, at its start.
+    const profiles = (await service.requests('srchprofile')).map((r) => r.headers['content-type']?.split(';')[0]);
+    expect(profiles.sort()).toEqual(['application/json', 'application/x-www-form-urlencoded']);
   });
 
   test('counts the unseen private messages on the bell and shows the newest one', async ({ page, app, service }) => {

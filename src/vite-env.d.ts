@@ -3,6 +3,7 @@
 interface ImportMetaEnv {
   readonly VITE_API_BASE: string;
   readonly VITE_IMAGE_BASE: string;
+  readonly VITE_CLUB_IMAGE_BASE: string;
   readonly VITE_FIXED_API_TOKEN: string;
   readonly VITE_SITE_ADDRESS: string;
   readonly VITE_DOWNLOAD_URL: string;

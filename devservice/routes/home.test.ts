@@ -143,18 +143,4 @@ describe('the home shell’s operations', () => {
     expect(ranking.top_50.map((u) => u.rank_score)).toEqual([980, 870, 420]);
     expect((await postForm(app, 'gift', { id: '1', state: '050101' })).json()).toEqual({ status: 'ok', user_score: 420 });
   });
-
-  it('send the motivations for a JSON body carrying the session’s api_token', async () => {
-    const post = (apiToken: string) =>
-      app.inject({
-        method: 'POST',
-        url: '/api/motivation/all',
-        headers: { authorization: `Bearer ${DEMO_SESSION.token}`, 'content-type': 'application/json; charset=UTF-8' },
-        payload: JSON.stringify({ api_token: apiToken }),
-      });
-    const body = (await post(DEMO_SESSION.api_token)).json<{ data: { pivot: unknown; created_at: string }[] }>();
-    expect(body.data).toHaveLength(2);
-    expect(body.data[0]).toMatchObject({ pivot: { motivation_id: 1 }, created_at: '2024-06-29 11:55:52' });
-    expect((await post('null')).json()).toMatchObject({ status: 'notok' });
-  });
 });

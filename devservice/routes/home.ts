@@ -82,7 +82,7 @@ function soundSettingsOf(db: Database, userId: number): Row[] {
   return SOUND_SETTINGS.map((name) => ({ value: stored.get(name) ?? 'on', name }));
 }
 
-/** The home shell's operations: switches, version, user log, sound settings, inbox, ranking, gift, motivations. */
+/** The home shell's operations: switches, version, user log, sound settings, inbox, ranking, gift. */
 export const homeRoutes: ApiRoutes = (api, ctx) => {
   const session = (request: FastifyRequest): SessionRow | null => ctx.sessionOf(request);
 
@@ -203,32 +203,6 @@ export const homeRoutes: ApiRoutes = (api, ctx) => {
       .prepare<[number], { rank_score: number }>('SELECT rank_score FROM ranking_entries WHERE user_id = ?')
       .get(s.user_id);
     return sendJson(reply, { status: 'ok', user_score: own?.rank_score ?? 0 });
-  });
-
-  api.post('/motivation/all', (request, reply) => {
-    const s = session(request);
-    // The club sends a JSON body; its api_token must be the session's.
-    if (!s || fieldsOf(request).api_token !== s.api_token) return refuse(reply);
-    const rows = ctx.db.prepare<[], Row>('SELECT * FROM motivations ORDER BY id').all();
-    return sendJson(reply, {
-      data: rows.map((m) => ({
-        id: m.id,
-        title: m.title,
-        site: m.site,
-        description: m.description,
-        picture: m.picture,
-        point: m.point,
-        number_of_codes: m.number_of_codes,
-        type: 1,
-        active: 1,
-        rmv: 0,
-        created_at: m.created_at,
-        updated_at: m.updated_at,
-        pivot: { user_id: s.user_id, motivation_id: m.id, status: null, description: null, created_at: m.created_at },
-      })),
-      message: 'ok',
-      how_to: 'با امتیازهای خود پاداش بگیرید.',
-    });
   });
 };
 

@@ -1,9 +1,11 @@
 import type { ApiRoutes } from '../context';
 
 import { accountRoutes } from './account';
+import { clubRoutes } from './club';
 import { coreRoutes } from './core';
 import { homeRoutes } from './home';
 import { requestRoutes } from './requests';
+import { walletRoutes } from './wallet';
 
 /** Every subsystem's API routes; a new subsystem adds its module here. */
-export const apiRoutes: readonly ApiRoutes[] = [coreRoutes, homeRoutes, accountRoutes, requestRoutes];
+export const apiRoutes: readonly ApiRoutes[] = [coreRoutes, homeRoutes, clubRoutes, accountRoutes, requestRoutes, walletRoutes];

@@ -1,33 +1,110 @@
-import { IonContent, IonSpinner } from '@ionic/react';
-import { useEffect } from 'react';
+import './club.css';
 
-import { useClubController } from './ClubController';
+import { IonContent, IonIcon } from '@ionic/react';
+import { arrowForward, pricetags, ribbon } from 'ionicons/icons';
+import { lazy } from 'react';
 
-function titleOf(motivation: unknown): string | undefined {
-  const title = (motivation as { title?: unknown } | null)?.title;
-  return typeof title === 'string' ? title : undefined;
+import { clubImageUrl, openClubPage, ProgressRing, useClubView } from './clubControls';
+import { clubController, useClubController } from './ClubController';
+import { motivationProgress, pointsText, shortDescription } from './clubMath';
+import type { Motivation } from './models';
+
+const MotivationDetailPage = lazy(() => import('./MotivationDetailPage').then((m) => ({ default: m.MotivationDetailPage })));
+const PointTransactionsPage = lazy(() => import('./clubLists').then((m) => ({ default: m.PointTransactionsPage })));
+const MyDiscountsPage = lazy(() => import('./clubLists').then((m) => ({ default: m.MyDiscountsPage })));
+const HowToEarnPointsPage = lazy(() => import('./clubLists').then((m) => ({ default: m.HowToEarnPointsPage })));
+
+export function openMotivationDetail(motivation: Motivation): Promise<void> {
+  return openClubPage('motivation-detail', MotivationDetailPage, { motivation });
 }
 
-/**
- * The club page: page 2 of the home shell. Making it starts the club's shared controller;
- * the motivations' cards, points and discounts come with the club itself.
- */
-export function ClubPage() {
-  const loading = useClubController((s) => s.motivationsLoading);
-  const motivations = useClubController((s) => s.motivations);
-  useEffect(() => useClubController.getState().start(), []);
+const HEADER_BUTTONS = [
+  {
+    label: 'امتیازهای من',
+    icon: arrowForward,
+    testId: 'club-my-points',
+    open: () => {
+      void clubController().fetchMotivationHistory();
+      return openClubPage('point-transactions', PointTransactionsPage);
+    },
+  },
+  {
+    label: 'تخفیف های من',
+    icon: pricetags,
+    testId: 'club-my-discounts',
+    open: () => {
+      void clubController().fetchMotivationHistory();
+      return openClubPage('my-discounts', MyDiscountsPage);
+    },
+  },
+  {
+    label: 'امتیازگیری',
+    icon: ribbon,
+    testId: 'club-earn-points',
+    open: () => {
+      void clubController().fetchHowToGetPoint();
+      return openClubPage('how-to-earn', HowToEarnPointsPage);
+    },
+  },
+] as const;
+
+function MotivationRow({ motivation }: { motivation: Motivation }) {
+  const profile = useClubController((s) => s.profile);
+  const picture = clubImageUrl(motivation.picture);
+  const open = () => void openMotivationDetail(motivation);
   return (
-    <IonContent className="ion-padding" data-testid="club-page">
-      <h2 className="home-placeholder-title">باشگاه</h2>
-      {loading ? (
-        <IonSpinner name="crescent" />
-      ) : (
-        <ul className="home-placeholder-list">
-          {motivations.map((m, i) => (
-            <li key={i}>{titleOf(m)}</li>
+    <article className="club-card club-motivation" data-testid="club-motivation" onClick={open}>
+      <div className="club-motivation-text">
+        <h3 className="club-motivation-title">{motivation.title ?? ''}</h3>
+        <p className="club-motivation-description">{shortDescription(motivation.description)}</p>
+        <ProgressRing progress={motivationProgress(motivation, profile)} radius={27} />
+        <p className="club-motivation-point">
+          <span className="club-label">امتیاز: </span>
+          <span className="club-value">{motivation.point ?? ''}</span>
+        </p>
+      </div>
+      <div className="club-motivation-side">
+        {picture ? <img className="club-motivation-picture" src={picture} alt="" /> : <div className="club-motivation-picture" />}
+        <button
+          type="button"
+          className="club-details-button"
+          onClick={(e) => {
+            e.stopPropagation();
+            open();
+          }}
+        >
+          مشاهده جزيیات
+        </button>
+      </div>
+    </article>
+  );
+}
+
+/** The club tab: the user's points, the club's three lists and the motivations to claim. */
+export function ClubPage() {
+  useClubView();
+  const profile = useClubController((s) => s.profile);
+  const motivations = useClubController((s) => s.motivations);
+  return (
+    <IonContent data-testid="club-page" className="club-content">
+      <section className="club-card club-header">
+        <div className="club-header-buttons">
+          {HEADER_BUTTONS.map((b) => (
+            <button key={b.testId} type="button" className="club-header-button" data-testid={b.testId} onClick={() => void b.open()}>
+              <IonIcon icon={b.icon} aria-hidden="true" />
+              <span>{b.label}</span>
+            </button>
           ))}
-        </ul>
-      )}
+        </div>
+        <p className="club-points" data-testid="club-points">
+          {pointsText(profile)} امتیاز
+        </p>
+      </section>
+      <div className="club-motivations">
+        {motivations.map((m, i) => (
+          <MotivationRow key={m.id ?? `at-${i}`} motivation={m} />
+        ))}
+      </div>
     </IonContent>
   );
 }

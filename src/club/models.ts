@@ -1,4 +1,4 @@
-import { JsonReader } from '#/core/json';
+import { JsonReader, JsonShapeError, parseServiceDate } from '#/core/json';
 
 /** A ranked user's picture record. */
 export interface RankedUserImage {
@@ -108,4 +108,329 @@ export function rankingResponseFromJson(json: unknown): RankingResponse {
   assign(response, 'my_rank', r.int('my_rank'));
   assign(response, 'my_score', r.int('my_score'));
   return response;
+}
+
+// ---- The club: motivations, ways to earn points, point transactions, the club's profile ----
+
+/** Where a motivation's pivot carries no date, the service's own default stands in. */
+const PIVOT_DEFAULT_DATE = '2024-06-29 11:55:52';
+
+function requiredDate(r: JsonReader, key: string): Date {
+  const date = r.dateTime(key);
+  if (!date) throw new JsonShapeError(`${key} must be a date-time`);
+  return date;
+}
+
+function requiredObject(r: JsonReader, key: string): JsonReader {
+  const object = r.object(key);
+  if (!object) throw new JsonShapeError(`${key} must be an object`);
+  return object;
+}
+
+function requiredList(r: JsonReader, key: string): unknown[] {
+  const list = r.list(key);
+  if (!list) throw new JsonShapeError(`${key} must be a list`);
+  return list;
+}
+
+/** The link between the user and a motivation; meaningful in the history. */
+export interface MotivationPivot {
+  user_id?: number;
+  motivation_id?: number;
+  status?: string;
+  description?: string;
+  created_at: Date;
+}
+
+/** One reward, a partner's discount, that the user takes with points. */
+export interface Motivation {
+  id?: number;
+  title?: string;
+  site?: string;
+  description?: string;
+  picture?: string;
+  point?: number;
+  number_of_codes?: number;
+  type?: number;
+  active?: number;
+  rmv?: number;
+  created_at: Date;
+  updated_at: Date;
+  pivot: MotivationPivot;
+}
+
+export interface MotivationsResponse {
+  data: Motivation[];
+  message?: string;
+  how_to?: string;
+}
+
+export interface PointRule {
+  id: number;
+  name: string;
+  /** The sentence the ways-to-earn page shows. */
+  value: string;
+  type: string;
+  state?: unknown;
+  contractor_id?: unknown;
+}
+
+export interface PointRulesResponse {
+  data: PointRule[];
+  message: string;
+}
+
+export interface PointTransaction {
+  id?: number;
+  type?: number;
+  type_id?: number;
+  /** Below zero a decrease, else an increase. */
+  point?: number;
+  status?: number;
+  description?: string;
+  created_at: Date;
+  updated_at: Date;
+}
+
+export interface PointTransactionsResponse {
+  data: PointTransaction[];
+  message?: string;
+}
+
+export interface ProfileImage {
+  id?: number;
+  name?: unknown;
+  pic?: string;
+  type?: string;
+  f_id?: number;
+  memo?: unknown;
+  main?: number;
+  user_id?: unknown;
+  pub?: number;
+  rmv?: number;
+  created_at: Date;
+  updated_at: Date;
+}
+
+/** The user's record with the club's points, as the club's `srchprofile` sends it. */
+export interface ClubProfile {
+  id?: number;
+  state?: string;
+  name?: string;
+  family?: string;
+  mobile?: string;
+  email?: unknown;
+  notification_token?: string;
+  code?: string;
+  pass?: string;
+  birth?: unknown;
+  gender?: number;
+  edu?: unknown;
+  edub?: unknown;
+  job?: number;
+  jobb?: unknown;
+  fav?: number;
+  pic?: unknown;
+  melliid?: string;
+  money?: number;
+  spend?: number;
+  lat: number;
+  lng: number;
+  sdate?: unknown;
+  server?: unknown;
+  created_at: Date;
+  updated_at: Date;
+  uid?: unknown;
+  pub?: number;
+  userid?: unknown;
+  action?: unknown;
+  actime?: unknown;
+  rmv?: number;
+  api_token?: string;
+  card_number?: unknown;
+  sheba?: unknown;
+  card_ex_date?: unknown;
+  score?: number;
+  address?: string;
+  gift_token?: string;
+  refferal?: unknown;
+  app?: unknown;
+  rank_score?: number;
+  /** The user's club points, of whatever JSON kind the service sends. */
+  points?: unknown;
+  /** Absent only in the empty profile the club starts with. */
+  img?: ProfileImage;
+}
+
+/** The profile before the first reply: every field empty. */
+export function emptyClubProfile(now = new Date()): ClubProfile {
+  return { lat: 0, lng: 0, created_at: now, updated_at: now };
+}
+
+export function motivationPivotFromJson(r: JsonReader): MotivationPivot {
+  const pivot: MotivationPivot = { created_at: r.dateTime('created_at') ?? (parseServiceDate(PIVOT_DEFAULT_DATE) as Date) };
+  assign(pivot, 'user_id', r.int('user_id'));
+  assign(pivot, 'motivation_id', r.int('motivation_id'));
+  assign(pivot, 'status', r.text('status'));
+  assign(pivot, 'description', r.text('description'));
+  return pivot;
+}
+
+export function motivationFromJson(json: unknown): Motivation {
+  const r = JsonReader.of(json, 'Motivation');
+  const m: Motivation = {
+    created_at: requiredDate(r, 'created_at'),
+    updated_at: requiredDate(r, 'updated_at'),
+    pivot: motivationPivotFromJson(requiredObject(r, 'pivot')),
+  };
+  for (const key of ['id', 'point', 'number_of_codes', 'type', 'active', 'rmv'] as const) assign(m, key, r.int(key));
+  for (const key of ['title', 'site', 'description', 'picture'] as const) assign(m, key, r.text(key));
+  return m;
+}
+
+export function motivationsResponseFromJson(json: unknown): MotivationsResponse {
+  const r = JsonReader.of(json, 'MotivationsResponse');
+  const response: MotivationsResponse = { data: requiredList(r, 'data').map(motivationFromJson) };
+  assign(response, 'message', r.text('message'));
+  assign(response, 'how_to', r.text('how_to'));
+  return response;
+}
+
+function pointRuleFromJson(json: unknown): PointRule {
+  const r = JsonReader.of(json, 'PointRule');
+  const id = r.int('id');
+  const name = r.text('name');
+  const value = r.text('value');
+  const type = r.text('type');
+  if (id === undefined || name === undefined || value === undefined || type === undefined) {
+    throw new JsonShapeError('PointRule needs id, name, value and type');
+  }
+  const rule: PointRule = { id, name, value, type };
+  assign(rule, 'state', r.any('state'));
+  assign(rule, 'contractor_id', r.any('contractor_id'));
+  return rule;
+}
+
+export function pointRulesResponseFromJson(json: unknown): PointRulesResponse {
+  const r = JsonReader.of(json, 'PointRulesResponse');
+  const message = r.text('message');
+  if (message === undefined) throw new JsonShapeError('PointRulesResponse.message must be a text');
+  return { data: requiredList(r, 'data').map(pointRuleFromJson), message };
+}
+
+function pointTransactionFromJson(json: unknown): PointTransaction {
+  const r = JsonReader.of(json, 'PointTransaction');
+  const t: PointTransaction = { created_at: requiredDate(r, 'created_at'), updated_at: requiredDate(r, 'updated_at') };
+  for (const key of ['id', 'type', 'type_id', 'point', 'status'] as const) assign(t, key, r.int(key));
+  assign(t, 'description', r.text('description'));
+  return t;
+}
+
+export function pointTransactionsResponseFromJson(json: unknown): PointTransactionsResponse {
+  const r = JsonReader.of(json, 'PointTransactionsResponse');
+  const response: PointTransactionsResponse = { data: requiredList(r, 'data').map(pointTransactionFromJson) };
+  assign(response, 'message', r.text('message'));
+  return response;
+}
+
+function profileImageFromJson(r: JsonReader): ProfileImage {
+  const img: ProfileImage = { created_at: requiredDate(r, 'created_at'), updated_at: requiredDate(r, 'updated_at') };
+  for (const key of ['id', 'f_id', 'main', 'pub', 'rmv'] as const) assign(img, key, r.int(key));
+  for (const key of ['pic', 'type'] as const) assign(img, key, r.text(key));
+  for (const key of ['name', 'memo', 'user_id'] as const) assign(img, key, r.any(key));
+  return img;
+}
+
+function realOrZero(value: unknown): number {
+  if (value === undefined || value === null) return 0;
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+const PROFILE_INTS = ['id', 'gender', 'job', 'fav', 'money', 'spend', 'pub', 'rmv', 'score', 'rank_score'] as const;
+const PROFILE_TEXTS = ['state', 'name', 'family', 'mobile', 'notification_token', 'code', 'pass', 'melliid', 'api_token', 'address', 'gift_token'] as const;
+const PROFILE_ANYS = [
+  'email', 'birth', 'edu', 'edub', 'jobb', 'pic', 'sdate', 'server', 'uid', 'userid', 'action', 'actime',
+  'card_number', 'sheba', 'card_ex_date', 'refferal', 'app', 'points',
+] as const;
+
+/** Reads the club's profile; a reply without its `img` record is not one. */
+export function clubProfileFromJson(json: unknown, now = new Date()): ClubProfile {
+  const r = JsonReader.of(json, 'ClubProfile');
+  const profile: ClubProfile = {
+    lat: realOrZero(r.any('lat')),
+    lng: realOrZero(r.any('lng')),
+    created_at: r.dateTime('created_at') ?? now,
+    updated_at: r.dateTime('updated_at') ?? now,
+    img: profileImageFromJson(requiredObject(r, 'img')),
+  };
+  for (const key of PROFILE_INTS) assign(profile, key, r.int(key));
+  for (const key of PROFILE_TEXTS) assign(profile, key, r.text(key));
+  for (const key of PROFILE_ANYS) assign(profile, key, r.any(key));
+  return profile;
+}
+
+// ---- Discount offers (the services tab's carousel) ----
+
+export interface DiscountType {
+  id?: number;
+  title?: string;
+  heading?: string;
+  section?: string;
+  buttom?: string;
+}
+
+/** One offer of a partner shop, as `V2/get_discounts` sends it. */
+export interface Discount {
+  id?: number;
+  title?: string;
+  state?: string;
+  memo?: string;
+  owner?: string;
+  contact?: string;
+  website?: string;
+  discount?: string;
+  logo?: string;
+  banner?: string;
+  price?: number;
+  view?: number;
+  sold?: number;
+  expire_date: Date;
+  created_at: Date;
+  updated_at: Date;
+  type_id?: number;
+  type: DiscountType;
+}
+
+export function discountFromJson(json: unknown): Discount {
+  const r = JsonReader.of(json, 'Discount');
+  const type = requiredObject(r, 'type');
+  const discountType: DiscountType = {};
+  assign(discountType, 'id', type.int('id'));
+  for (const key of ['title', 'heading', 'section', 'buttom'] as const) assign(discountType, key, type.text(key));
+  const d: Discount = {
+    expire_date: requiredDate(r, 'expire_date'),
+    created_at: requiredDate(r, 'created_at'),
+    updated_at: requiredDate(r, 'updated_at'),
+    type: discountType,
+  };
+  for (const key of ['id', 'price', 'view', 'sold', 'type_id'] as const) assign(d, key, r.int(key));
+  for (const key of ['title', 'state', 'memo', 'owner', 'contact', 'website', 'discount', 'logo', 'banner'] as const) {
+    assign(d, key, r.text(key));
+  }
+  return d;
+}
+
+/** The offers of a reply; one offer of the wrong shape is left out, not the whole list. */
+export function discountsFromJson(json: unknown): Discount[] {
+  if (!Array.isArray(json)) throw new JsonShapeError('the discounts must be a list');
+  const offers: Discount[] = [];
+  for (const item of json) {
+    try {
+      offers.push(discountFromJson(item));
+    } catch {
+      // an offer that does not read is not shown
+    }
+  }
+  return offers;
 }

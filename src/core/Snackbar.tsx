@@ -13,7 +13,9 @@ interface Snack extends Required<SnackbarOptions> {
   message: string;
 }
 
-const useSnackbar = create<{ current: Snack | null }>(() => ({ current: null }));
+// The toast stays mounted once shown: Ionic moves its element under ion-app, so removing it
+// from React's tree would fail and take the whole app down.
+const useSnackbar = create<{ current: Snack | null; open: boolean }>(() => ({ current: null, open: false }));
 let nextId = 1;
 
 /** A short floating message at the bottom (or top) of the screen; a new one replaces the old. */
@@ -26,27 +28,28 @@ export function showSnackbar(message: string, options: SnackbarOptions = {}): vo
       durationMs: options.durationMs ?? 4000,
       position: options.position ?? 'bottom',
     },
+    open: true,
   });
 }
 
 export function isSnackbarShowing(): boolean {
-  return useSnackbar.getState().current !== null;
+  return useSnackbar.getState().open;
 }
 
 export function SnackbarHost() {
   const snack = useSnackbar((s) => s.current);
+  const open = useSnackbar((s) => s.open);
   if (!snack) return null;
   return (
     <IonToast
-      key={snack.id}
-      isOpen
+      isOpen={open}
       message={snack.message}
       duration={snack.durationMs}
       position={snack.position}
       style={{ '--background': snack.color, '--color': '#ffffff' }}
       className="app-snackbar"
       onDidDismiss={() => {
-        if (useSnackbar.getState().current?.id === snack.id) useSnackbar.setState({ current: null });
+        if (useSnackbar.getState().current?.id === snack.id) useSnackbar.setState({ open: false });
       }}
     />
   );

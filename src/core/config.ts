@@ -20,6 +20,8 @@ export const config = {
   apiBase: required('VITE_API_BASE'),
   /** Prefix of the service's picture folders (profiles/, drivers/, recycletype/, discounts/). */
   imageBase: required('VITE_IMAGE_BASE'),
+  /** Prefix of the club's motivation pictures (a picture's address is this plus its file name). */
+  clubImageBase: required('VITE_CLUB_IMAGE_BASE'),
   /** The fixed API token that sign-in and the rules page send instead of a bearer token. */
   fixedApiToken: required('VITE_FIXED_API_TOKEN'),
   /** The product's web address shown on the splash. */

@@ -1,7 +1,9 @@
 import { lazy } from 'react';
 
-import type { RankedUser, TopUser } from '#/club/models';
+import type { Discount, RankedUser, TopUser } from '#/club/models';
 import { navigation } from '#/platform/navigation';
+
+import type { SurveyPayload } from './userSettings';
 
 // Screens of other subsystems load with their own chunk when first opened, so the first
 // screen's JavaScript stays small.
@@ -106,6 +108,26 @@ export interface OptionalRoutes {
   ranking: RankingRouteArgs;
   editProfile: EditProfileRouteArgs;
   editBusinessProfile: EditBusinessProfileRouteArgs;
+  /** The wallet home's payment pages; those given the balance get its text as the service sent it. */
+  transferToOther: { balanceText: string | undefined };
+  addFunds: undefined;
+  mobileTopUp: undefined;
+  withdraw: { passRequired: boolean; balanceText: string };
+  billPayment: undefined;
+  asanTransfer: { passRequired: boolean; balanceText: string | undefined };
+  /** The payment provider's own app, opened in place of three tiles while its redirect is on. */
+  asanApp: undefined;
+  digipayTransfer: undefined;
+  morvaWallet: undefined;
+  tarnWallet: undefined;
+  parkingCharge: undefined;
+  transactionHistory: undefined;
+  /** The services tab's entries. */
+  prices: undefined;
+  discountDetail: { discount: Discount };
+  /** The handlers of a pending notice in the user settings: a survey waiting, the collector there. */
+  surveySheet: { survey: SurveyPayload };
+  driverArrival: { survey: SurveyPayload };
 }
 
 export type OptionalRoute = keyof OptionalRoutes;

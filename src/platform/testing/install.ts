@@ -45,6 +45,8 @@ export interface TestPlatform {
   open(screen: TestScreen): Promise<void>;
   back(): void;
   resume(): void;
+  /** Sends a value on the app event bus, as a payment page or an address map does. */
+  walletRefresh(value: number): void;
 }
 
 declare global {
@@ -71,6 +73,9 @@ export function installTestPlatform(): void {
     },
     back: () => platform.lifecycle.back(),
     resume: () => platform.lifecycle.resume(),
+    walletRefresh: (value) => {
+      void import('#/core/walletRefreshSignal').then((m) => m.walletRefreshSignal.add(value));
+    },
   };
   setAppLifecycle(platform.lifecycle);
   setLinkOpener(platform.links);

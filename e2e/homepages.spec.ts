@@ -1,0 +1,210 @@
+import type { Page } from '@playwright/test';
+
+import { activePage, type AppHandle, expect, type Service, snap, test } from './fixtures';
+
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+/** The demo user signed in, in Arak unless another area is given. */
+async function signedIn(app: AppHandle, service: Service, area: { state: string; stateName: string } = { state: '050101', stateName: 'اراک' }) {
+  const demo = await service.session(1);
+  await app.store({
+    prefs: {
+      timeStamp: nowSeconds() + 3600,
+      ...area,
+      user_id: '1',
+      mobile: '09120000001',
+      alat: 34.0954,
+      alng: 49.7013,
+      adiameter: 15000,
+    },
+    secure: { token: demo.token, api_token: demo.api_token },
+  });
+}
+
+async function control(service: Service, path: string, body: unknown) {
+  const response = await fetch(`${service.url}/__test/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(response.ok, `${path}: ${await response.text()}`).toBe(true);
+}
+
+const quietInbox = (service: Service) =>
+  control(service, 'inbox', { messages: [{ user_id: 1, title: 'قدیمی', body: 'خوانده شده', seen: 1 }] });
+
+async function openHome(page: Page, app: AppHandle, service: Service) {
+  await quietInbox(service);
+  await app.open();
+  await expect(activePage(page).getByTestId('home')).toBeVisible({ timeout: 10_000 });
+}
+
+const top = (page: Page) => activePage(page);
+const noBidi = (text: string | null) => (text ?? '').replace(/[\u200e\u200f\u061c]/g, '');
+
+async function visibleTiles(page: Page): Promise<string[]> {
+  const ids = await top(page)
+    .getByTestId('wallet-screen')
+    .locator('[data-testid^="wallet-tile-"]')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')?.replace('wallet-tile-', '') ?? ''));
+  return ids.sort();
+}
+
+test.describe('the wallet home', () => {
+  test('shows the balance in Persian digits and exactly the tiles each area’s switches allow', async ({ page, app, service }) => {
+    await control(service, 'feature-settings', { state: '110011', transfer: 'True', addmoney: 'true', morva_wallet: 'true', tarn_wallet: 'true', elit: 'true' });
+    await signedIn(app, service);
+    await openHome(page, app, service);
+    await top(page).getByTestId('tab-wallet').click();
+    const amount = top(page).getByTestId('wallet-balance-amount');
+    await expect(amount).toBeVisible();
+    expect(noBidi(await amount.textContent())).toBe('۱٬۲۵۰٬۰۰۰');
+    const always = ['buy_charge', 'withdraw_money', 'pay_bill', 'donating', 'asan_transfer', 'digikala_transfer', 'transactions_history'];
+    await expect.poll(() => visibleTiles(page)).toEqual([...always, 'add_balance', 'transfer_to_other'].sort());
+    await snap(page, 'homepages-wallet');
+
+    // A tile whose page is not there yet says so.
+    await top(page).getByTestId('wallet-tile-pay_bill').click();
+    await expect(page.locator('ion-toast')).toBeVisible();
+
+    // The other area: "True" is not "true"; the three switched tiles of row 3 show.
+    await page.evaluate(() => {
+      localStorage.setItem('bazyaft.pref.state', JSON.stringify('110011'));
+      localStorage.setItem('bazyaft.pref.stateName', JSON.stringify('شهر نمونه'));
+    });
+    await page.reload();
+    await expect(top(page).getByTestId('home')).toBeVisible({ timeout: 10_000 });
+    await top(page).getByTestId('tab-wallet').click();
+    await expect.poll(() => visibleTiles(page)).toEqual([...always, 'add_balance', 'morva_wallet', 'tarn_wallet', 'elit'].sort());
+    const properties = await service.requests('V3/bazyaft_user_properties');
+    expect(properties.at(-1)?.fields.state).toBe('110011');
+  });
+
+  test('reloads on a value of the app event bus', async ({ page, app, service }) => {
+    await signedIn(app, service);
+    await openHome(page, app, service);
+    await top(page).getByTestId('tab-wallet').click();
+    await expect(top(page).getByTestId('wallet-balance-amount')).toBeVisible();
+    const before = (await service.requests('wallet/balance')).length;
+    await control(service, 'wallet', { balance: 98_000 });
+    await page.evaluate(() => window.__bazyaft?.walletRefresh(4));
+    await expect.poll(async () => noBidi(await top(page).getByTestId('wallet-balance-amount').textContent())).toBe('۹۸٬۰۰۰');
+    expect((await service.requests('wallet/balance')).length).toBe(before + 1);
+  });
+});
+
+async function openClub(page: Page, app: AppHandle, service: Service) {
+  await signedIn(app, service);
+  await openHome(page, app, service);
+  await top(page).getByTestId('tab-club').click();
+  await expect(top(page).getByTestId('club-points')).toHaveText('350 امتیاز');
+  await expect(top(page).getByTestId('club-motivation')).toHaveCount(3);
+}
+
+const openDetail = async (page: Page, title: string) => {
+  await top(page).getByTestId('club-motivation').filter({ hasText: title }).click();
+  await expect(top(page).getByTestId('motivation-detail')).toBeVisible();
+};
+
+test.describe('the club', () => {
+  test('shows points and motivations; a claim with enough points closes the detail page and the points drop', async ({ page, app, service }) => {
+    await openClub(page, app, service);
+    const [srch] = await service.requests('srchprofile');
+    expect(srch?.headers['content-type']).toContain('application/json');
+    await snap(page, 'homepages-club');
+
+    await openDetail(page, 'تخفیف خرید کتاب');
+    await expect(top(page).getByTestId('detail-points')).toHaveText('350');
+    await expect(top(page).getByTestId('club-ring')).toHaveText('100%');
+    await expect(top(page).getByTestId('detail-needed')).toHaveText('شما میتوانید از این تخفیف استفاده کنید');
+    await snap(page, 'homepages-motivation-detail');
+
+    // Tapped three times quickly: one claim goes.
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    // Held back, so that the second and third taps land while the claim is in flight.
+    await page.route('**/api/motivation/take_motivation', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    });
+    const claim = top(page).getByTestId('claim-button');
+    await claim.click();
+    await expect(claim).toHaveAttribute('aria-busy', 'true');
+    await claim.dispatchEvent('click');
+    await claim.dispatchEvent('click');
+    await expect(top(page).getByTestId('club-page')).toBeVisible();
+    await expect(top(page).getByTestId('motivation-detail')).toHaveCount(0);
+    const toast = page.locator('ion-toast');
+    await expect(toast).toHaveAttribute('message', 'تخفیف با موفقیت برای شما ثبت شد');
+    expect(await toast.evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim())).toBe('#4CAF50');
+    await expect(top(page).getByTestId('club-points')).toHaveText('150 امتیاز');
+    expect(await service.requests('motivation/take_motivation')).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('a refusal shows the service’s message on red and keeps the page; without enough points the button is grey and does nothing', async ({ page, app, service }) => {
+    await openClub(page, app, service);
+    await openDetail(page, 'خرید از فروشگاه محله');
+    await top(page).getByTestId('claim-button').click();
+    const toast = page.locator('ion-toast');
+    await expect(toast).toHaveAttribute('message', 'کد تخفیف این مورد به پایان رسیده است');
+    expect(await toast.evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim())).toBe('#FF5252');
+    await expect(top(page).getByTestId('motivation-detail')).toBeVisible();
+    await expect(top(page).getByTestId('claim-button')).toHaveAttribute('aria-busy', 'false');
+
+    await page.evaluate(() => window.__bazyaft?.back());
+    await expect(top(page).getByTestId('club-page')).toBeVisible();
+    await openDetail(page, 'بلیت سینما');
+    await expect(top(page).getByTestId('club-ring')).toHaveText('70%');
+    await expect(top(page).getByTestId('detail-needed')).toContainText('شما به 150 امتیاز دیگر برای دریافت این تخفیف نیاز دارید');
+    const grey = top(page).getByTestId('claim-button');
+    await expect(grey).toHaveAttribute('aria-disabled', 'true');
+    expect(await grey.evaluate((el) => getComputedStyle(el).borderColor)).toBe('rgb(159, 159, 159)');
+    await grey.click({ force: true });
+    await page.waitForTimeout(500);
+    expect(await service.requests('motivation/take_motivation')).toHaveLength(1);
+  });
+
+  test('opens the point transactions with Jalali dates, my discounts and the ways to earn points', async ({ page, app, service }) => {
+    await openClub(page, app, service);
+    await top(page).getByTestId('club-my-points').click();
+    const rows = top(page).getByTestId('transaction-row');
+    await expect(rows).toHaveCount(2);
+    await expect(rows.last()).toContainText('افزایش');
+    await expect(rows.last()).toContainText('400 امتیاز');
+    await expect(rows.last()).toContainText('8:5');
+    await expect(rows.last()).toContainText('شنبه 9 تیر 1403');
+    await expect(rows.first()).toContainText('کاهش');
+    await page.evaluate(() => window.__bazyaft?.back());
+
+    await top(page).getByTestId('club-my-discounts').click();
+    await expect(top(page).getByTestId('club-empty')).toHaveText('شما تا به حال تخفیفی استفاده نکرده آید');
+    await page.evaluate(() => window.__bazyaft?.back());
+
+    await top(page).getByTestId('club-earn-points').click();
+    await expect(top(page).getByTestId('rule-row')).toHaveCount(2);
+  });
+});
+
+test.describe('the services tab', () => {
+  test('turns its discount carousel and its request card opens the pickup form', async ({ page, app, service }) => {
+    await signedIn(app, service);
+    await openHome(page, app, service);
+    const carousel = top(page).getByTestId('discount-carousel');
+    await expect(carousel.getByTestId('discount-banner')).toHaveCount(3);
+    await expect(carousel).toHaveAttribute('data-index', '0');
+    await expect(carousel).toHaveAttribute('data-index', '1', { timeout: 6000 });
+    expect(await service.requests('get_user_settings')).toHaveLength(1);
+    expect(await service.requests('V2/name')).toHaveLength(0);
+    await snap(page, 'homepages-services');
+
+    await page.evaluate(() => window.__bazyaft?.resume());
+    await expect.poll(async () => (await service.requests('get_user_settings')).length).toBe(2);
+    expect(await service.requests('V2/get_discounts')).toHaveLength(1);
+
+    await top(page).getByTestId('services-prices').click();
+    await expect(page.locator('ion-toast')).toBeVisible();
+    await top(page).getByTestId('services-request').click();
+    await expect(top(page).getByTestId('pickup-request')).toBeVisible();
+  });
+});

@@ -1,0 +1,78 @@
+import './club.css';
+
+import { IonContent } from '@ionic/react';
+
+import { usePage } from '#/platform/navigation';
+
+import { ClubAppBar, clubImageUrl, ClubPrimaryButton, openExternalUrl, ProgressRing, useClubView } from './clubControls';
+import { useClubController } from './ClubController';
+import { canClaim, motivationProgress, pointsStillNeeded, pointsText } from './clubMath';
+import type { Motivation } from './models';
+
+export interface MotivationDetailPageProps {
+  motivation: Motivation;
+}
+
+/** One motivation: how far the user's points go towards it, its partner's link and the claim. */
+export function MotivationDetailPage({ motivation }: MotivationDetailPageProps) {
+  useClubView();
+  const page = usePage();
+  const profile = useClubController((s) => s.profile);
+  const takeLoading = useClubController((s) => s.takeLoading);
+  const takeMotivation = useClubController((s) => s.takeMotivation);
+  const howTo = useClubController((s) => s.lastMotivationsResponse?.how_to);
+  const progress = motivationProgress(motivation, profile);
+  const picture = clubImageUrl(motivation.picture);
+  const claimable = canClaim(motivation, profile);
+  const { id } = motivation;
+
+  return (
+    <>
+      <ClubAppBar title={motivation.title ?? ''} />
+      <IonContent data-testid="motivation-detail" className="club-content">
+        <div className="club-detail">
+          <div className="club-detail-top">
+            <p className="club-detail-points">
+              امتیاز شما: <span data-testid="detail-points">{pointsText(profile)}</span>
+            </p>
+            <ProgressRing progress={progress} radius={33} />
+          </div>
+          {progress !== 1 ? (
+            <div className="club-detail-needed" data-testid="detail-needed">
+              <p>امتیاز لازم برای دریافت این تخفیف: {motivation.point ?? ''}</p>
+              <p className="club-detail-sentence">
+                {'شما به ' + String(pointsStillNeeded(motivation, profile)) + ' امتیاز دیگر برای دریافت این تخفیف نیاز دارید'}
+              </p>
+            </div>
+          ) : (
+            <p className="club-detail-needed" data-testid="detail-needed">
+              شما میتوانید از این تخفیف استفاده کنید
+            </p>
+          )}
+          {picture ? <img className="club-detail-picture" src={picture} alt="" /> : null}
+          <p className="club-detail-description">{motivation.description ?? ''}</p>
+          <div className="club-gap-5" />
+          {motivation.site !== undefined && (
+            <div className="club-centre">
+              <ClubPrimaryButton label="ورود به سایت تخفیف" colour="#2196F3" action={() => openExternalUrl(motivation.site ?? '')} />
+            </div>
+          )}
+          <div className="club-gap-2" />
+          <div className="club-centre">
+            <ClubPrimaryButton
+              testId="claim-button"
+              label="استفاده از تخفیف"
+              disabled={!claimable}
+              busy={takeLoading}
+              action={() => {
+                if (id === undefined || takeLoading) return;
+                void takeMotivation(id, () => page.close());
+              }}
+            />
+          </div>
+          <p className="club-detail-description">{howTo ?? ''}</p>
+        </div>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,154 @@
+import { IonSpinner } from '@ionic/react';
+import { alertCircleOutline, refresh } from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
+import { type ReactNode, useEffect } from 'react';
+
+import backPicture from '#assets/img/back.png';
+import { config } from '#/core/config';
+import { openLinkOrThrow } from '#/core/links';
+import { log } from '#/core/logger';
+import { AppColors } from '#/core/ui/AppColors';
+import { navigation, type Screen } from '#/platform/navigation';
+
+import { clubController } from './ClubController';
+import { percentText } from './clubMath';
+
+export interface ClubPrimaryButtonProps {
+  action: () => void;
+  label: string;
+  disabled?: boolean;
+  busy?: boolean;
+  /** The fill; the app's primary green when absent. */
+  colour?: string;
+  testId?: string;
+}
+
+/** The club's button: outlined grey and inert when disabled, a white ring in place of the label while busy. */
+export function ClubPrimaryButton({ action, label, disabled = false, busy = false, colour, testId }: ClubPrimaryButtonProps) {
+  if (disabled) {
+    return (
+      <button type="button" className="club-button club-button--disabled" aria-disabled="true" data-testid={testId}>
+        {label}
+      </button>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className="club-button"
+      style={{ background: colour ?? AppColors.primaryGreen }}
+      aria-busy={busy}
+      data-testid={testId}
+      onClick={action}
+    >
+      {/* Both stay mounted: swapping them while the page closes would race the page's removal. */}
+      <span className={busy ? 'club-button-label club-hidden' : 'club-button-label'}>{label}</span>
+      <IonSpinner name="circular" className={busy ? 'club-button-spinner' : 'club-button-spinner club-hidden'} />
+    </button>
+  );
+}
+
+export function ClubLoader() {
+  return (
+    <div className="club-loader" data-testid="club-loader">
+      <IonSpinner name="crescent" />
+    </div>
+  );
+}
+
+export function ClubEmptyMessage({ text }: { text: string }) {
+  return (
+    <div className="club-empty" data-testid="club-empty">
+      <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+      <p>{text}</p>
+    </div>
+  );
+}
+
+/** The progress ring: blue on a grey-blue track, its percentage in the centre. */
+export function ProgressRing({ progress, radius }: { progress: number; radius: number }) {
+  const stroke = 7;
+  const r = radius - stroke / 2;
+  const circumference = 2 * Math.PI * r;
+  const p = Math.min(1, Math.max(0, progress));
+  return (
+    <div className="club-ring" style={{ width: radius * 2, height: radius * 2 }} data-testid="club-ring">
+      <svg width={radius * 2} height={radius * 2} aria-hidden="true">
+        <circle cx={radius} cy={radius} r={r} fill="none" stroke="#B8C7CB" strokeWidth={stroke} />
+        <circle
+          cx={radius}
+          cy={radius}
+          r={r}
+          fill="none"
+          stroke="#2196F3"
+          strokeWidth={stroke}
+          strokeDasharray={`${circumference * p} ${circumference}`}
+          transform={`rotate(-90 ${radius} ${radius})`}
+        />
+      </svg>
+      <span className="club-ring-text" dir="ltr">
+        {percentText(progress)}
+      </span>
+    </div>
+  );
+}
+
+/** A motivation's picture address: the club's picture base and the file name, which cannot leave its folder. */
+export function clubImageUrl(picture: string | undefined): string | undefined {
+  if (!picture || !config.clubImageBase) return undefined;
+  const safe = picture
+    .split('/')
+    .filter((s) => s !== '' && s !== '.' && s !== '..')
+    .map(encodeURIComponent)
+    .join('/');
+  return safe ? config.clubImageBase + safe : undefined;
+}
+
+/**
+ * Opens a partner's link outside the app. A link the platform cannot open, or of any scheme
+ * but https, http and tel, opens nothing and shows nothing.
+ */
+export function openExternalUrl(link: string): void {
+  openLinkOrThrow(link).catch((e: unknown) => log.warn('partner link not opened', e));
+}
+
+// The kinds of the club pages open above the home shell, the top one last.
+const openKinds: string[] = [];
+
+/**
+ * Pushes a club page unless a page of the same kind is on top already (a double tap opens
+ * one page). Completes when the page has closed.
+ */
+export async function openClubPage<P>(kind: string, screen: Screen<P>, props?: P): Promise<void> {
+  if (openKinds[openKinds.length - 1] === kind) return;
+  openKinds.push(kind);
+  try {
+    await navigation.pushAndWait(screen, props);
+  } finally {
+    const at = openKinds.lastIndexOf(kind);
+    if (at >= 0) openKinds.splice(at, 1);
+  }
+}
+
+/** The app bar of the club's own pages: back at the start, the title, and an optional refresh at the end. */
+export function ClubAppBar({ title, onRefresh, children }: { title: string; onRefresh?: () => void; children?: ReactNode }) {
+  return (
+    <header className="club-appbar">
+      <button type="button" className="club-back" aria-label="بازگشت" onClick={() => void navigation.goBackOrExit()}>
+        <img src={backPicture} alt="" />
+      </button>
+      <h1 className="club-appbar-title">{title}</h1>
+      {onRefresh && (
+        <button type="button" className="club-refresh" aria-label="به‌روزرسانی" data-testid="club-refresh" onClick={onRefresh}>
+          <IonIcon icon={refresh} aria-hidden="true" />
+        </button>
+      )}
+      {children}
+    </header>
+  );
+}
+
+/** The put-or-find of every club page: the first one made starts the shared controller. */
+export function useClubView(): void {
+  useEffect(() => clubController().start(), []);
+}

@@ -1,0 +1,86 @@
+import { g2d, toJalaali } from 'jalaali-js';
+
+import { log } from '#/core/logger';
+
+import type { ClubProfile, Motivation } from './models';
+
+/**
+ * The user's points as a number, or undefined while the profile has none or sends something
+ * that is not a number: an unknown balance of points must never pass a comparison.
+ */
+export function pointsOf(profile: ClubProfile): number | undefined {
+  const raw = profile.points;
+  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** The points as the pages print them; "" until the profile has them. */
+export function pointsText(profile: ClubProfile): string {
+  const raw = profile.points;
+  if (raw === undefined || raw === null) return '';
+  return typeof raw === 'string' ? raw : JSON.stringify(raw);
+}
+
+/** How far the user's points go towards a motivation, from 0 to 1. */
+export function motivationProgress(motivation: Motivation, profile: ClubProfile): number {
+  if (profile.score === undefined) return 0;
+  const points = pointsOf(profile);
+  const point = motivation.point;
+  if (points === undefined || point === undefined || points === 0) return 0;
+  const ratio = points / point;
+  if (ratio >= 1) return 1;
+  // The ring takes 0 to 1 only: a negative ratio of any size is shown by its magnitude, capped.
+  if (ratio < 0) return Math.min(1, -ratio);
+  return ratio;
+}
+
+/** The points still missing for a motivation, 0 or more; 0 while either side is unknown. */
+export function pointsStillNeeded(motivation: Motivation, profile: ClubProfile): number {
+  const points = pointsOf(profile);
+  if (points === undefined || motivation.point === undefined) return 0;
+  const d = points - motivation.point;
+  return d < 0 ? -d : 0;
+}
+
+/** Whether the claim may be sent: known points at least the motivation's known price. */
+export function canClaim(motivation: Motivation, profile: ClubProfile): boolean {
+  const points = pointsOf(profile);
+  return points !== undefined && motivation.point !== undefined && motivation.id !== undefined && points >= motivation.point;
+}
+
+/** The ring's centre text: the nearest whole percent, halves away from zero. */
+export function percentText(progress: number): string {
+  const scaled = progress * 100;
+  const rounded = Math.sign(scaled) * Math.round(Math.abs(scaled));
+  return `${rounded === 0 ? 0 : rounded}%`;
+}
+
+/** The list row's description: at most its first 20 characters, always followed by "...". */
+export function shortDescription(description: string | undefined): string {
+  return `${[...(description ?? '')].slice(0, 20).join('')}...`;
+}
+
+const WEEKDAYS = ['شنبه', 'یک شنبه', 'دو شنبه', 'سه شنبه', 'چهار شنبه', 'پنج شنبه', 'جمعه'] as const;
+const MONTHS = ['فروردین', 'اردیبهشت', 'خرداد', 'تیر', 'مرداد', 'شهریور', 'مهر', 'آبان', 'آذر', 'دی', 'بهمن', 'اسفند'] as const;
+
+/** "شنبه 9 تیر 1403" for 29 June 2024; "" when the date cannot be converted. */
+export function jalaliDateText(date: Date): string {
+  try {
+    const gy = date.getFullYear();
+    const gm = date.getMonth() + 1;
+    const gd = date.getDate();
+    const j = toJalaali(gy, gm, gd);
+    const weekday = WEEKDAYS[(((g2d(gy, gm, gd) + 2) % 7) + 7) % 7];
+    const month = MONTHS[j.jm - 1];
+    if (weekday === undefined || month === undefined) return '';
+    return `${weekday} ${j.jd} ${month} ${j.jy}`;
+  } catch (e) {
+    log.debug('no Jalali date', e);
+    return '';
+  }
+}
+
+/** Hour and minute without leading zeros: 08:05 reads 8:5. */
+export function clockText(date: Date): string {
+  return `${date.getHours()}:${date.getMinutes()}`;
+}
