@@ -30,7 +30,8 @@ export interface NextReply {
 export class Service {
   constructor(readonly url: string) {}
 
-  private async call(method: string, path: string, body?: unknown): Promise<unknown> {
+  /** Calls a test-control route under /__test/; fails on any answer but 2xx. */
+  async call(method: string, path: string, body?: unknown): Promise<unknown> {
     const init: RequestInit = { method };
     if (body !== undefined) {
       init.body = JSON.stringify(body);
@@ -58,6 +59,36 @@ export class Service {
   async session(userId: number): Promise<{ token: string; api_token: string }> {
     return (await this.call('GET', `session?user_id=${userId}`)) as { token: string; api_token: string };
   }
+}
+
+export const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+/** The demo user signed in at Arak with a valid token; `prefs` adds or replaces stored keys. */
+export async function storeSignedInDemo(
+  app: AppHandle,
+  service: Service,
+  prefs: Record<string, string | number> = {},
+): Promise<void> {
+  const demo = await service.session(1);
+  await app.store({
+    prefs: {
+      timeStamp: nowSeconds() + 3600,
+      state: '050101',
+      stateName: 'اراک',
+      user_id: '1',
+      mobile: '09120000001',
+      alat: 34.0954,
+      alng: 49.7013,
+      adiameter: 15000,
+      ...prefs,
+    },
+    secure: { token: demo.token, api_token: demo.api_token },
+  });
+}
+
+/** Only seen inbox messages, so no new-message notice comes up over the home shell. */
+export async function quietInbox(service: Service): Promise<void> {
+  await service.call('POST', 'inbox', { messages: [{ user_id: 1, title: 'قدیمی', body: 'خوانده شده', seen: 1 }] });
 }
 
 /** What the app finds stored on the phone when it starts. */

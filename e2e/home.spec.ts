@@ -1,40 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { activePage, type AppHandle, expect, type Service, snap, test } from './fixtures';
-
-const nowSeconds = () => Math.floor(Date.now() / 1000);
-
-/** The demo user signed in at Arak, with a last pickup place from before. */
-async function signedIn(app: AppHandle, service: Service, prefs: Record<string, string | number> = {}) {
-  const demo = await service.session(1);
-  await app.store({
-    prefs: {
-      timeStamp: nowSeconds() + 3600,
-      state: '050101',
-      stateName: 'اراک',
-      user_id: '1',
-      mobile: '09120000001',
-      alat: 34.0954,
-      alng: 49.7013,
-      adiameter: 15000,
-      ...prefs,
-    },
-    secure: { token: demo.token, api_token: demo.api_token },
-  });
-}
-
-async function control(service: Service, path: string, body: unknown) {
-  const response = await fetch(`${service.url}/__test/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.ok, `${path}: ${await response.text()}`).toBe(true);
-}
-
-/** Only seen messages: no notice comes up over the shell. */
-const quietInbox = (service: Service) =>
-  control(service, 'inbox', { messages: [{ user_id: 1, title: 'قدیمی', body: 'خوانده شده', seen: 1 }] });
+import { activePage, type AppHandle, expect, quietInbox, snap, storeSignedInDemo, test } from './fixtures';
 
 async function openHome(page: Page, app: AppHandle) {
   await app.open();
@@ -49,7 +15,7 @@ const shownPage = (page: Page, index: number) => activePage(page).locator(`[data
 test.describe('the home shell', () => {
   test('after sign-in shows the area and the four tabs in right-to-left order', async ({ page, app, service }) => {
     await quietInbox(service);
-    await signedIn(app, service);
+    await storeSignedInDemo(app, service);
     await openHome(page, app);
     const shell = activePage(page);
     await expect(shell.getByTestId('home-area')).toHaveText('بازیافت اراک');
@@ -86,7 +52,7 @@ test.describe('the home shell', () => {
 
   test('keeps each page alive while the tabs change', async ({ page, app, service }) => {
     await quietInbox(service);
-    await signedIn(app, service);
+    await storeSignedInDemo(app, service);
     await openHome(page, app);
     // A short screen, so the profile tab scrolls.
     await page.setViewportSize({ width: 390, height: 560 });
@@ -135,7 +101,7 @@ test.describe('the home shell', () => {
   });
 
   test('counts the unseen private messages on the bell and shows the newest one', async ({ page, app, service }) => {
-    await signedIn(app, service);
+    await storeSignedInDemo(app, service);
     await openHome(page, app);
     const badge = activePage(page).getByTestId('home-badge');
     await expect(badge).toHaveText('۲');
@@ -156,9 +122,9 @@ test.describe('the home shell', () => {
 
   test('offers a newer version of the service in a notice that stays', async ({ page, app, service }) => {
     await quietInbox(service);
-    await control(service, 'version', { version: '2', description: 'رفع اشکال نقشه' });
+    await service.call('POST', 'version', { version: '2', description: 'رفع اشکال نقشه' });
     await app.platform({ buildNumber: '1' });
-    await signedIn(app, service);
+    await storeSignedInDemo(app, service);
     await openHome(page, app);
     const notice = page.getByRole('dialog');
     await expect(notice).toContainText('نسخه جدید');
@@ -176,7 +142,7 @@ test.describe('the home shell', () => {
 
   test('sends a sound switch to the service, and shows it again after a reload', async ({ page, app, service }) => {
     await quietInbox(service);
-    await signedIn(app, service);
+    await storeSignedInDemo(app, service);
     await openHome(page, app);
     const openSettings = async () => {
       await tab(page, 'tab-profile').click();
@@ -216,7 +182,7 @@ test.describe('the home shell', () => {
 
   test('asks for a second back press before it leaves the app', async ({ page, app, service }) => {
     await quietInbox(service);
-    await signedIn(app, service);
+    await storeSignedInDemo(app, service);
     await openHome(page, app);
     const exits = () => page.evaluate(() => window.__bazyaft?.lifecycle.exits);
 
@@ -232,7 +198,7 @@ test.describe('the home shell', () => {
     await service.seed({
       areas: [{ code: '059901', name: 'فراهان', province: 'مرکزی', lat: 34.5, lng: 49.6, radius: 9000, zoom: 13 }],
     });
-    await signedIn(app, service, { lastLat: 34.09, lastLng: 49.69, lastTitle: 'خانه', lastAddress: 'خیابان شهدا' });
+    await storeSignedInDemo(app, service, { lastLat: 34.09, lastLng: 49.69, lastTitle: 'خانه', lastAddress: 'خیابان شهدا' });
     await openHome(page, app);
 
     await activePage(page).getByTestId('home-area').click();

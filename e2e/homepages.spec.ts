@@ -1,37 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { activePage, type AppHandle, expect, type Service, snap, test } from './fixtures';
-
-const nowSeconds = () => Math.floor(Date.now() / 1000);
-
-/** The demo user signed in, in Arak unless another area is given. */
-async function signedIn(app: AppHandle, service: Service, area: { state: string; stateName: string } = { state: '050101', stateName: 'اراک' }) {
-  const demo = await service.session(1);
-  await app.store({
-    prefs: {
-      timeStamp: nowSeconds() + 3600,
-      ...area,
-      user_id: '1',
-      mobile: '09120000001',
-      alat: 34.0954,
-      alng: 49.7013,
-      adiameter: 15000,
-    },
-    secure: { token: demo.token, api_token: demo.api_token },
-  });
-}
-
-async function control(service: Service, path: string, body: unknown) {
-  const response = await fetch(`${service.url}/__test/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.ok, `${path}: ${await response.text()}`).toBe(true);
-}
-
-const quietInbox = (service: Service) =>
-  control(service, 'inbox', { messages: [{ user_id: 1, title: 'قدیمی', body: 'خوانده شده', seen: 1 }] });
+import { activePage, type AppHandle, expect, quietInbox, type Service, snap, storeSignedInDemo, test } from './fixtures';
 
 async function openHome(page: Page, app: AppHandle, service: Service) {
   await quietInbox(service);
@@ -52,8 +21,8 @@ async function visibleTiles(page: Page): Promise<string[]> {
 
 test.describe('the wallet home', () => {
   test('shows the balance in Persian digits and exactly the tiles each area’s switches allow', async ({ page, app, service }) => {
-    await control(service, 'feature-settings', { state: '110011', transfer: 'True', addmoney: 'true', morva_wallet: 'true', tarn_wallet: 'true', elit: 'true' });
-    await signedIn(app, service);
+    await service.call('POST', 'feature-settings', { state: '110011', transfer: 'True', addmoney: 'true', morva_wallet: 'true', tarn_wallet: 'true', elit: 'true' });
+    await storeSignedInDemo(app, service);
     await openHome(page, app, service);
     await top(page).getByTestId('tab-wallet').click();
     const amount = top(page).getByTestId('wallet-balance-amount');
@@ -81,12 +50,12 @@ test.describe('the wallet home', () => {
   });
 
   test('reloads on a value of the app event bus', async ({ page, app, service }) => {
-    await signedIn(app, service);
+    await storeSignedInDemo(app, service);
     await openHome(page, app, service);
     await top(page).getByTestId('tab-wallet').click();
     await expect(top(page).getByTestId('wallet-balance-amount')).toBeVisible();
     const before = (await service.requests('wallet/balance')).length;
-    await control(service, 'wallet', { balance: 98_000 });
+    await service.call('POST', 'wallet', { balance: 98_000 });
     await page.evaluate(() => window.__bazyaft?.walletRefresh(4));
     await expect.poll(async () => noBidi(await top(page).getByTestId('wallet-balance-amount').textContent())).toBe('۹۸٬۰۰۰');
     expect((await service.requests('wallet/balance')).length).toBe(before + 1);
@@ -94,7 +63,7 @@ test.describe('the wallet home', () => {
 });
 
 async function openClub(page: Page, app: AppHandle, service: Service) {
-  await signedIn(app, service);
+  await storeSignedInDemo(app, service);
   await openHome(page, app, service);
   await top(page).getByTestId('tab-club').click();
   await expect(top(page).getByTestId('club-points')).toHaveText('350 امتیاز');
@@ -188,7 +157,7 @@ test.describe('the club', () => {
 
 test.describe('the services tab', () => {
   test('turns its discount carousel and its request card opens the pickup form', async ({ page, app, service }) => {
-    await signedIn(app, service);
+    await storeSignedInDemo(app, service);
     await openHome(page, app, service);
     const carousel = top(page).getByTestId('discount-carousel');
     await expect(carousel.getByTestId('discount-banner')).toHaveCount(3);

@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { activePage, type AppHandle, expect, type Service, snap, test } from './fixtures';
-
-const nowSeconds = () => Math.floor(Date.now() / 1000);
+import { activePage, type AppHandle, expect, quietInbox, type Service, snap, storeSignedInDemo, test } from './fixtures';
 
 interface StoredRequest {
   tag: string;
@@ -38,31 +36,13 @@ async function asDemo(service: Service, path: string, fields: Record<string, str
   });
 }
 
-/** Signs the demo user in, waits for the home screen and opens the request form. */
+/** Signs the demo user in and opens the request form from the services tab's card. */
 async function openForm(page: Page, app: AppHandle, service: Service): Promise<void> {
-  // Only seen messages, so no inbox notice comes up over the shell.
-  await fetch(`${service.url}/__test/inbox`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ messages: [{ user_id: 1, title: 'قدیمی', body: 'خوانده شده', seen: 1 }] }),
-  });
-  const demo = await service.session(1);
-  await app.store({
-    prefs: {
-      timeStamp: nowSeconds() + 3600,
-      state: '050101',
-      stateName: 'اراک',
-      user_id: '1',
-      mobile: '09120000001',
-      alat: 34.0954,
-      alng: 49.7013,
-      adiameter: 15000,
-    },
-    secure: { token: demo.token, api_token: demo.api_token },
-  });
+  await quietInbox(service);
+  await storeSignedInDemo(app, service);
   await app.open();
   await expect(activePage(page).getByTestId('home')).toBeVisible({ timeout: 10_000 });
-  await page.evaluate(() => window.__bazyaft?.open('pickupRequest'));
+  await page.getByTestId('services-request').click();
   // Without saved addresses the map is already over the form.
   await expect(page.getByTestId('pickup-request')).toHaveCount(1);
 }

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import type { Page } from '@playwright/test';
 
-import { activePage, type AppHandle, expect, type Service, snap, test } from './fixtures';
+import { activePage, type AppHandle, expect, type Service, snap, storeSignedInDemo, test } from './fixtures';
 
 // The e2e build's attribution tokens (.env.e2e) and the test platform's app signature.
 const INSTALL_EVENT = 'e2ins1';
@@ -321,26 +321,12 @@ test.describe('user type in the area 110011', () => {
 });
 
 test.describe('change of service area', () => {
-  const nowSeconds = () => Math.floor(Date.now() / 1000);
-
   async function openHomeSignedIn(page: Page, app: AppHandle, service: Service) {
-    const demo = await service.session(1);
-    await app.store({
-      prefs: {
-        timeStamp: nowSeconds() + 3600,
-        user_id: '1',
-        mobile: '09120000001',
-        state: '050101',
-        stateName: 'اراک',
-        alat: 34.0954,
-        alng: 49.7013,
-        adiameter: 15000,
-        lastLat: 34.1,
-        lastLng: 49.7,
-        lastTitle: 'خانه',
-        lastAddress: 'اراک، خیابان شهید بهشتی',
-      },
-      secure: { token: demo.token, api_token: demo.api_token },
+    await storeSignedInDemo(app, service, {
+      lastLat: 34.1,
+      lastLng: 49.7,
+      lastTitle: 'خانه',
+      lastAddress: 'اراک، خیابان شهید بهشتی',
     });
     await app.open();
     await expect(activePage(page).getByTestId('home')).toBeVisible({ timeout: 10_000 });

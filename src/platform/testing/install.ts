@@ -29,9 +29,6 @@ export interface TestPlatformConfig {
   settings?: Record<string, string>;
 }
 
-/** Screens a test can open directly. */
-export type TestScreen = 'pickupRequest';
-
 export interface TestPlatform {
   lifecycle: FakeLifecycle;
   links: RecordingLinks;
@@ -41,8 +38,6 @@ export interface TestPlatform {
   screen: FakeScreen;
   sms: FakeSmsRetriever;
   geolocation: FakeGeolocation;
-  /** Opens a screen the way its entry point will, before that entry point exists. */
-  open(screen: TestScreen): Promise<void>;
   back(): void;
   resume(): void;
   /** Sends a value on the app event bus, as a payment page or an address map does. */
@@ -68,9 +63,6 @@ export function installTestPlatform(): void {
     screen: new FakeScreen(),
     sms: new FakeSmsRetriever(cfg.sms),
     geolocation: new FakeGeolocation(),
-    open: async (screen) => {
-      if (screen === 'pickupRequest') await import('#/requests/routes').then((m) => m.openPickupRequest());
-    },
     back: () => platform.lifecycle.back(),
     resume: () => platform.lifecycle.resume(),
     walletRefresh: (value) => {
