@@ -66,7 +66,7 @@ async function openClub(page: Page, app: AppHandle, service: Service) {
   await storeSignedInDemo(app, service);
   await openHome(page, app, service);
   await top(page).getByTestId('tab-club').click();
-  await expect(top(page).getByTestId('club-points')).toHaveText('350 امتیاز');
+  await expect(top(page).getByTestId('club-points')).toHaveText('۳۵۰ امتیاز');
   await expect(top(page).getByTestId('club-motivation')).toHaveCount(3);
 }
 
@@ -83,8 +83,8 @@ test.describe('the club', () => {
     await snap(page, 'homepages-club');
 
     await openDetail(page, 'تخفیف خرید کتاب');
-    await expect(top(page).getByTestId('detail-points')).toHaveText('350');
-    await expect(top(page).getByTestId('club-ring')).toHaveText('100%');
+    await expect(top(page).getByTestId('detail-points')).toHaveText('۳۵۰');
+    await expect(top(page).getByTestId('club-ring')).toHaveText('۱۰۰%');
     await expect(top(page).getByTestId('detail-needed')).toHaveText('شما میتوانید از این تخفیف استفاده کنید');
     await snap(page, 'homepages-motivation-detail');
 
@@ -106,7 +106,7 @@ test.describe('the club', () => {
     const toast = page.locator('ion-toast');
     await expect(toast).toHaveAttribute('message', 'تخفیف با موفقیت برای شما ثبت شد');
     expect(await toast.evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim())).toBe('#4CAF50');
-    await expect(top(page).getByTestId('club-points')).toHaveText('150 امتیاز');
+    await expect(top(page).getByTestId('club-points')).toHaveText('۱۵۰ امتیاز');
     expect(await service.requests('motivation/take_motivation')).toHaveLength(1);
     expect(errors).toEqual([]);
   });
@@ -124,8 +124,8 @@ test.describe('the club', () => {
     await page.evaluate(() => window.__bazyaft?.back());
     await expect(top(page).getByTestId('club-page')).toBeVisible();
     await openDetail(page, 'بلیت سینما');
-    await expect(top(page).getByTestId('club-ring')).toHaveText('70%');
-    await expect(top(page).getByTestId('detail-needed')).toContainText('شما به 150 امتیاز دیگر برای دریافت این تخفیف نیاز دارید');
+    await expect(top(page).getByTestId('club-ring')).toHaveText('۷۰%');
+    await expect(top(page).getByTestId('detail-needed')).toContainText('شما به ۱۵۰ امتیاز دیگر برای دریافت این تخفیف نیاز دارید');
     const grey = top(page).getByTestId('claim-button');
     await expect(grey).toHaveAttribute('aria-disabled', 'true');
     expect(await grey.evaluate((el) => getComputedStyle(el).borderColor)).toBe('rgb(159, 159, 159)');
@@ -140,9 +140,9 @@ test.describe('the club', () => {
     const rows = top(page).getByTestId('transaction-row');
     await expect(rows).toHaveCount(2);
     await expect(rows.last()).toContainText('افزایش');
-    await expect(rows.last()).toContainText('400 امتیاز');
-    await expect(rows.last()).toContainText('8:5');
-    await expect(rows.last()).toContainText('شنبه 9 تیر 1403');
+    await expect(rows.last()).toContainText('۴۰۰ امتیاز');
+    await expect(rows.last()).toContainText('۸:۵');
+    await expect(rows.last()).toContainText('شنبه ۹ تیر ۱۴۰۳');
     await expect(rows.first()).toContainText('کاهش');
     await page.evaluate(() => window.__bazyaft?.back());
 

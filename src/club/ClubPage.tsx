@@ -4,6 +4,8 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { arrowForward, pricetags, ribbon } from 'ionicons/icons';
 import { lazy } from 'react';
 
+import { persianDigits } from '#/core/amountFormat';
+
 import { clubImageUrl, openClubPage, ProgressRing, useClubView } from './clubControls';
 import { clubController, useClubController } from './ClubController';
 import { motivationProgress, pointsText, shortDescription } from './clubMath';
@@ -60,7 +62,7 @@ function MotivationRow({ motivation }: { motivation: Motivation }) {
         <ProgressRing progress={motivationProgress(motivation, profile)} radius={27} />
         <p className="club-motivation-point">
           <span className="club-label">امتیاز: </span>
-          <span className="club-value">{motivation.point ?? ''}</span>
+          <span className="club-value">{persianDigits(motivation.point ?? '')}</span>
         </p>
       </div>
       <div className="club-motivation-side">
@@ -97,7 +99,7 @@ export function ClubPage() {
           ))}
         </div>
         <p className="club-points" data-testid="club-points">
-          {pointsText(profile)} امتیاز
+          {persianDigits(pointsText(profile))} امتیاز
         </p>
       </section>
       <div className="club-motivations">

@@ -3,6 +3,7 @@ import './club.css';
 import { IonContent } from '@ionic/react';
 
 import { usePage } from '#/platform/navigation';
+import { persianDigits } from '#/core/amountFormat';
 
 import { ClubAppBar, clubImageUrl, ClubPrimaryButton, openExternalUrl, ProgressRing, useClubView } from './clubControls';
 import { useClubController } from './ClubController';
@@ -33,15 +34,15 @@ export function MotivationDetailPage({ motivation }: MotivationDetailPageProps) 
         <div className="club-detail">
           <div className="club-detail-top">
             <p className="club-detail-points">
-              امتیاز شما: <span data-testid="detail-points">{pointsText(profile)}</span>
+              امتیاز شما: <span data-testid="detail-points">{persianDigits(pointsText(profile))}</span>
             </p>
             <ProgressRing progress={progress} radius={33} />
           </div>
           {progress !== 1 ? (
             <div className="club-detail-needed" data-testid="detail-needed">
-              <p>امتیاز لازم برای دریافت این تخفیف: {motivation.point ?? ''}</p>
+              <p>امتیاز لازم برای دریافت این تخفیف: {persianDigits(motivation.point ?? '')}</p>
               <p className="club-detail-sentence">
-                {'شما به ' + String(pointsStillNeeded(motivation, profile)) + ' امتیاز دیگر برای دریافت این تخفیف نیاز دارید'}
+                {'شما به ' + persianDigits(pointsStillNeeded(motivation, profile)) + ' امتیاز دیگر برای دریافت این تخفیف نیاز دارید'}
               </p>
             </div>
           ) : (

@@ -9,6 +9,7 @@ import { openLinkOrThrow } from '#/core/links';
 import { log } from '#/core/logger';
 import { AppColors } from '#/core/ui/AppColors';
 import { navigation, type Screen } from '#/platform/navigation';
+import { persianDigits } from '#/core/amountFormat';
 
 import { clubController } from './ClubController';
 import { percentText } from './clubMath';
@@ -87,7 +88,7 @@ export function ProgressRing({ progress, radius }: { progress: number; radius: n
         />
       </svg>
       <span className="club-ring-text" dir="ltr">
-        {percentText(progress)}
+        {persianDigits(percentText(progress))}
       </span>
     </div>
   );

@@ -4,6 +4,8 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { type ReactNode, useEffect } from 'react';
 
+import { persianDigits } from '#/core/amountFormat';
+
 import { ClubAppBar, ClubEmptyMessage, clubImageUrl, ClubLoader, ClubPrimaryButton, openExternalUrl, useClubView } from './clubControls';
 import { CLUB_FAILURE, CLUB_SUCCESS, clubController, useClubController } from './ClubController';
 import { clockText, jalaliDateText } from './clubMath';
@@ -44,8 +46,8 @@ function HistoryRow({ item }: { item: Motivation }) {
         </div>
       </div>
       <div className="club-spread">
-        <span className="club-value">امتیاز: {item.point ?? ''}</span>
-        <span className="club-date">{jalaliDateText(item.pivot.created_at)}</span>
+        <span className="club-value">امتیاز: {persianDigits(item.point ?? '')}</span>
+        <span className="club-date">{persianDigits(jalaliDateText(item.pivot.created_at))}</span>
       </div>
       <p className="club-date">{item.pivot.description ?? ''}</p>
       {item.site !== undefined && (
@@ -112,10 +114,10 @@ function TransactionRow({ item }: { item: PointTransaction }) {
           <span className="club-badge" style={{ background: decrease ? CLUB_FAILURE : CLUB_SUCCESS }}>
             {decrease ? 'کاهش' : 'افزایش'}
           </span>
-          <span>{`${Math.abs(point)} امتیاز`}</span>
+          <span>{`${persianDigits(Math.abs(point))} امتیاز`}</span>
         </span>
         <span className="club-transaction-when">
-          <span dir="ltr">{clockText(item.created_at)}</span> <span className="club-date">{jalaliDateText(item.created_at)}</span>
+          <span dir="ltr">{persianDigits(clockText(item.created_at))}</span> <span className="club-date">{persianDigits(jalaliDateText(item.created_at))}</span>
         </span>
       </div>
       <p className="club-date">{item.description ?? ''}</p>
