@@ -8,7 +8,7 @@ import { useMounted } from '#/core/screenHooks';
 import { refreshSessionIfNeeded } from '#/core/session';
 import { setPageBackHandler, usePage } from '#/platform/navigation';
 
-import { AreaList, AreaSearchField, CurrentAreaCard, useAreaActions, useAreaSearch, useCurrentArea } from './areaChoice';
+import { AreaChoiceBlocks, useAreaActions, useAreaSearch, useCurrentArea } from './areaChoice';
 import { forgetLastPlace } from './sessionKeys';
 import { AccountAppBar } from './ui';
 
@@ -59,21 +59,7 @@ export function ChangeCityScreen() {
       <AccountAppBar title={t('change_city')} onBack={backToProfileTab} />
       <IonContent className="account-white">
         <div className="account-safe region-list" data-testid="change-city">
-          {currentName !== undefined && (
-            <div className="region-block">
-              <CurrentAreaCard
-                name={currentName}
-                busy={actions.busy}
-                onKeep={() => void actions.keepCurrentArea(currentCode)}
-              />
-            </div>
-          )}
-          <div className="region-block region-block--search">
-            <AreaSearchField value={search.text} onChange={(text) => void search.search(text)} />
-          </div>
-          <div className="region-block">
-            <AreaList areas={search.areas} onChoose={(area) => void actions.chooseArea(area)} />
-          </div>
+          <AreaChoiceBlocks currentCode={currentCode} currentName={currentName} search={search} actions={actions} />
         </div>
       </IonContent>
     </>

@@ -7,9 +7,7 @@ import { refreshSessionIfNeeded } from '#/core/session';
 
 import { apiGetUserTypeShown, apiSrchProfile, apiUpdateUserCategory } from './api';
 import {
-  AreaList,
-  AreaSearchField,
-  CurrentAreaCard,
+  AreaChoiceBlocks,
   useAreaActions,
   useAreaSearch,
   useCurrentArea,
@@ -141,21 +139,7 @@ export function RegionChoiceScreen() {
             </div>
           </section>
         )}
-        {currentName !== undefined && (
-          <div className="region-block">
-            <CurrentAreaCard
-              name={currentName}
-              busy={actions.busy}
-              onKeep={() => void actions.keepCurrentArea(currentCode)}
-            />
-          </div>
-        )}
-        <div className="region-block region-block--search">
-          <AreaSearchField value={search.text} onChange={(text) => void search.search(text)} />
-        </div>
-        <div className="region-block">
-          <AreaList areas={search.areas} onChoose={(area) => void actions.chooseArea(area)} />
-        </div>
+        <AreaChoiceBlocks currentCode={currentCode} currentName={currentName} search={search} actions={actions} />
       </div>
     </IonContent>
   );

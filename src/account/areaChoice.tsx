@@ -210,3 +210,32 @@ export function AreaList({ areas, onChoose }: { areas: readonly ServiceArea[]; o
     </ul>
   );
 }
+
+/** The current-area card, the search field and the areas found: what both area screens show. */
+export function AreaChoiceBlocks({
+  currentCode,
+  currentName,
+  search,
+  actions,
+}: {
+  currentCode: ReturnType<typeof useCurrentArea>['code'];
+  currentName: string | undefined;
+  search: ReturnType<typeof useAreaSearch>;
+  actions: ReturnType<typeof useAreaActions>;
+}) {
+  return (
+    <>
+      {currentName !== undefined && (
+        <div className="region-block">
+          <CurrentAreaCard name={currentName} busy={actions.busy} onKeep={() => void actions.keepCurrentArea(currentCode)} />
+        </div>
+      )}
+      <div className="region-block region-block--search">
+        <AreaSearchField value={search.text} onChange={(text) => void search.search(text)} />
+      </div>
+      <div className="region-block">
+        <AreaList areas={search.areas} onChoose={(area) => void actions.chooseArea(area)} />
+      </div>
+    </>
+  );
+}
