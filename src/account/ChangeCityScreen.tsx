@@ -4,8 +4,7 @@ import { useEffect } from 'react';
 import { useT } from '#/core/i18n';
 import { log } from '#/core/logger';
 import { homeRoute } from '#/core/routes';
-import { useMounted } from '#/core/screenHooks';
-import { refreshSessionIfNeeded } from '#/core/session';
+import { passSessionCheck, useMounted } from '#/core/screenHooks';
 import { setPageBackHandler, usePage } from '#/platform/navigation';
 
 import { AreaChoiceBlocks, useAreaActions, useAreaSearch, useCurrentArea } from './areaChoice';
@@ -43,13 +42,7 @@ export function ChangeCityScreen() {
 
   useEffect(() => {
     void (async () => {
-      try {
-        if ((await refreshSessionIfNeeded()) === null) return;
-      } catch (e) {
-        log.warn('the session check failed', e);
-        return;
-      }
-      if (!mounted.current) return;
+      if (!(await passSessionCheck(mounted))) return;
       loadCurrentArea().catch((e: unknown) => log.warn('the current area cannot be shown', e));
     })();
   }, [mounted, loadCurrentArea]);

@@ -2,8 +2,7 @@ import { IonContent } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { log } from '#/core/logger';
-import { useMounted } from '#/core/screenHooks';
-import { refreshSessionIfNeeded } from '#/core/session';
+import { passSessionCheck, useMounted } from '#/core/screenHooks';
 
 import { apiGetUserTypeShown, apiSrchProfile, apiUpdateUserCategory } from './api';
 import {
@@ -52,14 +51,7 @@ export function RegionChoiceScreen() {
   useEffect(() => {
     const pending = timers.current;
     void (async () => {
-      try {
-        // The check itself shows the phone entry when the session cannot be kept.
-        if ((await refreshSessionIfNeeded()) === null) return;
-      } catch (e) {
-        log.warn('the session check failed', e);
-        return;
-      }
-      if (!mounted.current) return;
+      if (!(await passSessionCheck(mounted))) return;
       loadCurrentArea().catch((e: unknown) => log.debug('no current area to show', e));
       reloadProfileDelayed();
       try {

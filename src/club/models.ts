@@ -197,20 +197,8 @@ export interface PointTransactionsResponse {
   message?: string;
 }
 
-export interface ProfileImage {
-  id?: number;
-  name?: unknown;
-  pic?: string;
-  type?: string;
-  f_id?: number;
-  memo?: unknown;
-  main?: number;
-  user_id?: unknown;
-  pub?: number;
-  rmv?: number;
-  created_at: Date;
-  updated_at: Date;
-}
+/** The profile's picture record: the ranking's picture record whose dates are required. */
+export type ProfileImage = RankedUserImage & { created_at: Date; updated_at: Date };
 
 /** The user's record with the club's points, as the club's `srchprofile` sends it. */
 export interface ClubProfile {
@@ -334,11 +322,9 @@ export function pointTransactionsResponseFromJson(json: unknown): PointTransacti
 }
 
 function profileImageFromJson(r: JsonReader): ProfileImage {
-  const img: ProfileImage = { created_at: requiredDate(r, 'created_at'), updated_at: requiredDate(r, 'updated_at') };
-  for (const key of ['id', 'f_id', 'main', 'pub', 'rmv'] as const) assign(img, key, r.int(key));
-  for (const key of ['pic', 'type'] as const) assign(img, key, r.text(key));
-  for (const key of ['name', 'memo', 'user_id'] as const) assign(img, key, r.any(key));
-  return img;
+  const created_at = requiredDate(r, 'created_at');
+  const updated_at = requiredDate(r, 'updated_at');
+  return { ...imageFromJson(r), created_at, updated_at };
 }
 
 function realOrZero(value: unknown): number {

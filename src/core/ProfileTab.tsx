@@ -32,8 +32,7 @@ import { isJsonObject } from './json';
 import { log } from './logger';
 import { isBusinessUser, profileCardFromJson, type ProfileCard } from './profileCard';
 import { openRoute, SettingsScreen } from './routes';
-import { useMounted } from './screenHooks';
-import { refreshSessionIfNeeded } from './session';
+import { passSessionCheck, useMounted } from './screenHooks';
 import { SessionStore } from './SessionStore';
 import { showSnackbar } from './Snackbar';
 import { setUserFirstName, useUserFirstName } from './userFirstName';
@@ -146,13 +145,7 @@ export function ProfileTab({ walletRefreshSignal }: ProfileTabProps) {
     if (started.current) return;
     started.current = true;
     void (async () => {
-      try {
-        if ((await refreshSessionIfNeeded()) === null) return;
-      } catch (e) {
-        log.warn('session check failed', e);
-        return;
-      }
-      if (!mounted.current) return;
+      if (!(await passSessionCheck(mounted))) return;
       fetchUserProperties()
         .then((reply) => featureSettingsFromJson(reply.json()))
         .catch((e: unknown) => log.debug('feature switches not read', e));

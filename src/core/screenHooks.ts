@@ -2,6 +2,8 @@ import { useEffect, useRef } from 'react';
 
 import { appLifecycle } from '#/platform/appLifecycle';
 
+import { log } from './logger';
+import { refreshSessionIfNeeded } from './session';
 import { walletRefreshSignal } from './walletRefreshSignal';
 
 /**
@@ -35,4 +37,19 @@ export function useWalletRefreshSignal(handler: (value: number) => void): void {
     latest.current = handler;
   });
   useEffect(() => walletRefreshSignal.listen((value) => latest.current(value)), []);
+}
+
+/**
+ * The session check at the start of a screen's loads: true when the screen should go on. It is
+ * false when the session was ended (the phone entry is already shown), when the check failed in
+ * transport, or when the screen was removed meanwhile.
+ */
+export async function passSessionCheck(mounted: { readonly current: boolean }): Promise<boolean> {
+  try {
+    if ((await refreshSessionIfNeeded()) === null) return false;
+  } catch (e) {
+    log.warn('the session check failed', e);
+    return false;
+  }
+  return mounted.current;
 }
