@@ -3,6 +3,47 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+// The layers, top to bottom: the app and the home shell, the subsystems, the core, the platform.
+// An import never goes up, and a subsystem reaches another only through its public routes module.
+const SUBSYSTEMS = ['account', 'requests', 'wallet', 'club', 'info'];
+const LAYER_FOLDERS = ['app', 'home', 'core', 'platform', ...SUBSYSTEMS];
+
+// `#/x/…` and `../x/…` (any depth) name the folder x; `except` is the one module of it allowed.
+const banFolder = (folder, message, except) => ({
+  regex: `^(#/|(\\.\\./)+)${folder}/${except ? `(?!${except}$)` : ''}`,
+  message,
+});
+
+const noDevservice = { regex: '(^|/)devservice(/|$)', message: 'The app never imports the stand-in service.' };
+
+function layerRules(files, allowed, routesOnly = []) {
+  const patterns = LAYER_FOLDERS.filter((f) => !allowed.includes(f)).map((f) =>
+    routesOnly.includes(f)
+      ? banFolder(f, `Reach ${f} only through its public module #/${f}/routes.`, 'routes')
+      : banFolder(f, `This layer may not import ${f}: imports never go up, and platform code imports no app code.`),
+  );
+  return { files, rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, noDevservice] }] } };
+}
+
+const layers = [
+  layerRules(['src/platform/**/*.{ts,tsx}'], ['platform']),
+  layerRules(['src/core/**/*.{ts,tsx}'], ['core', 'platform']),
+  ...SUBSYSTEMS.map((s) =>
+    layerRules([`src/${s}/**/*.{ts,tsx}`], [s, 'core', 'platform'], SUBSYSTEMS.filter((o) => o !== s)),
+  ),
+  layerRules(['src/home/**/*.{ts,tsx}'], ['home', 'core', 'platform'], SUBSYSTEMS),
+  layerRules(['src/app/**/*.{ts,tsx}', 'src/main.tsx'], ['app', 'home', 'core', 'platform'], SUBSYSTEMS),
+  {
+    files: ['devservice/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(#|(\\.\\./)+src/)', message: 'The stand-in service never imports the app.' }] },
+      ],
+    },
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist/', 'dist-e2e/', 'node_modules/', 'test-results/', 'playwright-report/', 'android/'] },
   js.configs.recommended,
@@ -25,6 +66,7 @@ export default tseslint.config(
       ],
     },
   },
+  ...layers,
   {
     files: ['scripts/**/*.mjs'],
     languageOptions: { globals: globals.node },

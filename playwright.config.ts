@@ -1,5 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
+import { e2eResults } from './e2e/paths';
+
 // The test setup builds the app for tests, starts the stand-in service and a static server
 // of the build on free loopback ports; no browser is ever downloaded.
 export default defineConfig({
@@ -11,8 +13,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   retries: 0,
-  outputDir: 'test-results/e2e-artifacts',
-  reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  outputDir: `${e2eResults}/e2e-artifacts`,
+  reporter: [['list'], ['json', { outputFile: `${e2eResults}/e2e.json` }]],
   use: {
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },

@@ -5,6 +5,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 
 import { startDevService } from '../devservice/server';
 import { serveStatic } from './staticServer';
+import { e2eDist, e2eResults } from './paths';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -114,10 +115,10 @@ export const test = base.extend<
 >({
   workerService: [
     async ({}, use, workerInfo) => {
-      mkdirSync(`${root}test-results`, { recursive: true });
+      mkdirSync(`${root}${e2eResults}`, { recursive: true });
       const service = await startDevService({
         port: 0,
-        dbFile: `${root}test-results/e2e-service-${workerInfo.workerIndex}.sqlite3`,
+        dbFile: `${root}${e2eResults}/e2e-service-${workerInfo.workerIndex}.sqlite3`,
         quiet: true,
       });
       await use({ url: service.url, port: service.port });
@@ -127,7 +128,7 @@ export const test = base.extend<
   ],
   workerApp: [
     async ({}, use) => {
-      const server = await serveStatic(`${root}dist-e2e`);
+      const server = await serveStatic(`${root}${e2eDist}`);
       await use({ url: server.url });
       await server.close();
     },
@@ -207,8 +208,8 @@ export function activePage(page: Page) {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 }
 
-/** Saves a screenshot under test-results/screenshots/ for a person to look at. */
+/** Saves a screenshot under test-results/screenshots/ (of this run) for a person to look at. */
 export async function snap(page: Page, name: string): Promise<void> {
-  mkdirSync(`${root}test-results/screenshots`, { recursive: true });
-  await page.screenshot({ path: `${root}test-results/screenshots/${name}.png` });
+  mkdirSync(`${root}${e2eResults}/screenshots`, { recursive: true });
+  await page.screenshot({ path: `${root}${e2eResults}/screenshots/${name}.png` });
 }

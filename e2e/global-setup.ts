@@ -2,6 +2,8 @@ import { fileURLToPath } from 'node:url';
 
 import { build } from 'vite';
 
+import { e2eDist } from './paths';
+
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 /**
@@ -13,6 +15,6 @@ export default async function globalSetup(): Promise<void> {
     root,
     mode: 'e2e',
     logLevel: 'warn',
-    build: { outDir: `${root}dist-e2e`, emptyOutDir: true },
+    build: { outDir: `${root}${e2eDist}`, emptyOutDir: true },
   });
 }

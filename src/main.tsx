@@ -12,12 +12,14 @@ import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { AppRoot } from '#/core/AppRoot';
+import { AppRoot } from '#/app/AppRoot';
+import { registerRoutes } from '#/app/routeTable';
+import { prepareApp } from '#/app/startup';
 import { config } from '#/core/config';
 import { initTranslations } from '#/core/i18n';
 import { useLanguageHolder } from '#/core/holders';
 import { log } from '#/core/logger';
-import { prepareApp } from '#/core/startup';
+import { wireQueryLayer } from '#/core/query';
 import { connectBackButton } from '#/platform/navigation';
 
 async function main(): Promise<void> {
@@ -34,6 +36,8 @@ async function main(): Promise<void> {
   });
   await prepareApp();
   connectBackButton();
+  registerRoutes();
+  wireQueryLayer();
 
   const root = createRoot(document.getElementById('root') as HTMLElement);
   try {

@@ -4,7 +4,7 @@ import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { AdTraceEvents, trackAnalyticsEvent } from '#/core/analytics';
 import { useT } from '#/core/i18n';
 import { log } from '#/core/logger';
-import { CodeEntryScreen } from '#/core/routes';
+import { CodeEntryScreen } from './routes';
 import { useMounted } from '#/core/screenHooks';
 import { showTitledMessageDialog } from '#/core/ui/dialogs/TitledMessageDialog';
 import mobileImage from '#assets/img/profile_mobile.png';

@@ -1,7 +1,7 @@
 import { useId, useState } from 'react';
 
 import { useT } from '#/core/i18n';
-import { BusinessRegistrationScreen, HouseholdRegistrationScreen } from '#/core/routes';
+import { BusinessRegistrationScreen, HouseholdRegistrationScreen } from './routes';
 import { DialogButton, DialogFrame } from '#/core/ui/dialogs/DialogFrame';
 import { AppColors } from '#/core/ui/AppColors';
 import { navigation, showOverlay } from '#/platform/navigation';

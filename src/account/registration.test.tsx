@@ -17,6 +17,8 @@ import { showUserTypeDialog } from './UserTypeDialog';
 vi.mock('#/core/routes', () => ({
   homeRoute: vi.fn(async () => {}),
   phoneEntryRoute: vi.fn(async () => {}),
+}));
+vi.mock('./routes', () => ({
   HouseholdRegistrationScreen: () => <div data-testid="household-form" />,
   BusinessRegistrationScreen: () => <div data-testid="business-form" />,
 }));

@@ -1,3 +1,4 @@
+import type { Translate } from '#/core/i18n';
 import { homeRoute } from '#/core/routes';
 import type { ApiReply } from '#/core/request';
 import { showSnackbar } from '#/core/Snackbar';
@@ -6,7 +7,7 @@ import { showTitledMessageDialog } from '#/core/ui/dialogs/TitledMessageDialog';
 import { messageOf, statusOf } from './models';
 import { showRequestFailure } from './ui';
 
-type T = (key: string) => string;
+type T = Translate;
 
 /**
  * Sends a registration and handles its reply, the same for both forms. The busy flag is

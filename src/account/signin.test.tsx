@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { config } from '#/core/config';
-import { CodeEntryScreen as CodeEntryRoute, regionChoiceRoute } from '#/core/routes';
+import { regionChoiceRoute } from '#/core/routes';
 import { showSnackbar } from '#/core/Snackbar';
 import { showTitledMessageDialog } from '#/core/ui/dialogs/TitledMessageDialog';
 import { setAttribution } from '#/platform/attribution';
@@ -13,10 +13,11 @@ import fa from '#assets/lang/fa.json';
 
 import { CodeEntryScreen } from './CodeEntryScreen';
 import { PhoneEntryScreen } from './PhoneEntryScreen';
+import { CodeEntryScreen as CodeEntryRoute } from './routes';
 import { apiStandIn, freshSession, json, networkError, notJson, prepareScreens, renderScreen } from './testkit';
 
+vi.mock('./routes', () => ({ CodeEntryScreen: () => null }));
 vi.mock('#/core/routes', () => ({
-  CodeEntryScreen: () => null,
   regionChoiceRoute: vi.fn(async () => {}),
   phoneEntryRoute: vi.fn(async () => {}),
 }));

@@ -3,7 +3,7 @@ import './account.css';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { type HTMLAttributes, type ReactNode, useId } from 'react';
 
-import { useT } from '#/core/i18n';
+import { type Translate, useT } from '#/core/i18n';
 import { log } from '#/core/logger';
 import { ReplyDecodeError } from '#/core/request';
 import { showSnackbar } from '#/core/Snackbar';
@@ -113,7 +113,7 @@ export function dropFocus(): void {
  * Tells the user that a request came to nothing: no connection, or a reply that is not what
  * the service sends. The screen has already left its busy state.
  */
-export function showRequestFailure(t: (key: string) => string, what: string, error: unknown): void {
+export function showRequestFailure(t: Translate, what: string, error: unknown): void {
   log.warn(`${what} failed`, error);
   showSnackbar(error instanceof ReplyDecodeError ? t('request_not_done') : t('connection_failed'));
 }

@@ -11,6 +11,20 @@ export interface SnackbarOptions {
 interface Snack extends Required<SnackbarOptions> {
   id: number;
   message: string;
+  /** The bottom bar of the page shown, which a bottom snackbar sits above. */
+  anchor: HTMLElement | undefined;
+}
+
+/** Pages with a bottom bar mark it with this class; bottom snackbars never cover it. */
+export const BOTTOM_BAR_CLASS = 'app-bottom-bar';
+
+function visibleBottomBar(): HTMLElement | undefined {
+  if (typeof document === 'undefined') return undefined;
+  for (const el of document.querySelectorAll<HTMLElement>(`.${BOTTOM_BAR_CLASS}`)) {
+    // Pages under the top one are hidden, and so are their bars.
+    if (el.getClientRects().length > 0 && !el.closest('.ion-page-hidden')) return el;
+  }
+  return undefined;
 }
 
 // The toast stays mounted once shown: Ionic moves its element under ion-app, so removing it
@@ -24,9 +38,10 @@ export function showSnackbar(message: string, options: SnackbarOptions = {}): vo
     current: {
       id: nextId++,
       message,
-      color: options.color ?? '#323232',
+      color: options.color ?? 'var(--app-snackbar)',
       durationMs: options.durationMs ?? 4000,
       position: options.position ?? 'bottom',
+      anchor: options.position === 'top' ? undefined : visibleBottomBar(),
     },
     open: true,
   });
@@ -46,7 +61,8 @@ export function SnackbarHost() {
       message={snack.message}
       duration={snack.durationMs}
       position={snack.position}
-      style={{ '--background': snack.color, '--color': '#ffffff' }}
+      positionAnchor={snack.anchor}
+      style={{ '--background': snack.color, '--color': 'var(--app-white)' }}
       className="app-snackbar"
       onDidDismiss={() => {
         if (useSnackbar.getState().current?.id === snack.id) useSnackbar.setState({ open: false });

@@ -4,11 +4,8 @@ import { amountFormat, parseAmount, persianDigits } from './amountFormat';
 import { EnumValues } from './EnumValues';
 import { imageUrl } from './imageBase';
 import { deviceClassOf } from './ScreenScaler';
-import { splashTarget } from './SplashScreen';
 import { Timezone, timezoneText, timezoneValues } from './Timezone';
 import { walletRefreshSignal } from './walletRefreshSignal';
-
-vi.mock('#assets/img/bazyaftlogo.png', () => ({ default: 'logo.png' }));
 
 const plain = (s: string) => s.replace(/[\u200e\u200f]/g, '');
 
@@ -74,16 +71,6 @@ describe('small rules', () => {
     [600, 1000, 'tablet'],
   ])('a %sx%s screen is a %s', (w, h, cls) => {
     expect(deviceClassOf(w, h)).toBe(cls);
-  });
-
-  it.each([
-    [undefined, undefined, 'intro'],
-    [undefined, '050101', 'intro'],
-    ['tok', 'null', 'region'],
-    ['tok', undefined, 'home'],
-    ['tok', '050101', 'home'],
-  ])('the splash with token %s and state %s leads to %s', (token, state, target) => {
-    expect(splashTarget(token, state)).toBe(target);
   });
 
   it('the event bus reaches only current listeners, and a failing one does not stop the rest', () => {

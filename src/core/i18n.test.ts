@@ -7,7 +7,17 @@ import ar from '#assets/lang/ar.json';
 import en from '#assets/lang/en.json';
 import fa from '#assets/lang/fa.json';
 
-import { initTranslations, isSupportedLanguage, MissingTranslationError, toTranslationTable, translate } from './i18n';
+import {
+  initTranslations,
+  isSupportedLanguage,
+  MissingTranslationError,
+  toTranslationTable,
+  translate,
+  type TranslationKey,
+} from './i18n';
+
+// These tests load tables of their own, whose keys the Persian table does not have.
+const key = (name: string) => name as TranslationKey;
 
 const tables = { fa, en, ar } as Record<string, Record<string, unknown>>;
 
@@ -60,13 +70,20 @@ describe('looking texts up', () => {
     const table = toTranslationTable({ count: 12, ratio: 1.5, lines: 'یک\nدو' });
     expect(table).toEqual({ count: '12', ratio: '1.5', lines: 'یک\nدو' });
     await initTranslations('fa', table);
-    expect(translate('lines')).toBe('یک\nدو');
-    expect(translate('count')).toBe('12');
+    expect(translate(key('lines'))).toBe('یک\nدو');
+    expect(translate(key('count'))).toBe('12');
+  });
+
+  it('takes only keys of the Persian table, in the type check too', () => {
+    const typed = (k: TranslationKey) => k;
+    expect(typed('retry')).toBe('retry');
+    // @ts-expect-error a key the Persian table lacks is refused before the app runs
+    expect(typed('no_such_key_anywhere')).toBe('no_such_key_anywhere');
   });
 
   it('fails on a missing key instead of showing it', async () => {
     await initTranslations('fa', { present: 'هست' });
-    expect(() => translate('absent')).toThrow(MissingTranslationError);
+    expect(() => translate(key('absent'))).toThrow(MissingTranslationError);
   });
 
   it.each<[unknown, string]>([

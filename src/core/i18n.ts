@@ -2,6 +2,11 @@ import i18next, { type i18n as I18n, type TOptions } from 'i18next';
 import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 
+import type persianTable from '#assets/lang/fa.json';
+
+/** A key of the Persian table, the one every other table follows: a key it lacks fails the type check. */
+export type TranslationKey = keyof typeof persianTable;
+
 /** The languages whose tables ship with the app, in the order the app lists them. */
 export const SUPPORTED_LANGUAGES = ['en', 'ar', 'fa'] as const;
 export type Language = (typeof SUPPORTED_LANGUAGES)[number];
@@ -68,7 +73,7 @@ export function translations(): I18n {
   return instance;
 }
 
-function strictT(i18n: I18n, key: string, options?: TOptions): string {
+function strictT(i18n: I18n, key: TranslationKey, options?: TOptions): string {
   if (!i18n.exists(key, options)) throw new MissingTranslationError(key);
   return i18n.t(key, options) as string;
 }
@@ -77,12 +82,14 @@ function strictT(i18n: I18n, key: string, options?: TOptions): string {
  * The text of a key in the current language. A key the table lacks is an error: the key is
  * never shown instead, and there is no fallback text.
  */
-export function translate(key: string, options?: TOptions): string {
+export function translate(key: TranslationKey, options?: TOptions): string {
   return strictT(translations(), key, options);
 }
 
+export type Translate = (key: TranslationKey, options?: TOptions) => string;
+
 /** The `t` of a screen. */
-export function useT(): (key: string, options?: TOptions) => string {
+export function useT(): Translate {
   const { i18n } = useTranslation();
-  return useCallback((key: string, options?: TOptions) => strictT(i18n, key, options), [i18n]);
+  return useCallback((key: TranslationKey, options?: TOptions) => strictT(i18n, key, options), [i18n]);
 }

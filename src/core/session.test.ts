@@ -7,11 +7,12 @@ import { setSecretStore } from '#/platform/secureStorage';
 import { MemoryStore } from '#/platform/testing/doubles';
 
 import { config } from './config';
-import { phoneEntryRoute } from './routes';
-import { onSessionEnd, refreshSessionIfNeeded } from './session';
+import { onSessionEnd, refreshSessionIfNeeded, requireSession, SessionEndedError } from './session';
 import { SessionStore } from './SessionStore';
 
-vi.mock('./routes', () => ({ phoneEntryRoute: vi.fn(async () => {}) }));
+// The end of a session is announced; the app layer's listener shows the phone entry.
+const sessionEnded = vi.fn();
+onSessionEnd(sessionEnded);
 
 const BASE = 'https://api.test/api/';
 const NOW = 1_800_000_000;
@@ -47,7 +48,7 @@ beforeEach(async () => {
   await SessionStore.set('token', 'old');
   await SessionStore.set('api_token', 'api-1');
   await SessionStore.set('state', '050101');
-  vi.mocked(phoneEntryRoute).mockClear();
+  sessionEnded.mockClear();
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -55,7 +56,7 @@ afterEach(() => vi.restoreAllMocks());
 const signedOut = () => {
   expect(SessionStore.has('token')).toBe(false);
   expect(SessionStore.has('state')).toBe(false);
-  expect(phoneEntryRoute).toHaveBeenCalledTimes(1);
+  expect(sessionEnded).toHaveBeenCalledTimes(1);
 };
 
 describe('refreshSessionIfNeeded', () => {
@@ -98,7 +99,7 @@ describe('refreshSessionIfNeeded', () => {
     reply = () => HttpResponse.error();
     await expect(refreshSessionIfNeeded()).rejects.toThrow();
     expect(SessionStore.getString('token')).toBe('old');
-    expect(phoneEntryRoute).not.toHaveBeenCalled();
+    expect(sessionEnded).not.toHaveBeenCalled();
   });
 
   it('a reply without expires_in fails without writing half of it', async () => {
@@ -132,5 +133,33 @@ describe('refreshSessionIfNeeded', () => {
     expect(reset).toHaveBeenCalledTimes(1);
     expect(await secrets.get('token')).toBeNull();
     off();
+  });
+});
+
+describe('the session check before a call', () => {
+  it('goes on with a valid token, and refreshes an expired one first', async () => {
+    await SessionStore.set('timeStamp', NOW + 60);
+    await expect(requireSession()).resolves.toBeUndefined();
+    await SessionStore.set('timeStamp', NOW - 1);
+    await expect(requireSession()).resolves.toBeUndefined();
+    expect(refreshCalls).toHaveLength(1);
+  });
+
+  it('refuses once the session has ended, without a request or a second announcement', async () => {
+    await SessionStore.set('timeStamp', NOW - 1);
+    reply = () => HttpResponse.text('notok');
+    await expect(requireSession()).rejects.toBeInstanceOf(SessionEndedError);
+    expect(sessionEnded).toHaveBeenCalledTimes(1);
+    await expect(requireSession()).rejects.toBeInstanceOf(SessionEndedError);
+    expect(refreshCalls).toHaveLength(1);
+    expect(sessionEnded).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refresh lost in transport rejects and keeps the session', async () => {
+    await SessionStore.set('timeStamp', NOW - 1);
+    reply = () => HttpResponse.error();
+    await expect(requireSession()).rejects.toThrow();
+    expect(SessionStore.getString('token')).toBe('old');
+    expect(sessionEnded).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,5 @@
 import { log } from './logger';
 import { apiPost, type ApiReply } from './request';
-import { phoneEntryRoute } from './routes';
 import { SessionStore } from './SessionStore';
 
 export interface RefreshReply {
@@ -14,9 +13,10 @@ export type SessionCheck = false | RefreshReply | null;
 const sessionEndListeners = new Set<() => void>();
 
 /**
- * App-wide caches that belong to one user (request history, feature switches, the club
- * controller, the profile's first name) register their reset here; every end of a session
- * runs them, so the next user never sees the previous one's data.
+ * The end of a session is announced here. App-wide caches that belong to one user (request
+ * history, feature switches, the club controller, the profile's first name, the query cache)
+ * reset themselves, so the next user never sees the previous one's data; the app layer shows
+ * the phone entry.
  */
 export function onSessionEnd(reset: () => void): () => void {
   sessionEndListeners.add(reset);
@@ -28,17 +28,35 @@ export function clearAllPreferences(): Promise<void> {
   return SessionStore.clear();
 }
 
-/** Ends the session: clears the store, resets the per-user caches and shows the phone entry. */
-export function endSession(): Promise<void> {
+/** Ends the session: clears the store and tells every listener. */
+export async function endSession(): Promise<void> {
   void clearAllPreferences().catch((e: unknown) => log.error('clearing the session failed', e));
-  for (const reset of sessionEndListeners) {
+  for (const listener of [...sessionEndListeners]) {
     try {
-      reset();
+      listener();
     } catch (e) {
-      log.error('a session-end reset failed', e);
+      log.error('a session-end listener failed', e);
     }
   }
-  return phoneEntryRoute();
+}
+
+/** The session ended, so the call was not sent. Screens show nothing for it: sign-in is on its way. */
+export class SessionEndedError extends Error {
+  constructor() {
+    super('The session has ended');
+    this.name = 'SessionEndedError';
+  }
+}
+
+/**
+ * The session check before a call to the service: refreshes an expired token, and throws
+ * `SessionEndedError` when there is no session (any more), so the call is never sent with an
+ * empty bearer. A transport failure of the refresh rejects with that error.
+ */
+export async function requireSession(): Promise<void> {
+  // Once a session has ended nothing may go out; and no second end is announced for it.
+  if (SessionStore.getNumber('timeStamp') === undefined) throw new SessionEndedError();
+  if ((await refreshSessionIfNeeded()) === null) throw new SessionEndedError();
 }
 
 function nowSeconds(): number {

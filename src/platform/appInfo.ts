@@ -1,8 +1,6 @@
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 
-import { config } from '#/core/config';
-
 import { isNative } from './native';
 
 export interface PackageInfo {
@@ -38,9 +36,16 @@ const capacitorInfo: AppInfoSource = {
   },
 };
 
-// Off the phone the package facts are the build's own.
+// Off the phone the package facts are the build's own, handed over at start-up.
+let webPackage: PackageInfo = { versionName: '0.0.0', buildNumber: '0' };
+
+/** The version name and build number a browser build reports (the phone reports its package's). */
+export function setWebPackageInfo(info: PackageInfo): void {
+  webPackage = { ...info };
+}
+
 const webInfo: AppInfoSource = {
-  packageInfo: async () => ({ versionName: config.versionName, buildNumber: config.buildNumber }),
+  packageInfo: async () => ({ ...webPackage }),
   deviceInfo: async () => ({ sdkLevel: '0', brand: 'web', model: navigator.platform || 'browser' }),
 };
 

@@ -5,6 +5,8 @@ import { isNative } from './native';
 /** The app's process: returning to the foreground, the hardware back button, leaving. */
 export interface AppLifecycle {
   onResume(listener: () => void): () => void;
+  /** The app went to the background. */
+  onPause(listener: () => void): () => void;
   onBackButton(listener: () => void): () => void;
   exit(): Promise<void>;
 }
@@ -12,6 +14,10 @@ export interface AppLifecycle {
 const capacitorLifecycle: AppLifecycle = {
   onResume: (listener) => {
     const handle = App.addListener('resume', listener);
+    return () => void handle.then((h) => h.remove());
+  },
+  onPause: (listener) => {
+    const handle = App.addListener('pause', listener);
     return () => void handle.then((h) => h.remove());
   },
   onBackButton: (listener) => {
@@ -27,6 +33,13 @@ const webLifecycle: AppLifecycle = {
   onResume: (listener) => {
     const onChange = () => {
       if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
+  },
+  onPause: (listener) => {
+    const onChange = () => {
+      if (document.visibilityState === 'hidden') listener();
     };
     document.addEventListener('visibilitychange', onChange);
     return () => document.removeEventListener('visibilitychange', onChange);

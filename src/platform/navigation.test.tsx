@@ -19,6 +19,10 @@ function Page({ name }: { name: string }) {
   );
 }
 
+function Other({ name }: { name: string }) {
+  return <Page name={name} />;
+}
+
 const lifecycle = new FakeLifecycle();
 
 beforeAll(() => {
@@ -44,13 +48,27 @@ describe('the navigation service', () => {
   it('pops several pages but never the first one, and settles every wait', async () => {
     await mount();
     const waits = [navigation.pushAndWait(Page, { name: 'a' })];
-    await new Promise((r) => setTimeout(r, 0));
-    waits.push(navigation.pushAndWait(Page, { name: 'b' }));
+    await screen.findByText('a');
+    waits.push(navigation.pushAndWait(Other, { name: 'b' }));
     await screen.findByText('b');
     expect(await navigation.pop(5)).toBe(2);
     await Promise.all(waits);
     expect(await navigation.length()).toBe(1);
     expect(await navigation.pop()).toBe(0);
+  });
+
+  it('ignores a second opening of a screen while its first opening is under way', async () => {
+    await mount();
+    const first = navigation.push(Page, { name: 'once' });
+    const second = navigation.pushAndWait(Page, { name: 'twice' });
+    await first;
+    // The ignored opening completes at once, with nothing.
+    expect(await second).toBeUndefined();
+    expect(await navigation.length()).toBe(2);
+    expect(screen.queryByText('twice')).toBeNull();
+    // Once the first has opened, the screen can be opened again.
+    await navigation.push(Page, { name: 'again' });
+    expect(await navigation.length()).toBe(3);
   });
 
   it('replaces the whole stack', async () => {

@@ -107,12 +107,40 @@ async function settleClosed(): Promise<void> {
   }
 }
 
-async function push<P>(component: Screen<P>, props?: P): Promise<number> {
-  const el = await nav();
-  const id = newEntry();
-  await el.push(pageFactory(component as Screen), { ...(props as Props), [NAV_ID]: id });
-  markPlaced(id);
-  return id;
+// Screens whose opening is under way. A second opening of one of them (a double tap on the
+// entry that opens it) is ignored until the first has finished.
+// A push and a replacement of the whole stack are told apart: a page may put its own screen
+// in place of the stack while it opens.
+const opening = new Set<string | Screen>();
+const replacing = new WeakMap<Screen, string>();
+
+function replacementKey(component: Screen): string {
+  let key = replacing.get(component);
+  if (!key) {
+    key = `replace:${nextId++}`;
+    replacing.set(component, key);
+  }
+  return key;
+}
+
+async function whileOpening<T>(key: string | Screen, open: () => Promise<T>): Promise<T | undefined> {
+  if (opening.has(key)) return undefined;
+  opening.add(key);
+  try {
+    return await open();
+  } finally {
+    opening.delete(key);
+  }
+}
+
+function push<P>(component: Screen<P>, props?: P): Promise<number | undefined> {
+  return whileOpening(component as Screen, async () => {
+    const el = await nav();
+    const id = newEntry();
+    await el.push(pageFactory(component as Screen), { ...(props as Props), [NAV_ID]: id });
+    markPlaced(id);
+    return id;
+  });
 }
 
 export const navigation = {
@@ -121,9 +149,13 @@ export const navigation = {
     await push(component, props);
   },
 
-  /** Pushes a page and completes when it leaves the stack, with the result it closed with. */
+  /**
+   * Pushes a page and completes when it leaves the stack, with the result it closed with. An
+   * opening ignored because the same screen is already opening completes at once, with nothing.
+   */
   async pushAndWait<P, R = unknown>(component: Screen<P>, props?: P): Promise<R | undefined> {
     const id = await push(component, props);
+    if (id === undefined) return undefined;
     const entry = entries.get(id);
     if (!entry) return undefined;
     return new Promise<R | undefined>((resolve) => {
@@ -145,11 +177,13 @@ export const navigation = {
 
   /** Replaces the whole stack with one page. */
   async replaceStack<P>(component: Screen<P>, props?: P): Promise<void> {
-    const el = await nav();
-    const id = newEntry();
-    await el.setRoot(pageFactory(component as Screen), { ...(props as Props), [NAV_ID]: id });
-    markPlaced(id);
-    await settleClosed();
+    await whileOpening(replacementKey(component as Screen), async () => {
+      const el = await nav();
+      const id = newEntry();
+      await el.setRoot(pageFactory(component as Screen), { ...(props as Props), [NAV_ID]: id });
+      markPlaced(id);
+      await settleClosed();
+    });
   },
 
   async length(): Promise<number> {
@@ -305,6 +339,8 @@ export function NavigationHost({ root }: { root: Screen }) {
   const attach = useCallback((el: HTMLIonNavElement | null) => {
     if (!el || el === navEl) return;
     navEl = el;
+    // Openings under way belonged to the old stack.
+    opening.clear();
     // Calls made before the root page is on the stack wait for it.
     ready = new Promise<void>((resolve) => {
       markReady = resolve;

@@ -4,12 +4,10 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { cash, listCircle, trash } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 
-import { fetchDiscounts } from '#/club/api';
-import { buildDiscountBannerItem } from '#/club/DiscountBanner';
-import { type Discount, discountsFromJson } from '#/club/models';
+import { askUserTypeIfMissing } from '#/account/routes';
+import { buildDiscountBannerItem, type Discount, discountsFromJson, fetchDiscounts } from '#/club/routes';
 import { fetchUserSettings } from '#/core/api';
 import { useT } from '#/core/i18n';
-import { isJsonObject } from '#/core/json';
 import { log } from '#/core/logger';
 import { openRoute } from '#/core/routes';
 import { useAppResume, useMounted } from '#/core/screenHooks';
@@ -25,18 +23,9 @@ import { onUserSettingsReply } from './userSettingsReply';
 /** The area whose users must say whether they are a household or a business. */
 export const USER_TYPE_AREA = '110011';
 
-async function checkUserTypeChosen(): Promise<void> {
-  const { apiV2Name } = await import('#/account/api');
-  const reply = await apiV2Name();
-  const json = reply.json();
-  if (reply.status !== 200 || !isJsonObject(json) || json.user_type !== 'none') return;
-  const { showUserTypeDialog } = await import('#/account/UserTypeDialog');
-  await showUserTypeDialog({ closable: false });
-}
-
 function userTypeCheckOnHome(): void {
   if (SessionStore.getString('state') !== USER_TYPE_AREA) return;
-  checkUserTypeChosen().catch((e: unknown) => log.warn('user type check failed', e));
+  askUserTypeIfMissing().catch((e: unknown) => log.warn('user type check failed', e));
 }
 
 function checkUserSettings(): void {

@@ -1,3 +1,4 @@
+import type { Translate } from '#/core/i18n';
 import { toJalaali } from 'jalaali-js';
 
 import type { PickedLocation } from '#/core/holders';
@@ -99,7 +100,7 @@ function hoursOf(day: CollectionDay): TimeSlot[] {
 export function buildWeekStrip(
   schedule: CollectionSchedule,
   today: Date,
-  t: (key: string) => string,
+  t: Translate,
 ): WeekStrip {
   const tabs: PickupDayTab[] = [];
   let todayHours: TimeSlot[] = [];
@@ -166,7 +167,7 @@ export function setQuick(
   on: boolean,
   now: Date,
   pickerStart: Date,
-  t: (key: string) => string,
+  t: Translate,
 ): void {
   choices.fromDate = localDateTimeText(now);
   choices.toDate = localDateTimeText(new Date(now.getTime() + 3_600_000));

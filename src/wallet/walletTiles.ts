@@ -1,3 +1,4 @@
+import type { TranslationKey } from '#/core/i18n';
 import {
   arrowUndo,
   business,
@@ -36,7 +37,7 @@ export interface WalletTile {
   id: WalletTileId;
   place: WalletTilePlace;
   /** A translation key, or the Persian text the page shows as it is. */
-  label: { key: string } | { text: string };
+  label: { key: TranslationKey } | { text: string };
   icon?: string;
   /** Opens the payment provider's app instead while its redirect is on. */
   redirect: boolean;

@@ -42,8 +42,17 @@ export class RecordingLinks implements LinkOpener {
 
 export class FakeLifecycle implements AppLifecycle {
   private resumeListeners = new Set<() => void>();
+  private pauseListeners = new Set<() => void>();
   private backListeners = new Set<() => void>();
   exits = 0;
+  onPause(listener: () => void) {
+    this.pauseListeners.add(listener);
+    return () => void this.pauseListeners.delete(listener);
+  }
+  /** The app goes to the background. */
+  pause() {
+    for (const l of [...this.pauseListeners]) l();
+  }
   onResume(listener: () => void) {
     this.resumeListeners.add(listener);
     return () => void this.resumeListeners.delete(listener);

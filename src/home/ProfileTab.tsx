@@ -16,27 +16,27 @@ import {
 } from 'ionicons/icons';
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
 
-import { apiSrchProfile } from '#/account/api';
-import { fetchGift, fetchRanking } from '#/club/api';
-import { rankingResponseFromJson, type RankingResponse } from '#/club/models';
+import { fetchProfile, isBusinessUser, type ProfileCard, profileCardFromJson } from '#/account/routes';
+import { fetchGift, fetchRanking, type RankingResponse, rankingResponseFromJson } from '#/club/routes';
 import defaultPicture from '#assets/img/profile.png';
 import { appInfo } from '#/platform/appInfo';
 import { navigation } from '#/platform/navigation';
 
-import { persianDigits } from './amountFormat';
-import { fetchUserProperties } from './api';
-import { featureSettingsFromJson } from './featureSettings';
-import { useT } from './i18n';
-import { imageUrl } from './imageBase';
-import { isJsonObject } from './json';
-import { log } from './logger';
-import { isBusinessUser, profileCardFromJson, type ProfileCard } from './profileCard';
-import { openRoute, SettingsScreen } from './routes';
-import { passSessionCheck, useMounted } from './screenHooks';
-import { SessionStore } from './SessionStore';
-import { showSnackbar } from './Snackbar';
-import { setUserFirstName, useUserFirstName } from './userFirstName';
-import type { walletRefreshSignal as AppEventBus } from './walletRefreshSignal';
+import { persianDigits } from '#/core/amountFormat';
+import { fetchUserProperties } from '#/core/api';
+import { featureSettingsFromJson } from '#/core/featureSettings';
+import { useT } from '#/core/i18n';
+import { imageUrl } from '#/core/imageBase';
+import { isJsonObject } from '#/core/json';
+import { log } from '#/core/logger';
+import { openRoute } from '#/core/routes';
+
+import { SettingsScreen } from './routes';
+import { passSessionCheck, useMounted } from '#/core/screenHooks';
+import { SessionStore } from '#/core/SessionStore';
+import { showSnackbar } from '#/core/Snackbar';
+import { setUserFirstName, useUserFirstName } from '#/core/userFirstName';
+import type { walletRefreshSignal as AppEventBus } from '#/core/walletRefreshSignal';
 
 /** The profile is loaded this long after the page starts and after each reason to reload. */
 export const PROFILE_RELOAD_DELAY_MS = 1000;
@@ -107,7 +107,7 @@ export function ProfileTab({ walletRefreshSignal }: ProfileTabProps) {
   const started = useRef(false);
 
   const loadProfile = useCallback(async () => {
-    const card = profileCardFromJson((await apiSrchProfile()).json());
+    const card = profileCardFromJson((await fetchProfile()).json());
     const { versionName } = await appInfo().packageInfo();
     if (!mounted.current) return;
     setUserFirstName(card.name);

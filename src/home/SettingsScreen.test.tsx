@@ -12,13 +12,13 @@ import { setSecretStore } from '#/platform/secureStorage';
 import { MemoryStore } from '#/platform/testing/doubles';
 import fa from '#assets/lang/fa.json';
 
-import { config } from './config';
-import { initTranslations, toTranslationTable } from './i18n';
-import { SessionStore } from './SessionStore';
+import { config } from '#/core/config';
+import { initTranslations, toTranslationTable } from '#/core/i18n';
+import { SessionStore } from '#/core/SessionStore';
 import { SettingsScreen } from './SettingsScreen';
-import { showSnackbar } from './Snackbar';
+import { showSnackbar } from '#/core/Snackbar';
 
-vi.mock('./Snackbar', () => ({ showSnackbar: vi.fn() }));
+vi.mock('#/core/Snackbar', () => ({ showSnackbar: vi.fn() }));
 
 const BASE = 'https://api.test/api/';
 let settingsReply: () => Response;

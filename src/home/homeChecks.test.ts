@@ -2,18 +2,18 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { inboxResponseFromJson } from '#/info/models';
+import { inboxResponseFromJson } from '#/info/routes';
 import { setAppInfoSource } from '#/platform/appInfo';
 import { setPreferences } from '#/platform/preferences';
 import { setSecretStore } from '#/platform/secureStorage';
 import { FakeAppInfo, MemoryStore } from '#/platform/testing/doubles';
 
-import { config } from './config';
+import { config } from '#/core/config';
 import { checkForUpdate, inboxBadgeOf, isAreaMissing, sendUserLog } from './homeChecks';
-import { SessionStore } from './SessionStore';
-import { showNewVersionDialog } from './ui/dialogs/NewVersionDialog';
+import { SessionStore } from '#/core/SessionStore';
+import { showNewVersionDialog } from '#/core/ui/dialogs/NewVersionDialog';
 
-vi.mock('./ui/dialogs/NewVersionDialog', () => ({ showNewVersionDialog: vi.fn(() => new Promise(() => {})) }));
+vi.mock('#/core/ui/dialogs/NewVersionDialog', () => ({ showNewVersionDialog: vi.fn(() => new Promise(() => {})) }));
 
 const BASE = 'https://api.test/api/';
 let versionReply: () => Response = () => HttpResponse.json({});

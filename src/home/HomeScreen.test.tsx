@@ -7,7 +7,7 @@ import { useEffect } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { clubController } from '#/club/ClubController';
+import { clubController } from '#/club/routes';
 import { setAppInfoSource } from '#/platform/appInfo';
 import { setAppLifecycle } from '#/platform/appLifecycle';
 import { closeAllOverlays, handleBackButton, NavigationHost } from '#/platform/navigation';
@@ -16,12 +16,12 @@ import { setSecretStore } from '#/platform/secureStorage';
 import { FakeAppInfo, FakeLifecycle, MemoryStore } from '#/platform/testing/doubles';
 import fa from '#assets/lang/fa.json';
 
-import { config } from './config';
+import { config } from '#/core/config';
 import { EXIT_WINDOW_MS, HomeScreen } from './HomeScreen';
-import { initTranslations, toTranslationTable } from './i18n';
-import { openRoute, regionChoiceRoute } from './routes';
-import { SessionStore } from './SessionStore';
-import { showSnackbar } from './Snackbar';
+import { initTranslations, toTranslationTable } from '#/core/i18n';
+import { openRoute, regionChoiceRoute } from '#/core/routes';
+import { SessionStore } from '#/core/SessionStore';
+import { showSnackbar } from '#/core/Snackbar';
 
 const mounts: Record<string, number> = {};
 
@@ -34,12 +34,15 @@ function stubPage(name: string) {
   };
 }
 
-vi.mock('./Snackbar', () => ({ showSnackbar: vi.fn() }));
+vi.mock('#/core/Snackbar', () => ({ showSnackbar: vi.fn() }));
 vi.mock('./ProfileTab', () => ({ ProfileTab: stubPage('profile') }));
-vi.mock('./routes', () => ({
-  ServicesTab: stubPage('services'),
-  WalletScreen: stubPage('wallet'),
+vi.mock('#/requests/routes', () => ({ ServicesTab: stubPage('services') }));
+vi.mock('#/wallet/routes', () => ({ WalletScreen: stubPage('wallet') }));
+vi.mock('#/club/routes', async (actual) => ({
+  ...(await actual<typeof import('#/club/routes')>()),
   ClubPage: stubPage('club'),
+}));
+vi.mock('#/core/routes', () => ({
   openRoute: vi.fn(async () => false),
   changeCityRoute: vi.fn(async () => {}),
   regionChoiceRoute: vi.fn(async () => {}),

@@ -8,15 +8,15 @@ import settingsPicture from '#assets/img/settings.png';
 import { box } from '#/platform/boxes';
 import { navigation } from '#/platform/navigation';
 
-import { apiChangeUserSettings, fetchUserSettings, type SoundSetting } from './api';
-import { useT } from './i18n';
-import { isJsonObject } from './json';
-import { log } from './logger';
-import { isRefusal } from './request';
-import { useMounted } from './screenHooks';
-import { showSnackbar } from './Snackbar';
-import { AppColors } from './ui/AppColors';
-import { userSettingsReplyFromJson } from './userSettings';
+import { apiChangeUserSettings, fetchUserSettings, type SoundSetting } from '#/core/api';
+import { useT } from '#/core/i18n';
+import { isJsonObject } from '#/core/json';
+import { log } from '#/core/logger';
+import { isRefusal } from '#/core/request';
+import { useMounted } from '#/core/screenHooks';
+import { showSnackbar } from '#/core/Snackbar';
+import { AppColors } from '#/core/ui/AppColors';
+import { userSettingsReplyFromJson } from '#/core/userSettings';
 
 type Switches = Record<SoundSetting, boolean>;
 

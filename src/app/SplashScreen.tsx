@@ -5,12 +5,14 @@ import logo from '#assets/img/bazyaftlogo.png';
 import { appInfo } from '#/platform/appInfo';
 import { navigation } from '#/platform/navigation';
 
-import { config } from './config';
-import { useT } from './i18n';
-import { log } from './logger';
-import { homeRoute, IntroScreen, regionChoiceRoute } from './routes';
-import { refreshSessionIfNeeded } from './session';
-import { SessionStore } from './SessionStore';
+import { config } from '#/core/config';
+import { useT } from '#/core/i18n';
+import { log } from '#/core/logger';
+import { homeRoute, regionChoiceRoute } from '#/core/routes';
+
+import { IntroScreen } from './routeTable';
+import { refreshSessionIfNeeded } from '#/core/session';
+import { SessionStore } from '#/core/SessionStore';
 import './SplashScreen.css';
 
 const TICK_MS = 1000;

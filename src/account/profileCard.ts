@@ -1,6 +1,6 @@
-import { AccountProfile } from '#/account/models';
+import { AccountProfile } from './models';
 
-import { JsonReader } from './json';
+import { JsonReader } from '#/core/json';
 
 /** What the profile tab shows and hands on of the user's `srchprofile` record. */
 export interface ProfileCard {

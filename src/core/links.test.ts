@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 
-import { openLinkOrThrow } from '#/core/links';
+import { isAllowedLink, setLinkOpener } from '#/platform/links';
+import { RecordingLinks } from '#/platform/testing/doubles';
 
-import { isAllowedLink, setLinkOpener } from './links';
-import { RecordingLinks } from './testing/doubles';
+import { openLinkOrThrow } from './links';
+
 
 describe('opening links', () => {
   it.each([

@@ -12,18 +12,18 @@ import { setSecretStore } from '#/platform/secureStorage';
 import { FakeAppInfo, MemoryStore } from '#/platform/testing/doubles';
 import fa from '#assets/lang/fa.json';
 
-import { config } from './config';
-import { initTranslations, toTranslationTable } from './i18n';
-import { isBusinessUser, profileCardFromJson } from './profileCard';
+import { config } from '#/core/config';
+import { initTranslations, toTranslationTable } from '#/core/i18n';
+import { isBusinessUser, profileCardFromJson } from '#/account/routes';
 import { PROFILE_RELOAD_DELAY_MS, ProfileTab } from './ProfileTab';
-import { openRoute } from './routes';
-import { SessionStore } from './SessionStore';
-import { showSnackbar } from './Snackbar';
-import { userFirstName } from './userFirstName';
-import { walletRefreshSignal } from './walletRefreshSignal';
+import { openRoute } from '#/core/routes';
+import { SessionStore } from '#/core/SessionStore';
+import { showSnackbar } from '#/core/Snackbar';
+import { userFirstName } from '#/core/userFirstName';
+import { walletRefreshSignal } from '#/core/walletRefreshSignal';
 
-vi.mock('./Snackbar', () => ({ showSnackbar: vi.fn() }));
-vi.mock('./routes', () => ({ openRoute: vi.fn(async () => true), SettingsScreen: () => null, phoneEntryRoute: vi.fn() }));
+vi.mock('#/core/Snackbar', () => ({ showSnackbar: vi.fn() }));
+vi.mock('#/core/routes', () => ({ openRoute: vi.fn(async () => true), SettingsScreen: () => null, phoneEntryRoute: vi.fn() }));
 
 const BASE = 'https://api.test/api/';
 const IMAGES = 'https://img.test/';

@@ -1,10 +1,11 @@
+import { setWebPackageInfo } from '#/platform/appInfo';
 import { attribution } from '#/platform/attribution';
 import { screenControls } from '#/platform/screen';
 
-import { config } from './config';
-import { log } from './logger';
-import { startPush } from './push';
-import { SessionStore } from './SessionStore';
+import { config } from '#/core/config';
+import { log } from '#/core/logger';
+import { startPush } from '#/core/push';
+import { SessionStore } from '#/core/SessionStore';
 
 /** Starts the install-attribution SDK; nothing waits for its answer. */
 export function startAttribution(): void {
@@ -20,6 +21,7 @@ export async function initLocalStorage(): Promise<void> {
 
 /** Start-up before the root is built, in its fixed order. */
 export async function prepareApp(): Promise<void> {
+  setWebPackageInfo({ versionName: config.versionName, buildNumber: config.buildNumber });
   screenControls()
     .lockPortrait()
     .catch((e: unknown) => log.debug('orientation lock refused', e));

@@ -1,9 +1,9 @@
-import type { InboxResponse } from '#/info/models';
+import type { InboxResponse } from '#/info/routes';
 import { appInfo } from '#/platform/appInfo';
 
-import { fetchLatestVersion, postUserLog } from './api';
-import { JsonReader } from './json';
-import { showNewVersionDialog } from './ui/dialogs/NewVersionDialog';
+import { fetchLatestVersion, postUserLog } from '#/core/api';
+import { JsonReader } from '#/core/json';
+import { showNewVersionDialog } from '#/core/ui/dialogs/NewVersionDialog';
 
 /** The reply of `getLatestVersion`. */
 export interface AppVersion {

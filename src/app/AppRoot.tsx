@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
 import type { i18n as I18n } from 'i18next';
 import { Component, type ReactNode, useEffect } from 'react';
 import { I18nextProvider } from 'react-i18next';
@@ -7,16 +7,13 @@ import { I18nextProvider } from 'react-i18next';
 import { NavigationHost, type Screen } from '#/platform/navigation';
 import { screenControls } from '#/platform/screen';
 
-import { translate } from './i18n';
-import { log } from './logger';
-import { ScreenScaler } from './ScreenScaler';
-import { SnackbarHost } from './Snackbar';
+import { translate } from '#/core/i18n';
+import { log } from '#/core/logger';
+import { queryClient } from '#/core/query';
+import { ScreenScaler } from '#/core/ScreenScaler';
+import { SnackbarHost } from '#/core/Snackbar';
 import { SplashScreen } from './SplashScreen';
 
-// Screens load again whenever they open; the cache only spares duplicate requests of one moment.
-export const queryClient = new QueryClient({
-  defaultOptions: { queries: { retry: false, staleTime: 0, refetchOnWindowFocus: false } },
-});
 
 class ErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };

@@ -3,8 +3,8 @@ import { arrowBackCircleOutline } from 'ionicons/icons';
 
 import planet from '#assets/img/planet.png';
 
-import { useT } from './i18n';
-import { phoneEntryRoute } from './routes';
+import { useT } from '#/core/i18n';
+import { phoneEntryRoute } from '#/core/routes';
 import './SplashScreen.css';
 
 export function IntroScreen() {

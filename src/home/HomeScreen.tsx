@@ -4,23 +4,24 @@ import { IonButton, IonButtons, IonFooter, IonHeader, IonIcon, IonSpinner, IonTo
 import { gift, headset, home, location, notifications, person, wallet } from 'ionicons/icons';
 import { type ReactNode, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { clubController } from '#/club/ClubController';
-import { fetchUserInbox, markUserInboxSeen } from '#/info/api';
-import { inboxResponseFromJson } from '#/info/models';
+import { ClubPage, refreshClubMotivations } from '#/club/routes';
+import { fetchUserInbox, inboxResponseFromJson, markUserInboxSeen } from '#/info/routes';
+import { ServicesTab } from '#/requests/routes';
+import { WalletScreen } from '#/wallet/routes';
 import { setPageBackHandler, showOverlay, usePage } from '#/platform/navigation';
 
-import { persianDigits } from './amountFormat';
+import { persianDigits } from '#/core/amountFormat';
 import { checkForUpdate, inboxBadgeOf, isAreaMissing, sendUserLog } from './homeChecks';
-import { useT } from './i18n';
-import { log } from './logger';
+import { type Translate, useT } from '#/core/i18n';
+import { log } from '#/core/logger';
 import { ProfileTab } from './ProfileTab';
-import { changeCityRoute, ClubPage, openRoute, regionChoiceRoute, ServicesTab, WalletScreen } from './routes';
-import { useMounted } from './screenHooks';
-import { SessionStore } from './SessionStore';
-import { showSnackbar } from './Snackbar';
-import { AppColors } from './ui/AppColors';
-import { MessagesNoticeDialog } from './ui/dialogs/MessagesNoticeDialog';
-import { walletRefreshSignal } from './walletRefreshSignal';
+import { changeCityRoute, openRoute, regionChoiceRoute } from '#/core/routes';
+import { useMounted } from '#/core/screenHooks';
+import { SessionStore } from '#/core/SessionStore';
+import { showSnackbar } from '#/core/Snackbar';
+import { AppColors } from '#/core/ui/AppColors';
+import { MessagesNoticeDialog } from '#/core/ui/dialogs/MessagesNoticeDialog';
+import { walletRefreshSignal } from '#/core/walletRefreshSignal';
 
 /** 0 services, 1 wallet, 2 club, 3 profile. */
 export type HomePageIndex = 0 | 1 | 2 | 3;
@@ -35,7 +36,7 @@ function pageIndexOf(index: number | undefined): HomePageIndex {
 interface BarItem {
   index: HomePageIndex;
   icon: string;
-  label: (t: (key: string) => string) => string;
+  label: (t: Translate) => string;
   testId: string;
 }
 
@@ -151,7 +152,7 @@ export function HomeScreen({ index }: { index?: number }) {
   const select = (next: HomePageIndex) => {
     if (next === shown) return;
     setShown(next);
-    if (next === 2) void clubController().fetchMotivationAll();
+    if (next === 2) refreshClubMotivations();
   };
 
   const onBell = async () => {

@@ -1,0 +1,77 @@
+import { lazy } from 'react';
+
+import { provideRoute } from '#/core/routes';
+import { navigation } from '#/platform/navigation';
+
+/**
+ * The account's public module: its screens by name, and what the home shell and the services tab
+ * need of it. The screens load with the account's own chunk when first opened.
+ */
+
+export const PhoneEntryScreen = lazy(() => import('./PhoneEntryScreen').then((m) => ({ default: m.PhoneEntryScreen })));
+export const RegionChoiceScreen = lazy(() =>
+  import('./RegionChoiceScreen').then((m) => ({ default: m.RegionChoiceScreen })),
+);
+export const CodeEntryScreen = lazy(() => import('./CodeEntryScreen').then((m) => ({ default: m.CodeEntryScreen })));
+export const HouseholdRegistrationScreen = lazy(() =>
+  import('./HouseholdRegistrationScreen').then((m) => ({ default: m.HouseholdRegistrationScreen })),
+);
+export const BusinessRegistrationScreen = lazy(() =>
+  import('./BusinessRegistrationScreen').then((m) => ({ default: m.BusinessRegistrationScreen })),
+);
+export const ChangeCityScreen = lazy(() => import('./ChangeCityScreen').then((m) => ({ default: m.ChangeCityScreen })));
+
+/** The profile fields the editing pages start from; the household page also gets the area code. */
+export interface EditProfileRouteArgs {
+  name: string;
+  family: string;
+  nationalCode: string;
+  address: string;
+  picture: string;
+  state: string;
+  sheba: string;
+}
+
+export interface EditBusinessProfileRouteArgs {
+  name: string;
+  family: string;
+  nationalCode: string;
+  address: string;
+  picture: string;
+  categoryLabel: string;
+  sheba: string;
+}
+
+declare module '#/core/routes' {
+  interface AppRoutes {
+    editProfile: EditProfileRouteArgs;
+    editBusinessProfile: EditBusinessProfileRouteArgs;
+  }
+}
+
+export function registerAccountRoutes(): void {
+  provideRoute('phoneEntry', () => navigation.replaceStack(PhoneEntryScreen));
+  provideRoute('regionChoice', () => navigation.replaceStack(RegionChoiceScreen));
+  provideRoute('changeCity', () => navigation.replaceStack(ChangeCityScreen));
+}
+
+/** The user's profile as the service keeps it (`srchprofile`), for the profile tab. */
+export async function fetchProfile() {
+  const { apiSrchProfile } = await import('./api');
+  return apiSrchProfile();
+}
+
+/**
+ * In the area whose users must say what kind of user they are: asks the service whether this
+ * user has said it yet, and when not, shows the user-type prompt that cannot be closed.
+ */
+export async function askUserTypeIfMissing(): Promise<void> {
+  const [{ apiV2Name }, { isJsonObject }] = await Promise.all([import('./api'), import('#/core/json')]);
+  const reply = await apiV2Name();
+  const json = reply.json();
+  if (reply.status !== 200 || !isJsonObject(json) || json.user_type !== 'none') return;
+  const { showUserTypeDialog } = await import('./UserTypeDialog');
+  await showUserTypeDialog({ closable: false });
+}
+
+export { isBusinessUser, type ProfileCard, profileCardFromJson } from './profileCard';

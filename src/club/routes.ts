@@ -1,0 +1,42 @@
+import { lazy } from 'react';
+
+import { clubController } from './ClubController';
+import type { Discount, RankedUser, TopUser } from './models';
+
+/**
+ * The club's public module: its pages by name, and what the home shell, the profile tab and the
+ * services tab need of it.
+ */
+
+export const ClubPage = lazy(() => import('./ClubPage').then((m) => ({ default: m.ClubPage })));
+
+/** What the profile tab hands the ranking page, in the page's order. */
+export interface RankingRouteArgs {
+  topUsers: readonly TopUser[];
+  /** `my_rank` as text ("null" when the reply has none). */
+  myRank: string;
+  rankScore: string;
+  areaName: string;
+  /** Name, a blank and family. */
+  fullName: string;
+  myStatic: RankedUser;
+}
+
+declare module '#/core/routes' {
+  interface AppRoutes {
+    ranking: RankingRouteArgs;
+    discountDetail: { discount: Discount };
+    discountPurchaseHistory: undefined;
+    inviteFriends: { mobile: string };
+  }
+}
+
+/** The club item of the bottom bar: fetches every motivation again, without waiting. */
+export function refreshClubMotivations(): void {
+  void clubController().fetchMotivationAll();
+}
+
+export { clubController } from './ClubController';
+export { fetchDiscounts, fetchGift, fetchRanking } from './api';
+export { buildDiscountBannerItem } from './DiscountBanner';
+export { type Discount, discountsFromJson, type RankingResponse, rankingResponseFromJson } from './models';
