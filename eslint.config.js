@@ -45,7 +45,7 @@ const layers = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-e2e/', 'node_modules/', 'test-results/', 'playwright-report/', 'android/'] },
+  { ignores: ['dist/', 'dist-e2e/', 'dist-e2e-*/', 'node_modules/', 'test-results/', 'test-results-*/', 'playwright-report/', 'android/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

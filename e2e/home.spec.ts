@@ -92,7 +92,7 @@ test.describe('the home shell', () => {
     // Only a tap on the club item from another page sends anything: the motivations, again.
     expect(sinceMarked).toEqual(['motivation/all', 'motivation/all', 'motivation/all']);
     const [motivations] = await service.requests('motivation/all');
-    expect(motivations?.headers['content-type']).toBe('application/json');
+    expect(motivations?.headers['content-type']).toBe('application/json; charset=UTF-8');
     expect(Object.keys(motivations?.fields ?? {})).toEqual(['api_token']);
     for (const once of ['ranking', 'gift']) expect(await service.requests(once)).toHaveLength(1);
     // The profile tab's form-encoded srchprofile once; the club's JSON one once, at its start.
@@ -189,6 +189,14 @@ test.describe('the home shell', () => {
     await page.evaluate(() => window.__bazyaft?.back());
     await expect(page.getByText('برای خروج دوباره دکمه بازگشت را بزنید')).toBeVisible();
     expect(await exits()).toBe(0);
+    // The snackbar sits above the bottom bar, which stays uncovered.
+    const snackbar = page.locator('ion-toast .toast-wrapper');
+    await expect(snackbar).toBeVisible();
+    await expect(snackbar).toHaveCSS('opacity', '1');
+    const bar = await activePage(page).getByTestId('home-bottom-bar').boundingBox();
+    const box = await snackbar.boundingBox();
+    expect(bar && box && box.y + box.height).toBeLessThanOrEqual(bar?.y ?? 0);
+    await snap(page, 'home-exit-snackbar');
     await page.evaluate(() => window.__bazyaft?.back());
     await expect.poll(exits).toBe(1);
   });
@@ -214,5 +222,73 @@ test.describe('the home shell', () => {
       ),
     );
     expect(stored).toEqual({ state: '"059901"', stateName: '"فراهان"', lastLat: null, lastLng: null, lastTitle: null });
+  });
+
+  test('offline, the profile tab shows a failure with a retry, and the retry shows the profile', async ({ page, app, service }) => {
+    await quietInbox(service);
+    await storeSignedInDemo(app, service);
+    // The profile tab's form request is lost; the club's own JSON one goes through.
+    let lost = 0;
+    await page.route('**/api/srchprofile', (route) => {
+      if (!route.request().headers()['content-type']?.includes('x-www-form-urlencoded')) return route.continue();
+      lost += 1;
+      return route.abort('internetdisconnected');
+    });
+    await openHome(page, app);
+    await tab(page, 'tab-profile').click();
+    const failed = activePage(page).getByTestId('profile-failed');
+    await expect(failed).toContainText('اتصال');
+    await expect(activePage(page).getByTestId('profile-loading')).toHaveCount(0);
+    expect(lost).toBe(1);
+    await snap(page, 'home-profile-offline');
+
+    await page.unroute('**/api/srchprofile');
+    await failed.getByTestId('load-retry').click();
+    await expect(activePage(page).getByTestId('profile-card')).toContainText('سارا رضایی');
+    const forms = (await service.requests('srchprofile')).filter((r) => r.headers['content-type']?.includes('urlencoded'));
+    expect(forms).toHaveLength(1);
+  });
+
+  test('two fast taps on a sound switch whose replies come back out of order end as the last tap', async ({ page, app, service }) => {
+    await quietInbox(service);
+    await storeSignedInDemo(app, service);
+    await openHome(page, app);
+    await tab(page, 'tab-profile').click();
+    await activePage(page).getByTestId('profile-menu-settings').click();
+    const driver = activePage(page).getByRole('switch', { name: 'اعلان نزدیک شدن مامور' });
+    await expect(driver).toBeChecked();
+
+    // The first change reaches the service at once, but its reply is held back until after the
+    // second's has arrived.
+    let lateReplySent = false;
+    let releaseFirst: () => void = () => {};
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    let seen = 0;
+    await page.route('**/api/change_user_settings', async (route) => {
+      seen += 1;
+      if (seen > 1) return route.continue();
+      const response = await route.fetch();
+      await firstHeld;
+      await route.fulfill({ response });
+      lateReplySent = true;
+    });
+
+    await driver.click();
+    await driver.click();
+    await expect.poll(async () => (await service.requests('change_user_settings')).map((r) => r.fields.value)).toEqual(['off', 'on']);
+    await expect(driver).toBeChecked();
+    releaseFirst();
+    await expect.poll(() => lateReplySent).toBe(true);
+    // The late reply of the first tap changes nothing.
+    await expect(driver).toBeChecked();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('bazyaft.pref.box.setting.driver_sound'))).toBe('true');
+
+    // The service's copy agrees: a fresh start shows the switch on.
+    await page.unroute('**/api/change_user_settings');
+    await page.reload();
+    await expect(activePage(page).getByTestId('home')).toBeVisible({ timeout: 10_000 });
+    await tab(page, 'tab-profile').click();
+    await activePage(page).getByTestId('profile-menu-settings').click();
+    await expect(activePage(page).getByRole('switch', { name: 'اعلان نزدیک شدن مامور' })).toBeChecked();
   });
 });

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 import { activePage, type AppHandle, expect, quietInbox, type Service, snap, storeSignedInDemo, test } from './fixtures';
 
@@ -62,6 +62,34 @@ test.describe('the wallet home', () => {
   });
 });
 
+test.describe('the wallet home when its loads fail', () => {
+  test('a lost balance shows a failure with a retry, and the retry shows the balance', async ({ page, app, service }) => {
+    await storeSignedInDemo(app, service);
+    // Both balance calls lose their connection until the retry.
+    const lose = (route: Route) => route.abort();
+    await page.route('**/api/wallet/balance_with_asan', lose);
+    await page.route('**/api/wallet/balance', lose);
+    await openHome(page, app, service);
+    await top(page).getByTestId('tab-wallet').click();
+    const failed = top(page).getByTestId('wallet-balance-failed');
+    await expect(failed).toBeVisible();
+    await expect(failed.getByTestId('load-retry')).toBeVisible();
+    await expect(top(page).getByTestId('wallet-balance-processing')).toHaveCount(0);
+    await snap(page, 'homepages-wallet-failed');
+
+    await page.unroute('**/api/wallet/balance');
+    await failed.getByTestId('load-retry').click();
+    await expect.poll(async () => noBidi(await top(page).getByTestId('wallet-balance-amount').textContent())).toBe('۱٬۲۵۰٬۰۰۰');
+    // The provider state is still lost: its failure shows under the balance, with its own retry.
+    const other = top(page).getByTestId('wallet-failed');
+    await expect(other).toBeVisible();
+    await page.unroute('**/api/wallet/balance_with_asan');
+    await other.getByTestId('load-retry').click();
+    await expect(other).toHaveCount(0);
+    await expect(top(page).getByTestId('wallet-balance-failed')).toHaveCount(0);
+  });
+});
+
 async function openClub(page: Page, app: AppHandle, service: Service) {
   await storeSignedInDemo(app, service);
   await openHome(page, app, service);
@@ -79,7 +107,8 @@ test.describe('the club', () => {
   test('shows points and motivations; a claim with enough points closes the detail page and the points drop', async ({ page, app, service }) => {
     await openClub(page, app, service);
     const [srch] = await service.requests('srchprofile');
-    expect(srch?.headers['content-type']).toContain('application/json');
+    expect(srch?.headers['content-type']).toBe('application/json; charset=UTF-8');
+    expect(srch?.headers.accept).toBe('*/*');
     await snap(page, 'homepages-club');
 
     await openDetail(page, 'تخفیف خرید کتاب');
@@ -152,6 +181,37 @@ test.describe('the club', () => {
 
     await top(page).getByTestId('club-earn-points').click();
     await expect(top(page).getByTestId('rule-row')).toHaveCount(2);
+  });
+
+  test('the club pages have the kit’s grey bar with its back arrow pointing right, and a long list of points scrolls to its end', async ({ page, app, service }) => {
+    await service.call('POST', 'point-transactions', { count: 1000 });
+    await openClub(page, app, service);
+    await openDetail(page, 'تخفیف خرید کتاب');
+    const bar = top(page).getByTestId('club-appbar');
+    await expect(bar).toHaveCSS('background-color', 'rgb(241, 242, 243)');
+    const back = bar.getByTestId('page-back');
+    // The picture points right as drawn; in a right-to-left page it is shown unmirrored, at the start (right).
+    expect(await back.locator('img').evaluate((img) => getComputedStyle(img).transform)).toBe('none');
+    const [barBox, backBox] = [await bar.boundingBox(), await back.boundingBox()];
+    expect(backBox!.x + backBox!.width / 2).toBeGreaterThan(barBox!.x + barBox!.width / 2);
+    await back.click();
+    await expect(top(page).getByTestId('club-page')).toBeVisible();
+
+    await top(page).getByTestId('club-my-points').click();
+    const list = top(page).getByTestId('point-transactions-list');
+    await expect(list.getByTestId('transaction-row').first()).toContainText('تراکنش 1000');
+    // Only a window of the 1,002 rows is in the page.
+    expect(await list.getByTestId('transaction-row').count()).toBeLessThan(60);
+    await snap(page, 'homepages-point-transactions');
+    await expect(top(page).getByTestId('club-appbar').getByTestId('club-refresh')).toBeVisible();
+
+    // Scrolled to its end: the oldest rows, the demo user's own first changes, come into view.
+    await expect(async () => {
+      await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await expect(list.getByText('دریافت تخفیف', { exact: true })).toBeInViewport();
+    }).toPass();
+    await expect(list.getByText('تراکنش 1', { exact: true })).toBeVisible();
+    await snap(page, 'homepages-point-transactions-end');
   });
 });
 

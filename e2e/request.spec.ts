@@ -223,3 +223,56 @@ test('deleting a saved address removes it at the service', async ({ page, app, s
   await expect(book.getByRole('radio')).toHaveCount(2);
   expect((await readBack<StoredLocation>(service, 'recycle-locations')).map((l) => l.id)).toEqual([1, 3]);
 });
+
+test.describe('the request screens under failure and haste', () => {
+  test('a load lost offline shows the failure, and retry brings the form', async ({ page, app, service }) => {
+    await page.route('**/api/possibleType', (route) => route.abort('internetdisconnected'));
+    await openForm(page, app, service);
+    const failed = activePage(page).getByTestId('waste-types-failed');
+    await expect(failed).toContainText('اتصال به اینترنت برقرار نیست');
+    await snap(page, 'request-load-failed');
+    await page.unroute('**/api/possibleType');
+    await failed.getByTestId('load-retry').click();
+    await expect(activePage(page).getByRole('radio').first()).toBeChecked();
+    await expect(dayChips(page)).toHaveCount(5);
+  });
+
+  test('a double tap on the request card opens one form, and one back returns home', async ({ page, app, service }) => {
+    await quietInbox(service);
+    await storeSignedInDemo(app, service);
+    await app.open();
+    await expect(activePage(page).getByTestId('home')).toBeVisible({ timeout: 10_000 });
+    await page.getByTestId('services-request').dblclick();
+    await expect(activePage(page).getByTestId('pickup-request')).toBeVisible();
+    await expect(activePage(page).getByRole('radio').first()).toBeChecked();
+    await expect(page.getByTestId('pickup-request')).toHaveCount(1);
+    await activePage(page).getByTestId('page-back').click();
+    await expect(activePage(page).getByTestId('home')).toBeVisible();
+    await expect(page.getByTestId('pickup-request')).toHaveCount(0);
+  });
+
+  test('five taps on the map\'s save send one save', async ({ page, app, service }) => {
+    await openForm(page, app, service);
+    await activePage(page).getByTestId('chosen-address').click();
+    const book = page.getByTestId('address-book');
+    await expect(book.getByRole('radio').first()).toBeChecked();
+    await snap(page, 'request-address-book');
+    await book.getByRole('button', { name: 'افزودن آدرس جدید' }).click();
+    await expect(activePage(page).locator('.leaflet-tile-loaded').first()).toBeVisible();
+    await activePage(page).getByRole('button', { name: 'ثبت موقعیت' }).click();
+    const save = page.getByTestId('address-edit').getByRole('button', { name: 'ذخیره آدرس' });
+    await expect(save).toBeVisible();
+
+    await service.nextReply({ path: 'add_recycle_locations', delayMs: 400, body: { status: 'ok', message: 'آدرس ذخیره شد' } });
+    // Three taps while the save is on its way, two once its answer shows over the dialog.
+    await save.evaluate((button) => {
+      for (let i = 0; i < 3; i++) (button as HTMLButtonElement).click();
+    });
+    await expect(page.getByText('آدرس ذخیره شد')).toBeVisible();
+    await save.dispatchEvent('click');
+    await save.dispatchEvent('click');
+    await page.getByRole('button', { name: 'تأیید' }).click();
+    await expect(activePage(page).getByTestId('pickup-request')).toBeVisible();
+    expect(await service.requests('add_recycle_locations')).toHaveLength(1);
+  });
+});

@@ -147,6 +147,32 @@ test.describe('sign-in', () => {
     await expect(activePage(page).getByTestId('region-choice')).toBeVisible();
   });
 
+  test('the code typed with Persian digits signs in, and a letter is refused where it is typed', async ({ page, app, service }) => {
+    const mobile = '09351234570';
+    await openPhoneEntry(page, app);
+    await sendNumber(page, mobile);
+    const screen = activePage(page).getByTestId('code-entry');
+    await expect(screen).toBeVisible();
+    const code = await sentCode(service, mobile);
+    const persian = [...code].map((d) => String.fromCharCode(0x06f0 + Number(d))).join('');
+
+    const field = activePage(page).getByLabel('کد تأیید');
+    await field.pressSequentially(persian.slice(0, 2));
+    // A letter is refused visibly and leaves the digits typed so far.
+    await field.pressSequentially('a');
+    await expect(screen.getByTestId('pin-refusal')).toHaveText(fa.code_digits_only!);
+    await expect(field).toHaveValue(code.slice(0, 2));
+    await settledSnap(page, 'signin-code-refused');
+    await field.pressSequentially(persian.slice(2));
+    await expect(screen.getByTestId('pin-refusal')).toHaveCount(0);
+    await expect(screen.getByTestId('pin-box')).toHaveText([...persian]);
+    await activePage(page).getByRole('button', { name: 'تأیید کد' }).click();
+
+    await expect(activePage(page).getByTestId('region-choice')).toBeVisible();
+    const verify = await service.requests('usersmsverify');
+    expect(verify.map((r) => r.fields.code)).toEqual([code]);
+  });
+
   test.describe('a number the service refuses shows its message', () => {
     const cases = [
       { name: 'a blocked number', mobile: '09990000000', message: 'این شماره موبایل مسدود شده است' },
@@ -367,6 +393,62 @@ test.describe('change of service area', () => {
     });
     // No category is asked for here.
     expect(await service.requests('update_user_category')).toHaveLength(0);
+  });
+
+  test('an area change lost in transport says so and keeps the area and the last place', async ({ page, app, service }) => {
+    const screen = await openHomeSignedIn(page, app, service);
+    await page.route('**/api/V2/change_state', (route) => route.abort('internetdisconnected'));
+    await screen.getByLabel('نام شهر یا روستای خود را بنویسید').fill('ساوه');
+    const saveh = screen.getByRole('button', { name: 'شهر ساوه استان مرکزی' });
+    await saveh.click();
+
+    await expect(page.locator('ion-toast')).toHaveAttribute('message', fa.connection_failed!);
+    await expect(saveh).toBeEnabled();
+    await expect(screen.getByTestId('current-area')).toContainText('منطقه فعلی شما : اراک');
+    await settledSnap(page, 'change-city-lost-reply');
+    expect({
+      state: await stored(page, 'state'),
+      lastLat: await stored(page, 'lastLat'),
+      lastLng: await stored(page, 'lastLng'),
+      lastTitle: await stored(page, 'lastTitle'),
+      lastAddress: await stored(page, 'lastAddress'),
+    }).toEqual({
+      state: '"050101"',
+      lastLat: '34.1',
+      lastLng: '49.7',
+      lastTitle: '"خانه"',
+      lastAddress: '"اراک، خیابان شهید بهشتی"',
+    });
+
+    // Once the connection is back the same tap moves the user, and the old place goes.
+    await page.unroute('**/api/V2/change_state');
+    await saveh.click();
+    await expect(activePage(page).getByTestId('home')).toBeVisible();
+    expect(await stored(page, 'state')).toBe('"050102"');
+    expect(await stored(page, 'lastLat')).toBeNull();
+  });
+
+  test('an area list that fails to load offers a retry, and the list after it', async ({ page, app, service }) => {
+    const screen = await openHomeSignedIn(page, app, service);
+    let lost = 0;
+    await page.route('**/api/search_village', (route) => {
+      // Only the search by name is lost; the current area has loaded already.
+      if (!new URLSearchParams(route.request().postData() ?? '').has('name')) return route.continue();
+      lost += 1;
+      return route.abort('internetdisconnected');
+    });
+    await screen.getByLabel('نام شهر یا روستای خود را بنویسید').fill('ساوه');
+    const failure = screen.getByTestId('area-list-failed');
+    await expect(failure).toContainText(fa.offline_message!);
+    await expect(screen.getByRole('button', { name: 'شهر ساوه استان مرکزی' })).toHaveCount(0);
+    await settledSnap(page, 'change-city-list-failed');
+
+    await page.unroute('**/api/search_village');
+    await failure.getByRole('button', { name: fa.retry }).click();
+    await expect(screen.getByRole('button', { name: 'شهر ساوه استان مرکزی' })).toBeVisible();
+    await expect(failure).toHaveCount(0);
+    expect(lost).toBeGreaterThan(0);
+    expect((await service.requests('search_village')).filter((r) => r.fields.name === 'ساوه')).toHaveLength(1);
   });
 
   test('back from the area change shows the profile tab', async ({ page, app, service }) => {

@@ -78,6 +78,18 @@ describe('the club’s operations', () => {
   });
 });
 
+describe('the club’s test controls', () => {
+  it('add many point changes, listed newest first, and refuse a count out of bounds', async () => {
+    expect((await control(app, 'POST', 'point-transactions', { count: 1000 })).statusCode).toBe(200);
+    const body = (await postJson('motivation/point_transactions', withToken())).json() as { data: { description: string }[] };
+    expect(body.data).toHaveLength(1002);
+    expect(body.data[0]?.description).toBe('تراکنش 1000');
+    for (const count of [0, 5001, 'many']) {
+      expect((await control(app, 'POST', 'point-transactions', { count })).statusCode).toBe(400);
+    }
+  });
+});
+
 describe('the wallet’s operations', () => {
   it('send the balance as one JSON number and take a new one and new switches from the tests', async () => {
     expect((await postForm(app, 'wallet/balance', { api_token: DEMO_SESSION.api_token, id: '1' })).json()).toBe(DEMO_WALLET.balance);

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { ApiRoutes, ServiceContext } from '../context';
+import type { ApiRoutes, ServiceContext, TestRoutes } from '../context';
 import { DEMO_USER, type SessionRow } from '../db';
 import { apiPathOf, fieldsOf, sendJson } from '../http';
 
@@ -224,3 +224,38 @@ export const clubRoutes: ApiRoutes = (api, ctx) => {
     );
   });
 };
+
+class BadBody extends Error {
+  readonly statusCode = 400;
+}
+
+/** How many point changes one seed may add: enough for a long list, bounded all the same. */
+const MAX_SEEDED_TRANSACTIONS = 5000;
+
+/**
+ * What browser tests change: a user's many point changes
+ * (`POST /__test/point-transactions {user_id?, count}`), numbered in their descriptions from 1,
+ * one minute apart. The list answers newest first, so the last one added comes first.
+ */
+const clubTestRoutes: TestRoutes = (app, ctx) => {
+  app.post('/point-transactions', (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const userId = body.user_id ?? DEMO_USER.id;
+    const count = body.count;
+    if (!Number.isInteger(userId)) throw new BadBody('"user_id" must be an integer');
+    if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > MAX_SEEDED_TRANSACTIONS) {
+      throw new BadBody(`"count" must be an integer from 1 to ${MAX_SEEDED_TRANSACTIONS}`);
+    }
+    const insert = ctx.db.prepare('INSERT INTO point_transactions (user_id, point, description, created_at) VALUES (?, ?, ?, ?)');
+    const start = Date.UTC(2024, 5, 1, 8, 0, 0);
+    ctx.db.transaction(() => {
+      for (let i = 1; i <= (count as number); i++) {
+        const at = new Date(start + i * 60_000).toISOString().slice(0, 19).replace('T', ' ');
+        insert.run(userId, i % 3 === 0 ? -10 : 25, `تراکنش ${i}`, at);
+      }
+    })();
+    return sendJson(reply, { status: 'ok', count });
+  });
+};
+
+clubRoutes.testRoutes = clubTestRoutes;

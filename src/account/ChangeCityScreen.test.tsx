@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 
 import { homeRoute } from '#/core/routes';
 import { SessionStore } from '#/core/SessionStore';
+import { showSnackbar } from '#/core/Snackbar';
 import { setPageBackHandler } from '#/platform/navigation';
 
 import { ChangeCityScreen } from './ChangeCityScreen';
@@ -63,16 +64,20 @@ describe('the area change', () => {
   });
 
   it.each([
-    ['refused', () => json({ status: 'notok', message: 'منطقه فعال نیست' })],
-    ['unanswered', networkError],
-  ])('forgets the last place even when the change is %s, and keeps the old area', async (_case, reply) => {
+    // The service answered: the old area's last place goes, as with an accepted change.
+    ['refused', () => json({ status: 'notok', message: 'منطقه فعال نیست' }), ['lastAddress']],
+    // Lost in transport: nothing is known to have changed, so nothing is forgotten.
+    ['unanswered', networkError, ['lastLat', 'lastLng', 'lastTitle', 'lastAddress']],
+  ])('keeps the old area when the change is %s, and the last place unless it was answered', async (_case, reply, kept) => {
     api.on('V2/change_state', reply);
     await chooseSaveh();
-    await waitFor(() => expect(lastPlace()).toEqual(['lastAddress']));
+    await waitFor(() => expect(showSnackbar).toHaveBeenCalledTimes(1));
+    expect(lastPlace()).toEqual(kept);
     expect(SessionStore.getString('state')).toBe('050101');
     expect(homeRoute).not.toHaveBeenCalled();
-    // Not busy any more.
-    expect(screen.getByRole('button', { name: /ساوه/ })).toBeTruthy();
+    // Not busy any more: another tap asks again.
+    fireEvent.click(screen.getByRole('button', { name: /ساوه/ }));
+    await waitFor(() => expect(api.calls.filter((c) => c.path === 'V2/change_state')).toHaveLength(2));
   });
 
   it('goes back to the profile tab, from its back picture and from the system back', async () => {

@@ -2,14 +2,11 @@ import { IonContent } from '@ionic/react';
 import { useEffect } from 'react';
 
 import { useT } from '#/core/i18n';
-import { log } from '#/core/logger';
 import { homeRoute } from '#/core/routes';
-import { passSessionCheck, useMounted } from '#/core/screenHooks';
+import { PageHeader } from '#/core/ui/PageHeader';
 import { setPageBackHandler, usePage } from '#/platform/navigation';
 
 import { AreaChoiceBlocks, useAreaActions, useAreaSearch, useCurrentArea } from './areaChoice';
-import { forgetLastPlace } from './sessionKeys';
-import { AccountAppBar } from './ui';
 
 // Back from the area change always shows the profile tab, whichever page opened it.
 const PROFILE_TAB = 3;
@@ -22,15 +19,9 @@ function backToProfileTab(): void {
 export function ChangeCityScreen() {
   const t = useT();
   const page = usePage();
-  const mounted = useMounted();
-  const { code: currentCode, name: currentName, load: loadCurrentArea } = useCurrentArea(mounted);
-  const search = useAreaSearch(mounted);
-  const actions = useAreaActions({
-    mounted,
-    // The last pickup place belonged to the old area; it goes whatever the service answers.
-    afterChangeAnswered: () =>
-      forgetLastPlace().catch((e: unknown) => log.error('forgetting the last place failed', e)),
-  });
+  const current = useCurrentArea();
+  const search = useAreaSearch();
+  const actions = useAreaActions({ forgetsLastPlace: true });
 
   useEffect(() => {
     setPageBackHandler(page.id, () => {
@@ -40,19 +31,12 @@ export function ChangeCityScreen() {
     return () => setPageBackHandler(page.id, null);
   }, [page.id]);
 
-  useEffect(() => {
-    void (async () => {
-      if (!(await passSessionCheck(mounted))) return;
-      loadCurrentArea().catch((e: unknown) => log.warn('the current area cannot be shown', e));
-    })();
-  }, [mounted, loadCurrentArea]);
-
   return (
     <>
-      <AccountAppBar title={t('change_city')} onBack={backToProfileTab} />
+      <PageHeader title={t('change_city')} onBack={backToProfileTab} testId="change-city-header" />
       <IonContent className="account-white">
         <div className="account-safe region-list" data-testid="change-city">
-          <AreaChoiceBlocks currentCode={currentCode} currentName={currentName} search={search} actions={actions} />
+          <AreaChoiceBlocks current={current} search={search} actions={actions} />
         </div>
       </IonContent>
     </>

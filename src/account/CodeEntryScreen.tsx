@@ -5,6 +5,7 @@ import { persianDigits } from '#/core/amountFormat';
 import { AdTraceEvents, trackAnalyticsEvent } from '#/core/analytics';
 import { useT } from '#/core/i18n';
 import { log } from '#/core/logger';
+import { useSend } from '#/core/query';
 import { phoneEntryRoute, regionChoiceRoute } from '#/core/routes';
 import { useMounted } from '#/core/screenHooks';
 import { showSnackbar } from '#/core/Snackbar';
@@ -13,7 +14,8 @@ import mobileImage from '#assets/img/profile_mobile.png';
 import { smsRetriever } from '#/platform/sms';
 
 import { apiUserSmsVerify } from './api';
-import { PinCodeField } from './PinCodeField';
+import { PinCodeField, readCode } from './PinCodeField';
+import { accountTexts } from './texts';
 import { BusyOr, dropFocus, OutlinedField, showRequestFailure } from './ui';
 import { latinDigits } from './validation';
 
@@ -23,15 +25,20 @@ export function CodeEntryScreen({ mobile }: { mobile: string }) {
   const mounted = useMounted();
   const [code, setCode] = useState('');
   const [introducer, setIntroducer] = useState('');
-  const [sending, setSending] = useState(false);
   const lastCode = useRef<string | undefined>(undefined);
 
   useEffect(() => {
     const sms = smsRetriever();
     // A code from the SMS only fills the field: the user still confirms it.
     const off = sms.onCode((received) => {
-      lastCode.current = received;
-      if (mounted.current) setCode(received);
+      // Read as a typed code is: the field shows and sends exactly what it holds.
+      const reading = readCode(received);
+      if (!reading.ok) {
+        log.warn('the SMS code is not one the field can hold', reading.refusal);
+        return;
+      }
+      lastCode.current = reading.code;
+      if (mounted.current) setCode(reading.code);
       log.debug('');
     });
     sms.startListening().catch((e: unknown) => log.warn('listening for the SMS code failed', e));
@@ -41,38 +48,43 @@ export function CodeEntryScreen({ mobile }: { mobile: string }) {
     };
   }, [mounted]);
 
-  const submit = async (event?: FormEvent) => {
-    event?.preventDefault();
-    if (sending) return;
-    dropFocus();
-    setSending(true);
-    try {
-      const outcome = await apiUserSmsVerify(mobile, code, latinDigits(introducer));
-      if (!mounted.current) return;
-      setSending(false);
+  // Before a session exists: no session check.
+  const verify = useSend<{ code: string; introducer: string }, void>({
+    session: false,
+    send: async ({ code: sent, introducer: ref }) => {
+      const outcome = await apiUserSmsVerify(mobile, sent, ref);
       switch (outcome.kind) {
         case 'verified':
           trackAnalyticsEvent(AdTraceEvents.logged_in);
           await regionChoiceRoute();
           return;
         case 'denied':
-          await showTitledMessageDialog('پیام', outcome.msg ?? t('request_not_done'), 'باشه');
+          void showTitledMessageDialog(
+            accountTexts.messageTitle,
+            outcome.msg ?? t('request_not_done'),
+            accountTexts.okButton,
+          );
           return;
         case 'unusable':
           log.warn('the verification reply cannot be used', outcome.reason);
           showSnackbar(t('request_not_done'));
           return;
       }
-    } catch (e) {
-      if (!mounted.current) return;
-      setSending(false);
-      showRequestFailure(t, 'verifying the code', e);
-    }
+    },
+    onError: (e) => showRequestFailure(t, 'verifying the code', e),
+  });
+
+  const submit = (event?: FormEvent) => {
+    event?.preventDefault();
+    if (verify.busy) return;
+    dropFocus();
+    // Neither field is checked: an empty or short code goes as it is and the service decides.
+    verify.send({ code, introducer: latinDigits(introducer) });
   };
 
   return (
     <IonContent className="account-green">
-      <form className="account-safe" data-testid="code-entry" noValidate onSubmit={(e) => void submit(e)}>
+      <form className="account-safe" data-testid="code-entry" noValidate onSubmit={submit}>
         <div className="signin-block code-block">
           <p className="code-text">{t('otp_text1')}</p>
           <PinCodeField value={code} onChange={setCode} label={t('sms_code')} />
@@ -84,7 +96,7 @@ export function CodeEntryScreen({ mobile }: { mobile: string }) {
           </button>
           <div className="signin-submit-area">
             <div className="signin-submit-box signin-submit-box--wide">
-              <BusyOr busy={sending} light>
+              <BusyOr busy={verify.busy} light>
                 <button type="submit" className="signin-button signin-button--code">
                   {t('submit_code')}
                 </button>

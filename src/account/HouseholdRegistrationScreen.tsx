@@ -3,24 +3,26 @@ import { cardOutline, locationOutline, peopleOutline, personOutline } from 'ioni
 import { type FormEvent, useState } from 'react';
 
 import { useT } from '#/core/i18n';
-import { useMounted } from '#/core/screenHooks';
-import { navigation } from '#/platform/navigation';
+import { PageHeader } from '#/core/ui/PageHeader';
 
 import { apiV2ChangeProfileHousehold } from './api';
-import { sendRegistration } from './registration';
-import { AccountAppBar, BusyOr, dropFocus, OutlinedField } from './ui';
+import { useRegistrationSend } from './registration';
+import { BusyOr, dropFocus, OutlinedField } from './ui';
 import { latinDigits, validateFamily, validateName } from './validation';
 
 /** A household's registration: name and family, and optionally the national code and address. */
 export function HouseholdRegistrationScreen() {
   const t = useT();
-  const mounted = useMounted();
   const [name, setName] = useState('');
   const [family, setFamily] = useState('');
   const [nationalCode, setNationalCode] = useState('');
   const [address, setAddress] = useState('');
   const [errors, setErrors] = useState<{ name?: string | undefined; family?: string | undefined }>({});
-  const [busy, setBusy] = useState(false);
+  const registration = useRegistrationSend(
+    (fields: { name: string; family: string; nationalCode: string; address: string }) =>
+      apiV2ChangeProfileHousehold(fields.name, fields.family, latinDigits(fields.nationalCode), fields.address),
+    t,
+  );
 
   // A field's message goes once its text changes; the checks themselves run on submit only.
   const edit = (field: 'name' | 'family', set: (text: string) => void) => (text: string) => {
@@ -30,27 +32,18 @@ export function HouseholdRegistrationScreen() {
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    if (busy) return;
+    if (registration.busy) return;
     dropFocus();
     // Checked on submit only; the texts go as typed, untrimmed.
     const found = { name: validateName(name), family: validateFamily(family) };
     setErrors(found);
     if (found.name !== undefined || found.family !== undefined) return;
-    void sendRegistration(
-      () => apiV2ChangeProfileHousehold(name, family, latinDigits(nationalCode), address),
-      setBusy,
-      mounted,
-      t,
-    );
+    registration.send({ name, family, nationalCode, address });
   };
 
   return (
     <>
-      <AccountAppBar
-        title={`${t('submit_real_user')}(${t('homemade')})`}
-        onBack={() => void navigation.goBackOrExit()}
-        centred
-      />
+      <PageHeader title={`${t('submit_real_user')}(${t('homemade')})`} />
       <IonContent className="account-white">
         <form className="account-safe registration-body" data-testid="household-registration" noValidate onSubmit={submit}>
           <p className="registration-text">{t('real_user_text')}</p>
@@ -79,7 +72,7 @@ export function HouseholdRegistrationScreen() {
             name="address"
           />
           <div className="registration-submit-box">
-            <BusyOr busy={busy}>
+            <BusyOr busy={registration.busy}>
               <button type="submit" className="registration-submit">
                 {t('submit_send')}
               </button>

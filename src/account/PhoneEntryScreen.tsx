@@ -4,7 +4,7 @@ import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { AdTraceEvents, trackAnalyticsEvent } from '#/core/analytics';
 import { useT } from '#/core/i18n';
 import { log } from '#/core/logger';
-import { CodeEntryScreen } from './routes';
+import { useSend } from '#/core/query';
 import { useMounted } from '#/core/screenHooks';
 import { showTitledMessageDialog } from '#/core/ui/dialogs/TitledMessageDialog';
 import mobileImage from '#assets/img/profile_mobile.png';
@@ -13,6 +13,8 @@ import { smsRetriever } from '#/platform/sms';
 
 import { apiLoginWithToken } from './api';
 import { messageOf, statusOf } from './models';
+import { CodeEntryScreen } from './routes';
+import { accountTexts } from './texts';
 import { BusyOr, dropFocus, OutlinedField, showRequestFailure } from './ui';
 import { latinDigits, validateMobile } from './validation';
 
@@ -22,7 +24,6 @@ export function PhoneEntryScreen() {
   const mounted = useMounted();
   const [text, setText] = useState('');
   const [error, setError] = useState<string>();
-  const [sending, setSending] = useState(false);
   const [signature, setSignature] = useState<string>();
   const started = useRef(false);
 
@@ -40,37 +41,40 @@ export function PhoneEntryScreen() {
       .catch((e: unknown) => log.warn('the app signature is not available', e));
   }, [mounted]);
 
-  const submit = async (event?: FormEvent) => {
-    event?.preventDefault();
-    if (sending) return;
-    dropFocus();
-    const rejection = validateMobile(text);
-    setError(rejection);
-    if (rejection !== undefined) return;
-    // The number goes as typed, only its digits in Latin form.
-    const mobile = latinDigits(text);
-    setSending(true);
-    try {
+  // Before a session exists: no session check.
+  const login = useSend<string, void>({
+    session: false,
+    send: async (mobile) => {
       const reply = await apiLoginWithToken(mobile, signature ?? '');
       const json = reply.json();
-      if (!mounted.current) return;
-      setSending(false);
       if (statusOf(json) === 'ok') {
         await navigation.replaceStack(CodeEntryScreen, { mobile });
         return;
       }
       log.debug('the service refused to send a code', statusOf(json) ?? 'without a status');
-      await showTitledMessageDialog('پیام', messageOf(json, 'message') ?? t('request_not_done'), 'باشه');
-    } catch (e) {
-      if (!mounted.current) return;
-      setSending(false);
-      showRequestFailure(t, 'sending the code', e);
-    }
+      void showTitledMessageDialog(
+        accountTexts.messageTitle,
+        messageOf(json, 'message') ?? t('request_not_done'),
+        accountTexts.okButton,
+      );
+    },
+    onError: (e) => showRequestFailure(t, 'sending the code', e),
+  });
+
+  const submit = (event?: FormEvent) => {
+    event?.preventDefault();
+    if (login.busy) return;
+    dropFocus();
+    const rejection = validateMobile(text);
+    setError(rejection);
+    if (rejection !== undefined) return;
+    // The number goes as typed, only its digits in Latin form.
+    login.send(latinDigits(text));
   };
 
   return (
     <IonContent className="account-green">
-      <form className="account-safe" data-testid="phone-entry" noValidate onSubmit={(e) => void submit(e)}>
+      <form className="account-safe" data-testid="phone-entry" noValidate onSubmit={submit}>
         <div className="signin-top-band" />
         <div className="signin-block">
           <h1 className="signin-title">{t('welcome_to_bazyaft')}</h1>
@@ -92,7 +96,7 @@ export function PhoneEntryScreen() {
           />
           <div className="signin-submit-area">
             <div className="signin-submit-box">
-              <BusyOr busy={sending} light>
+              <BusyOr busy={login.busy} light>
                 <button type="submit" className="signin-button">
                   {t('send_code')}
                 </button>

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { homeRoute } from '#/core/routes';
 import { SessionStore } from '#/core/SessionStore';
 import { showSnackbar } from '#/core/Snackbar';
+import fa from '#assets/lang/fa.json';
 
 import { RegionChoiceScreen } from './RegionChoiceScreen';
 import { apiStandIn, area, freshSession, gated, json, networkError, notJson, prepareScreens, renderScreen } from './testkit';
@@ -70,6 +71,19 @@ describe('the area search', () => {
     expect(screen.getByRole('button', { name: /اراک/ })).toBeTruthy();
   });
 
+  it('shows a search lost in transport as a failure with a retry, and the list once it is retried', async () => {
+    await open();
+    api.on('search_village', ({ fields }) => (fields.tag === 'byState' ? json({}) : networkError()));
+    searchFor('ارا');
+    const failure = await screen.findByTestId('area-list-failed');
+    expect(failure.textContent).toContain(fa.offline_message);
+    api.on('search_village', ({ fields }) => (fields.tag === 'byState' ? json({}) : json({ states: [area()] })));
+    fireEvent.click(within(failure).getByRole('button', { name: fa.retry }));
+    expect(await screen.findByRole('button', { name: /اراک/ })).toBeTruthy();
+    expect(screen.queryByTestId('area-list-failed')).toBeNull();
+    expect(api.calls.filter((c) => c.fields.name === 'ارا')).toHaveLength(2);
+  });
+
   it('sends the fixed area code with every search and keeps the list when a reply cannot be read', async () => {
     await open();
     searchFor('ارا');
@@ -103,6 +117,21 @@ describe('choosing an area', () => {
       SessionStore.getNumber('adiameter'),
       SessionStore.getString('stateName'),
     ]).toEqual(['050101', 34.0954, 49.7013, 15000, 'اراک']);
+  });
+
+  it('sends one change however often the area is tapped while it is under way', async () => {
+    const change = gated(() => json({ status: 'ok' }));
+    api.on('V2/change_state', change.handler);
+    await open();
+    searchFor('ارا');
+    const card = await screen.findByRole('button', { name: /اراک/ });
+    fireEvent.click(card);
+    fireEvent.click(card);
+    await waitFor(() => expect(api.paths()).toContain('V2/change_state'));
+    fireEvent.click(card);
+    change.release();
+    await waitFor(() => expect(homeRoute).toHaveBeenCalledTimes(1));
+    expect(api.paths().filter((p) => p === 'V2/change_state')).toHaveLength(1);
   });
 
   it('sends no category update when no category is selected', async () => {
@@ -178,6 +207,17 @@ describe('choosing an area', () => {
 });
 
 describe('the current area', () => {
+  it('that cannot be loaded shows a retry instead of the card, and the card after it', async () => {
+    await SessionStore.set('state', '050101');
+    api.on('search_village', ({ fields }) => (fields.tag === 'byState' ? networkError() : json({ states: [] })));
+    await open();
+    const failure = await screen.findByTestId('current-area-failed');
+    api.on('search_village', ({ fields }) => (fields.tag === 'byState' ? json(area()) : json({ states: [] })));
+    fireEvent.click(within(failure).getByRole('button', { name: fa.retry }));
+    expect(await screen.findByTestId('current-area')).toHaveProperty('textContent', expect.stringContaining('اراک'));
+    expect(SessionStore.getString('stateName')).toBe('اراک');
+  });
+
   it('is stored whole and shown, or not stored at all when one of its keys is unusable', async () => {
     await SessionStore.set('state', '050101');
     api.on('search_village', ({ fields }) => (fields.tag === 'byState' ? json(area({ alng: 'east' })) : json({ states: [] })));

@@ -1,140 +1,91 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircleOutline, searchOutline } from 'ionicons/icons';
-import { useCallback, useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { useT } from '#/core/i18n';
 import { log } from '#/core/logger';
+import { useSend } from '#/core/query';
 import { homeRoute } from '#/core/routes';
-import { refreshSessionIfNeeded } from '#/core/session';
 import { SessionStore } from '#/core/SessionStore';
 import { showSnackbar } from '#/core/Snackbar';
+import { LoadFailure, LoadingBlock } from '#/core/ui/QueryState';
 
-import { apiSearchVillageByName, apiSearchVillageByState, apiV2ChangeState, apiV2Name } from './api';
-import { areaKeysOf, areasOfSearchReply, CurrentServiceArea, type ServiceArea } from './models';
-import { storeArea, storeAreaAwaited } from './sessionKeys';
+import { apiV2ChangeState, apiV2Name } from './api';
+import { areaKeysOf, type ServiceArea } from './models';
+import { useAreaSearchQuery, useCurrentAreaQuery } from './queries';
+import { forgetLastPlace, storeArea } from './sessionKeys';
 import { BusyOr, dropFocus, OutlinedField, showRequestFailure } from './ui';
 import { showUserTypeDialog } from './UserTypeDialog';
 
 /** The one area whose users say household or business instead of choosing a category. */
 export const USER_TYPE_AREA = '110011';
 
-type Mounted = { readonly current: boolean };
-
 /**
- * The search by name. Every change of the text searches at once, and replies can arrive out
- * of order: only the reply to the latest search may change the list, so a slow reply to an
- * earlier text never replaces the matches of the text now in the field.
+ * The search by name. Every change of the text searches at once; each text has its own load,
+ * so a slow reply to an earlier text never replaces the matches of the text now in the field.
+ * A search that fails keeps the matches shown before it, under its retry.
  */
-export function useAreaSearch(mounted: Mounted) {
-  const [areas, setAreas] = useState<ServiceArea[]>([]);
-  const [text, setText] = useState('');
-  const latest = useRef(0);
-
-  const search = useCallback(
-    async (value: string) => {
-      setText(value);
-      const ticket = ++latest.current;
-      try {
-        if ((await refreshSessionIfNeeded()) === null) return;
-        const reply = await apiSearchVillageByName(value);
-        if (ticket !== latest.current || !mounted.current) return;
-        const found = areasOfSearchReply(reply.json());
-        if (!found.ok) {
-          log.warn('the search reply cannot be read', found.error);
-          return;
-        }
-        setAreas(found.value);
-      } catch (e) {
-        // The list stays as it was.
-        log.warn('the area search failed', e);
-      }
-    },
-    [mounted],
-  );
-
-  return { areas, text, search };
+export function useAreaSearch() {
+  const [text, setText] = useState<string>();
+  const query = useAreaSearchQuery(text);
+  const [shown, setShown] = useState<readonly ServiceArea[]>([]);
+  if (query.data !== undefined && query.data !== shown) setShown(query.data);
+  return { text: text ?? '', search: setText, query, areas: shown };
 }
 
-/**
- * The user's current area: the stored area code, and the area's record from the service.
- * All five keys are checked before the first is stored; only then does the card appear.
- */
-export function useCurrentArea(mounted: Mounted) {
-  const [code, setCode] = useState(() => SessionStore.field('state'));
-  const [name, setName] = useState<string>();
-
-  const load = useCallback(async () => {
-    setCode(SessionStore.field('state'));
-    const reply = await apiSearchVillageByState();
-    const area = CurrentServiceArea.fromJson(reply.json());
-    if (!area.ok) throw new Error(area.error);
-    const keys = areaKeysOf(area.value);
-    if (!keys.ok) throw new Error(keys.error);
-    await storeAreaAwaited(keys.value);
-    if (mounted.current) setName(keys.value.stateName);
-  }, [mounted]);
-
-  return { code, name, load };
+/** The user's current area: the stored area code, and the area's record from the service. */
+export function useCurrentArea() {
+  const [code] = useState(() => SessionStore.field('state'));
+  const query = useCurrentAreaQuery(code);
+  return { code, query };
 }
 
 export interface AreaActionsOptions {
-  mounted: Mounted;
   /** Runs as an area is chosen or kept, before the change is asked for. */
   beforeChoice?: () => void;
-  /** Runs once the change has been answered, whatever the answer, even none. */
-  afterChangeAnswered?: () => Promise<void>;
+  /** The area change also forgets the last pickup place, which belonged to the old area. */
+  forgetsLastPlace?: boolean;
 }
 
-/** Choosing an area, keeping the current one, and the user-type check of the special area. */
-export function useAreaActions({ mounted, beforeChoice, afterChangeAnswered }: AreaActionsOptions) {
+type AreaAction = { kind: 'choose'; area: ServiceArea } | { kind: 'keep'; code: string };
+
+/**
+ * Choosing an area, keeping the current one, and the user-type check of the special area: one
+ * send at a time, whichever card is tapped, and the busy state clears on every outcome.
+ */
+export function useAreaActions({ beforeChoice, forgetsLastPlace = false }: AreaActionsOptions = {}) {
   const t = useT();
-  const [busy, setBusy] = useState(false);
 
   const checkUserType = async () => {
-    try {
-      const reply = await apiV2Name();
-      const json = reply.json();
-      if (!mounted.current) return;
-      setBusy(false);
-      if (!reply.ok) {
-        showSnackbar(t('request_not_done'));
-        return;
-      }
-      const userType = (json as { user_type?: unknown } | null)?.user_type;
-      if (userType === 'none') void showUserTypeDialog({ closable: true });
-      else await homeRoute();
-    } catch (e) {
-      if (!mounted.current) return;
-      setBusy(false);
-      showRequestFailure(t, 'the user-type check', e);
+    const reply = await apiV2Name();
+    const json = reply.json();
+    if (!reply.ok) {
+      showSnackbar(t('request_not_done'));
+      return;
     }
+    const userType = (json as { user_type?: unknown } | null)?.user_type;
+    // Over this screen; a tap outside closes it and the user may choose again.
+    if (userType === 'none') void showUserTypeDialog({ closable: true });
+    else await homeRoute();
   };
 
   const chooseArea = async (area: ServiceArea) => {
-    if (busy) return;
     const keys = areaKeysOf(area);
     if (!keys.ok) {
       log.warn('the area cannot be stored', keys.error);
       showSnackbar(t('request_not_done'));
       return;
     }
-    setBusy(true);
     beforeChoice?.();
     dropFocus();
-    let answer: Awaited<ReturnType<typeof apiV2ChangeState>>;
-    try {
-      answer = await apiV2ChangeState(keys.value.state);
-    } catch (e) {
-      await afterChangeAnswered?.();
-      if (!mounted.current) return;
-      setBusy(false);
-      showRequestFailure(t, 'the area change', e);
-      return;
+    // A change lost in transport throws here and leaves the area and the last place as they
+    // were; once the service has answered, the last place of the old area goes, even when the
+    // change was refused.
+    const answer = await apiV2ChangeState(keys.value.state);
+    if (forgetsLastPlace) {
+      await forgetLastPlace().catch((e: unknown) => log.error('forgetting the last place failed', e));
     }
-    await afterChangeAnswered?.();
-    if (!mounted.current) return;
     if (!answer.accepted) {
-      setBusy(false);
       showSnackbar(answer.message ?? t('request_not_done'));
       return;
     }
@@ -144,16 +95,23 @@ export function useAreaActions({ mounted, beforeChoice, afterChangeAnswered }: A
   };
 
   /** The stored area stays; its keys were stored when the card appeared. */
-  const keepCurrentArea = async (currentCode: string) => {
-    if (busy) return;
+  const keepCurrentArea = async (code: string) => {
     beforeChoice?.();
     dropFocus();
-    setBusy(true);
-    if (currentCode === USER_TYPE_AREA) await checkUserType();
+    if (code === USER_TYPE_AREA) await checkUserType();
     else await homeRoute();
   };
 
-  return { busy, chooseArea, keepCurrentArea };
+  const action = useSend<AreaAction, void>({
+    send: (a) => (a.kind === 'choose' ? chooseArea(a.area) : keepCurrentArea(a.code)),
+    onError: (e) => showRequestFailure(t, 'the area change', e),
+  });
+
+  return {
+    busy: action.busy,
+    chooseArea: (area: ServiceArea) => action.send({ kind: 'choose', area }),
+    keepCurrentArea: (code: string) => action.send({ kind: 'keep', code }),
+  };
 }
 
 export function CurrentAreaCard({ name, busy, onKeep }: { name: string; busy: boolean; onKeep: () => void }) {
@@ -213,28 +171,49 @@ export function AreaList({ areas, onChoose }: { areas: readonly ServiceArea[]; o
 
 /** The current-area card, the search field and the areas found: what both area screens show. */
 export function AreaChoiceBlocks({
-  currentCode,
-  currentName,
+  current,
   search,
   actions,
 }: {
-  currentCode: ReturnType<typeof useCurrentArea>['code'];
-  currentName: string | undefined;
+  current: ReturnType<typeof useCurrentArea>;
   search: ReturnType<typeof useAreaSearch>;
   actions: ReturnType<typeof useAreaActions>;
 }) {
+  const { query: currentQuery } = current;
+  const { query: searchQuery } = search;
   return (
     <>
-      {currentName !== undefined && (
+      {currentQuery.isFetching && currentQuery.data === undefined ? (
         <div className="region-block">
-          <CurrentAreaCard name={currentName} busy={actions.busy} onKeep={() => void actions.keepCurrentArea(currentCode)} />
+          <LoadingBlock testId="current-area-loading" />
         </div>
+      ) : currentQuery.isError ? (
+        <div className="region-block">
+          <LoadFailure error={currentQuery.error} onRetry={() => void currentQuery.refetch()} testId="current-area-failed" />
+        </div>
+      ) : (
+        currentQuery.data && (
+          <div className="region-block">
+            <CurrentAreaCard
+              name={currentQuery.data.name}
+              busy={actions.busy}
+              onKeep={() => actions.keepCurrentArea(current.code)}
+            />
+          </div>
+        )
       )}
       <div className="region-block region-block--search">
-        <AreaSearchField value={search.text} onChange={(text) => void search.search(text)} />
+        <AreaSearchField value={search.text} onChange={search.search} />
       </div>
       <div className="region-block">
-        <AreaList areas={search.areas} onChoose={(area) => void actions.chooseArea(area)} />
+        {searchQuery.isFetching && searchQuery.data === undefined ? (
+          <LoadingBlock testId="area-list-loading" />
+        ) : (
+          searchQuery.isError && (
+            <LoadFailure error={searchQuery.error} onRetry={() => void searchQuery.refetch()} testId="area-list-failed" />
+          )
+        )}
+        <AreaList areas={search.areas} onChoose={actions.chooseArea} />
       </div>
     </>
   );

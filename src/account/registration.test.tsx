@@ -37,7 +37,7 @@ afterAll(() => api.server.close());
 beforeEach(async () => {
   vi.clearAllMocks();
   api.reset();
-  await freshSession({ state: '110011', token: 'bearer-1' });
+  await freshSession({ state: '110011', token: 'bearer-1', timeStamp: Math.floor(Date.now() / 1000) + 3600 });
   api.on('V2/change_profile', () => json({ status: 'ok' }));
   api.on('V2/get_legals', () => json([{ id: 1, Title: 'فروشگاه' }, { id: 2, Title: 'رستوران' }]));
 });
@@ -102,6 +102,17 @@ describe('the business form', () => {
     fireEvent.click(chips[1] as HTMLElement);
     fireEvent.click(button(fa.submit_send));
     await waitFor(() => expect(api.calls.at(-1)?.fields).toMatchObject({ job: '2', jobb: 'رستوران' }));
+  });
+
+  it('offers a retry when the legal types cannot be loaded, and the chips after it', async () => {
+    api.on('V2/get_legals', networkError);
+    renderScreen(<BusinessRegistrationScreen />);
+    const failure = await screen.findByTestId('legal-types-failed');
+    expect(failure.textContent).toContain(fa.offline_message);
+    api.on('V2/get_legals', () => json([{ id: 1, Title: 'فروشگاه' }]));
+    fireEvent.click(within(failure).getByRole('button', { name: fa.retry }));
+    const chips = within(await screen.findByRole('group', { name: fa.choose_senf })).getAllByRole('button');
+    expect(chips.map((c) => c.textContent)).toEqual(['فروشگاه']);
   });
 
   it('without legal types keeps its progress ring and still sends, with the type as "null"', async () => {

@@ -1,52 +1,40 @@
 import type { Translate } from '#/core/i18n';
+import { useSend } from '#/core/query';
 import { homeRoute } from '#/core/routes';
 import type { ApiReply } from '#/core/request';
 import { showSnackbar } from '#/core/Snackbar';
 import { showTitledMessageDialog } from '#/core/ui/dialogs/TitledMessageDialog';
 
 import { messageOf, statusOf } from './models';
+import { accountTexts } from './texts';
 import { showRequestFailure } from './ui';
 
-type T = Translate;
-
 /**
- * Sends a registration and handles its reply, the same for both forms. The busy flag is
- * cleared on every outcome: an accepted form goes on to home, a refusal with a message shows
- * it, and the form can always be sent again.
+ * The send of a registration form and its reply handling, the same for both forms. One send at
+ * a time however often the button is tapped; the busy state clears on every outcome: an
+ * accepted form goes on to home, a refusal with a message shows it, and the form can always
+ * be sent again.
  */
-export async function sendRegistration(
-  send: () => Promise<ApiReply | null>,
-  setBusy: (busy: boolean) => void,
-  mounted: { readonly current: boolean },
-  t: T,
-): Promise<void> {
-  setBusy(true);
-  let json: unknown;
-  try {
-    const reply = await send();
-    if (reply === null) {
-      if (mounted.current) {
-        setBusy(false);
+export function useRegistrationSend<V>(send: (vars: V) => Promise<ApiReply | null>, t: Translate) {
+  return useSend<V, void>({
+    send: async (vars) => {
+      const reply = await send(vars);
+      if (reply === null) {
         showSnackbar(t('request_not_done'));
+        return;
       }
-      return;
-    }
-    json = reply.declaredJson();
-  } catch (e) {
-    if (mounted.current) {
-      setBusy(false);
-      showRequestFailure(t, 'the registration', e);
-    }
-    return;
-  }
-  if (!mounted.current) return;
-  setBusy(false);
-  const status = statusOf(json);
-  if (status === 'ok') {
-    await homeRoute();
-    return;
-  }
-  const msg = messageOf(json, 'msg');
-  // A refusal without a message shows nothing: the form simply stays.
-  if (status === 'notok' && msg !== undefined) await showTitledMessageDialog('خطایی رخ داده است', msg, 'باشه');
+      const json = reply.declaredJson();
+      const status = statusOf(json);
+      if (status === 'ok') {
+        await homeRoute();
+        return;
+      }
+      const msg = messageOf(json, 'msg');
+      // A refusal without a message shows nothing: the form simply stays.
+      if (status === 'notok' && msg !== undefined) {
+        void showTitledMessageDialog(accountTexts.registrationErrorTitle, msg, accountTexts.okButton);
+      }
+    },
+    onError: (e) => showRequestFailure(t, 'the registration', e),
+  });
 }

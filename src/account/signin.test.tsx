@@ -141,6 +141,74 @@ describe('the code entry', () => {
     expect(attribution.events).toEqual(['log001']);
   });
 
+  describe('the code field', () => {
+    const field = () => screen.getByLabelText(fa.sms_code);
+    const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+    const boxes = () => screen.getAllByTestId('pin-box').map((b) => b.textContent);
+
+    async function submitted(): Promise<string | undefined> {
+      fireEvent.click(button(fa.submit_code));
+      await waitFor(() => expect(api.calls).toHaveLength(1));
+      return api.calls[0]?.fields.code;
+    }
+
+    it.each([
+      ['Persian digits', '۱۲۳۴', '1234'],
+      ['Arabic-Indic digits', '١٢٣٤', '1234'],
+      ['mixed digits', '۱2٣4۵', '12345'],
+      ['a pasted code with white space around it', ' 482913\n', '482913'],
+    ])('sends %s as the Latin digits it shows', async (_case, typed, sent) => {
+      api.on('usersmsverify', () => json({ status: 'deny', msg: 'x' }));
+      renderScreen(<CodeEntryScreen mobile={MOBILE} />);
+      type(typed);
+      expect(field()).toHaveProperty('value', sent);
+      expect(boxes().join('')).toBe([...sent].map((d) => String.fromCharCode(0x06f0 + Number(d))).join(''));
+      expect(screen.queryByTestId('pin-refusal')).toBeNull();
+      expect(await submitted()).toBe(sent);
+    });
+
+    it.each([
+      ['a letter', '12a4', fa.code_digits_only],
+      ['a space inside', '12 34', fa.code_digits_only],
+      ['seven digits', '1234567', fa.code_too_long],
+      ['seven Persian digits', '۱۲۳۴۵۶۷', fa.code_too_long],
+    ])('refuses a text with %s visibly, keeps the code as it was and sends only that', async (_case, typed, message) => {
+      api.on('usersmsverify', () => json({ status: 'deny', msg: 'x' }));
+      renderScreen(<CodeEntryScreen mobile={MOBILE} />);
+      type('12');
+      type(typed);
+      expect(screen.getByTestId('pin-refusal').textContent).toBe(message);
+      expect(field()).toHaveProperty('value', '12');
+      expect(boxes()).toEqual(['۱', '۲', '', '']);
+      expect(await submitted()).toBe('12');
+      // The next accepted text clears the message.
+      type('123');
+      expect(screen.queryByTestId('pin-refusal')).toBeNull();
+    });
+
+    it('takes a code from the SMS only as the field would take it typed', async () => {
+      const listeners = new Set<(code: string) => void>();
+      setSmsRetriever({
+        getAppSignature: async () => null,
+        startListening: async () => {},
+        stopListening: async () => {},
+        onCode: (l) => {
+          listeners.add(l);
+          return () => void listeners.delete(l);
+        },
+      });
+      const deliver = (code: string) => act(() => listeners.forEach((l) => l(code)));
+      renderScreen(<CodeEntryScreen mobile={MOBILE} />);
+      deliver('۴۸۲۹');
+      expect(field()).toHaveProperty('value', '4829');
+      deliver('48a9');
+      deliver('48291300');
+      expect(field()).toHaveProperty('value', '4829');
+      api.on('usersmsverify', () => json({ status: 'deny', msg: 'x' }));
+      expect(await submitted()).toBe('4829');
+    });
+  });
+
   it.each([
     ['a denial', () => json({ status: 'deny', msg: 'کد وارد شده صحیح نیست' }), 'dialog', 'کد وارد شده صحیح نیست'],
     ['an "ok" it cannot use', () => json({ ...verified, token: null }), 'snackbar', fa.request_not_done],

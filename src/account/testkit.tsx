@@ -1,6 +1,7 @@
 // Shared by the account screens' unit tests: a stand-in API on MSW, the session in memory,
 // and a screen rendered with the fa table.
 import { setupIonicReact } from '@ionic/react';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react';
 import type { i18n as I18n } from 'i18next';
 import { http, HttpResponse } from 'msw';
@@ -10,6 +11,7 @@ import { I18nextProvider } from 'react-i18next';
 
 import { config } from '#/core/config';
 import { initTranslations, toTranslationTable } from '#/core/i18n';
+import { createAppQueryClient } from '#/core/query';
 import { type SessionKey, SessionStore } from '#/core/SessionStore';
 import { setPreferences } from '#/platform/preferences';
 import { setSecretStore } from '#/platform/secureStorage';
@@ -89,9 +91,15 @@ export async function freshSession(keys: Partial<Record<SessionKey, string | num
   for (const [key, value] of Object.entries(keys)) await SessionStore.set(key as SessionKey, value);
 }
 
+/** Renders the screen with the fa table and a query client of its own: no cache is shared. */
 export function renderScreen(screen: ReactElement) {
   if (!i18n) throw new Error('prepareScreens() first');
-  return render(<I18nextProvider i18n={i18n}>{screen}</I18nextProvider>);
+  const client = createAppQueryClient();
+  return render(
+    <I18nextProvider i18n={i18n}>
+      <QueryClientProvider client={client}>{screen}</QueryClientProvider>
+    </I18nextProvider>,
+  );
 }
 
 export const area = (over: Record<string, unknown> = {}) => ({

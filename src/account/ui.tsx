@@ -3,11 +3,10 @@ import './account.css';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { type HTMLAttributes, type ReactNode, useId } from 'react';
 
-import { type Translate, useT } from '#/core/i18n';
+import type { Translate } from '#/core/i18n';
 import { log } from '#/core/logger';
 import { ReplyDecodeError } from '#/core/request';
 import { showSnackbar } from '#/core/Snackbar';
-import backImage from '#assets/img/back.png';
 
 export interface OutlinedFieldProps {
   label: string;
@@ -87,19 +86,6 @@ export function BusyOr({ busy, children, light = false }: { busy: boolean; child
     <div className="busy-ring" role="progressbar" aria-busy="true">
       <IonSpinner name="crescent" color={light ? 'light' : 'primary'} />
     </div>
-  );
-}
-
-/** The white app bar of the account pages: the back picture at its start, then the title. */
-export function AccountAppBar({ title, onBack, centred = false }: { title: string; onBack: () => void; centred?: boolean }) {
-  const t = useT();
-  return (
-    <header className={centred ? 'account-app-bar account-app-bar--centred' : 'account-app-bar'}>
-      <button type="button" className="account-back" aria-label={t('back')} onClick={onBack}>
-        <img src={backImage} alt="" />
-      </button>
-      <h1 className="account-app-bar-title">{title}</h1>
-    </header>
   );
 }
 

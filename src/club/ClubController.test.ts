@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 
 import { config } from '#/core/config';
 import { ALL_OFF_FEATURE_SETTINGS, appFeatureSettings, storeFeatureSettings } from '#/core/featureSettings';
+import { queryClient } from '#/core/query';
 import { endSession } from '#/core/session';
 import { SessionStore } from '#/core/SessionStore';
 import * as snackbar from '#/core/Snackbar';
@@ -22,13 +23,19 @@ const stamp = '2024-06-29 11:55:52';
 const motivationJson = (id: number) => ({ id, title: `m${id}`, point: 100, created_at: stamp, updated_at: stamp, pivot: {} });
 const profileJson = (points: number) => ({ points, score: points, img: { created_at: stamp, updated_at: stamp } });
 
-let sent: { path: string; contentType: string | null; body: unknown }[];
+let sent: { path: string; contentType: string | null; accept: string | null; authorization: string | null; body: unknown }[];
 let replies: Record<string, () => Response | Promise<Response>>;
 
 const server = setupServer(
   http.post(`${BASE}*`, async ({ request }) => {
     const path = new URL(request.url).pathname.replace('/api/', '');
-    sent.push({ path, contentType: request.headers.get('content-type'), body: await request.json() });
+    sent.push({
+      path,
+      contentType: request.headers.get('content-type'),
+      accept: request.headers.get('accept'),
+      authorization: request.headers.get('authorization'),
+      body: await request.json(),
+    });
     const reply = replies[path];
     return reply ? reply() : HttpResponse.json({ message: 'no reply' }, { status: 404 });
   }),
@@ -54,6 +61,9 @@ beforeEach(async () => {
   setSecretStore(new MemoryStore());
   await SessionStore.load();
   await endSession();
+  queryClient.clear();
+  // A session without a stored token: the club still asks, with a bare "Bearer ".
+  await SessionStore.set('timeStamp', Math.floor(Date.now() / 1000) + 3600);
 });
 
 const sentTo = (path: string) => sent.filter((s) => s.path === path);
@@ -65,11 +75,16 @@ describe('the club controller', () => {
     const timeout = vi.spyOn(globalThis, 'setTimeout');
     clubController().start();
     clubController().start();
-    await vi.waitFor(() => expect(clubController().motivationsLoading).toBe(false));
+    await vi.waitFor(() => expect(clubController().loads.motivations).toMatchObject({ pending: false, loaded: true }));
     await vi.waitFor(() => expect(clubController().profile.points).toBe(150));
     expect(sent.map((s) => [s.path, s.contentType, s.body])).toEqual([
-      ['srchprofile', 'application/json', { mob: '09120000001', state: 'null' }],
-      ['motivation/all', 'application/json', { api_token: 'api-1' }],
+      ['srchprofile', 'application/json; charset=UTF-8', { mob: '09120000001', state: 'null' }],
+      ['motivation/all', 'application/json; charset=UTF-8', { api_token: 'api-1' }],
+    ]);
+    // No token stored: "Bearer " with nothing after it (fetch trims the blank), never "Bearer null".
+    expect(sent.map((s) => [s.accept, s.authorization])).toEqual([
+      ['*/*', 'Bearer'],
+      ['*/*', 'Bearer'],
     ]);
     expect(timeout).toHaveBeenCalledWith(expect.any(Function), CLUB_TIMEOUT_MS);
     expect(clubController().motivations.map((m) => m.id)).toEqual([1, 2]);
@@ -80,13 +95,23 @@ describe('the club controller', () => {
     ['a server error', () => new HttpResponse('error', { status: 500 })],
     ['a reply of the wrong shape', () => HttpResponse.json({ data: [{ id: 3 }] })],
     ['a failed exchange', () => HttpResponse.error()],
-  ])('keeps its list and clears its flag after %s, showing nothing', async (_, reply) => {
+  ])('keeps its list and clears its flag after %s, showing nothing but the failed load', async (_, reply) => {
     useClubController.setState({ motivations: [motivationFromJson(motivationJson(9))] });
     replies['motivation/all'] = reply;
     await clubController().fetchMotivationAll();
     expect(sentTo('motivation/all')[0]?.body).toEqual({ api_token: 'null' });
-    expect(clubController()).toMatchObject({ motivationsLoading: false, motivations: [{ id: 9 }] });
+    expect(clubController()).toMatchObject({ loads: { motivations: { pending: false } }, motivations: [{ id: 9 }] });
+    expect(clubController().loads.motivations.error).toBeDefined();
     expect(snacks).toEqual([]);
+  });
+
+  it('sends nothing once the session has ended', async () => {
+    await SessionStore.remove('timeStamp');
+    await clubController().fetchPointTransactions();
+    expect(await clubController().takeMotivation(1, vi.fn())).toBe(true);
+    expect(sent).toEqual([]);
+    expect(snacks).toEqual([]);
+    expect(clubController().takeLoading).toBe(false);
   });
 });
 

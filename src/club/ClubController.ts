@@ -2,37 +2,46 @@ import { create } from 'zustand';
 
 import { isJsonObject } from '#/core/json';
 import { log } from '#/core/logger';
-import { onSessionEnd } from '#/core/session';
+import { isSessionEnded } from '#/core/query';
+import { onSessionEnd, requireSession } from '#/core/session';
 import { showSnackbar } from '#/core/Snackbar';
 
-import { CLUB_ERROR_BODY, ClubApiService, clubBody, clubProfileBody, ClubRequest, type ClubRequestNumber } from './api';
+import { clubBody, ClubReplyError } from './api';
+import { type ClubProfile, emptyClubProfile, type Motivation, type MotivationsResponse, type PointRule, type PointTransaction } from './models';
 import {
-  type ClubProfile,
-  clubProfileFromJson,
-  emptyClubProfile,
-  type Motivation,
-  type MotivationsResponse,
-  motivationsResponseFromJson,
-  type PointRule,
-  pointRulesResponseFromJson,
-  type PointTransaction,
-  pointTransactionsResponseFromJson,
-} from './models';
+  clubService,
+  loadClubProfile,
+  loadMotivationHistory,
+  loadMotivations,
+  loadPointRules,
+  loadPointTransactions,
+} from './queries';
+import { CLUB_FAILURE_TEXT } from './texts';
 
 export { CLUB_TIMEOUT_MS } from './api';
+export { CLUB_FAILURE_TEXT } from './texts';
 
-/** The colours of the club's status messages. */
+/** The colours of the club's status messages (the snackbar takes a value, not a CSS variable). */
 export const CLUB_SUCCESS = '#4CAF50';
 export const CLUB_FAILURE = '#FF5252';
-/** Shown for a failed claim whose failure carries no message of its own. */
-export const CLUB_FAILURE_TEXT = 'some error happened please try again';
+
+/** The club's loads, each shown by a page of its own. */
+export type ClubLoad = 'motivations' | 'history' | 'pointTransactions' | 'pointRules' | 'profile';
+
+/** Where one load stands: under way, answered at least once, and the error of its last try. */
+export interface LoadState {
+  pending: boolean;
+  loaded: boolean;
+  error: unknown;
+}
+
+const IDLE: LoadState = Object.freeze({ pending: false, loaded: false, error: undefined });
 
 interface ClubData {
   /** Whether the one controller of the run has been started (its first put). */
   started: boolean;
-  motivationsLoading: boolean;
-  transactionsLoading: boolean;
   takeLoading: boolean;
+  loads: Readonly<Record<ClubLoad, LoadState>>;
   motivations: readonly Motivation[];
   history: readonly Motivation[];
   pointTransactions: readonly PointTransaction[];
@@ -59,9 +68,8 @@ export interface ClubState extends ClubData {
 
 const initialData = (): ClubData => ({
   started: false,
-  motivationsLoading: true,
-  transactionsLoading: true,
   takeLoading: false,
+  loads: { motivations: IDLE, history: IDLE, pointTransactions: IDLE, pointRules: IDLE, profile: IDLE },
   motivations: [],
   history: [],
   pointTransactions: [],
@@ -72,7 +80,7 @@ const initialData = (): ClubData => ({
 
 // A reply to a request of the previous user's session is dropped.
 let generation = 0;
-// The claim in flight, if any: its page's close and the session it belongs to.
+// The claim in flight, if any: its page's close.
 let claim: { close: () => Promise<void> | void } | null = null;
 
 function showClubSnackbar(colour: string, text: string): void {
@@ -94,83 +102,44 @@ function messageOf(body: string): string | undefined {
 
 /**
  * The club's one controller, shared by every club page and by the home shell, which fetches
- * the motivations again each time its club item is tapped. Created once for the run.
+ * the motivations again each time its club item is tapped. Created once for the run. Its loads
+ * go through the query layer; the pages read their lists and each load's state from here.
  */
 export const useClubController = create<ClubState>((set, get) => {
-  const handleResponse = (body: string, request: ClubRequestNumber): void => {
-    if (request === ClubRequest.takeMotivation) {
-      const pending = claim;
-      claim = null;
-      set({ takeLoading: false });
-      let json: unknown;
-      try {
-        json = JSON.parse(body);
-      } catch {
-        json = undefined;
-      }
-      const message = isJsonObject(json) && typeof json.message === 'string' ? json.message : undefined;
-      if (isJsonObject(json) && json.status === '200') {
-        // After the page has drawn its last state: removing it mid-commit would race React.
-        setTimeout(() => {
-          void Promise.resolve(pending?.close()).catch((e: unknown) => log.warn('closing the claimed motivation failed', e));
-        }, 0);
-        if (message !== undefined) showClubSnackbar(CLUB_SUCCESS, message);
-      } else {
-        showClubSnackbar(CLUB_FAILURE, message ?? CLUB_FAILURE_TEXT);
-      }
-      void get().searchProfile();
-      return;
-    }
-    if (request === ClubRequest.motivationAll || request === ClubRequest.motivationHistory) set({ motivationsLoading: false });
-    if (request === ClubRequest.pointTransactions) set({ transactionsLoading: false });
-    try {
-      const json: unknown = JSON.parse(body);
-      switch (request) {
-        case ClubRequest.motivationAll: {
-          const response = motivationsResponseFromJson(json);
-          set({ lastMotivationsResponse: response, motivations: response.data });
-          break;
-        }
-        case ClubRequest.motivationHistory:
-          set({ history: motivationsResponseFromJson(json).data });
-          break;
-        case ClubRequest.pointTransactions:
-          set({ pointTransactions: pointTransactionsResponseFromJson(json).data });
-          break;
-        case ClubRequest.searchProfile:
-          set({ profile: clubProfileFromJson(json) });
-          break;
-        case ClubRequest.howToGetPoint:
-          set({ pointRules: pointRulesResponseFromJson(json).data });
-          break;
-      }
-    } catch (e) {
-      // A reply of the wrong shape is dropped whole; the lists keep what they had.
-      log.warn(`club reply ${request} dropped`, e);
-    }
-  };
+  const setLoad = (name: ClubLoad, next: Partial<LoadState>, data: Partial<ClubData> = {}) =>
+    set({ ...data, loads: { ...get().loads, [name]: { ...get().loads[name], ...next } } });
 
-  const onRequestError = (body: string, request: ClubRequestNumber): void => {
-    set({ motivationsLoading: false, transactionsLoading: false });
-    if (request !== ClubRequest.takeMotivation) return;
-    // Only the claim's own failure frees the claim button: another request failing must not
-    // let a second claim go while the first is in flight.
-    claim = null;
-    set({ takeLoading: false });
-    showClubSnackbar(CLUB_FAILURE, messageOf(body) ?? CLUB_FAILURE_TEXT);
-  };
-
-  const send = (path: string, request: ClubRequestNumber, body: Record<string, unknown>): Promise<void> => {
+  const load = async <T>(name: ClubLoad, run: () => Promise<T>, apply: (value: T) => Partial<ClubData>): Promise<void> => {
     const sentIn = generation;
-    const service = new ClubApiService({
-      handleResponse: (text, n) => {
-        if (sentIn === generation) handleResponse(text, n);
-      },
-      onRequestError: (text, n) => {
-        if (sentIn === generation) onRequestError(text, n);
-      },
-    });
-    return service.post(path, request, body).then(() => undefined);
+    setLoad(name, { pending: true });
+    try {
+      const value = await run();
+      if (sentIn === generation) setLoad(name, { pending: false, loaded: true, error: undefined }, apply(value));
+    } catch (e) {
+      if (sentIn !== generation) return;
+      // The lists keep what they had; the page shows the failure while it has nothing else.
+      if (!isSessionEnded(e)) log.warn(`club load ${name} failed`, e);
+      setLoad(name, { pending: false, error: e });
+    }
+  };
+
+  const claimAnswered = (body: string, pending: typeof claim): void => {
+    let json: unknown;
+    try {
+      json = JSON.parse(body);
+    } catch {
+      json = undefined;
+    }
+    const message = isJsonObject(json) && typeof json.message === 'string' ? json.message : undefined;
+    if (isJsonObject(json) && json.status === '200') {
+      // After the page has drawn its last state: removing it mid-commit would race React.
+      setTimeout(() => {
+        void Promise.resolve(pending?.close()).catch((e: unknown) => log.warn('closing the claimed motivation failed', e));
+      }, 0);
+      if (message !== undefined) showClubSnackbar(CLUB_SUCCESS, message);
+    } else {
+      showClubSnackbar(CLUB_FAILURE, message ?? CLUB_FAILURE_TEXT);
+    }
   };
 
   return {
@@ -184,33 +153,54 @@ export const useClubController = create<ClubState>((set, get) => {
     },
 
     fetchMotivationAll() {
-      set({ motivationsLoading: true });
-      return send('motivation/all', ClubRequest.motivationAll, clubBody());
+      return load('motivations', loadMotivations, (response) => ({
+        lastMotivationsResponse: response,
+        motivations: response.data,
+      }));
     },
 
     fetchMotivationHistory() {
-      set({ motivationsLoading: true });
-      return send('motivation/history', ClubRequest.motivationHistory, clubBody());
+      // The last reply of the whole list stays: the detail page shows its `how_to`.
+      return load('history', loadMotivationHistory, (response) => ({ history: response.data }));
     },
 
     fetchPointTransactions() {
-      set({ transactionsLoading: true });
-      return send('motivation/point_transactions', ClubRequest.pointTransactions, clubBody());
+      return load('pointTransactions', loadPointTransactions, (response) => ({ pointTransactions: response.data }));
     },
 
     fetchHowToGetPoint() {
-      return send('motivation/how_to_get_point', ClubRequest.howToGetPoint, clubBody());
+      return load('pointRules', loadPointRules, (response) => ({ pointRules: response.data }));
     },
 
     searchProfile() {
-      return send('srchprofile', ClubRequest.searchProfile, clubProfileBody());
+      return load('profile', loadClubProfile, (profile) => ({ profile }));
     },
 
     async takeMotivation(id, closeDetail) {
       if (claim || get().takeLoading) return false;
-      claim = { close: closeDetail };
+      const pending = { close: closeDetail };
+      claim = pending;
+      const sentIn = generation;
       set({ takeLoading: true });
-      await send('motivation/take_motivation', ClubRequest.takeMotivation, clubBody({ motivation_id: id }));
+      let body: string;
+      try {
+        await requireSession();
+        body = await clubService.post('motivation/take_motivation', clubBody({ motivation_id: id }));
+      } catch (e) {
+        if (sentIn !== generation) return true;
+        claim = null;
+        set({ takeLoading: false });
+        if (!isSessionEnded(e)) {
+          showClubSnackbar(CLUB_FAILURE, (e instanceof ClubReplyError ? messageOf(e.body) : undefined) ?? CLUB_FAILURE_TEXT);
+        }
+        return true;
+      }
+      if (sentIn !== generation) return true;
+      claim = null;
+      set({ takeLoading: false });
+      claimAnswered(body, pending);
+      // The points shown must be the service's after the claim.
+      void get().searchProfile();
       return true;
     },
   };
@@ -219,8 +209,6 @@ export const useClubController = create<ClubState>((set, get) => {
 export function clubController(): ClubState {
   return useClubController.getState();
 }
-
-export { CLUB_ERROR_BODY };
 
 // The next user starts with an empty club; the next club page starts the controller again.
 onSessionEnd(() => {

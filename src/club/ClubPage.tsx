@@ -5,11 +5,13 @@ import { arrowForward, pricetags, ribbon } from 'ionicons/icons';
 import { lazy } from 'react';
 
 import { persianDigits } from '#/core/amountFormat';
+import { LoadFailure } from '#/core/ui/QueryState';
 
-import { clubImageUrl, openClubPage, ProgressRing, useClubView } from './clubControls';
+import { clubImageUrl, ClubLoader, openClubPage, ProgressRing, useClubView } from './clubControls';
 import { clubController, useClubController } from './ClubController';
 import { motivationProgress, pointsText, shortDescription } from './clubMath';
 import type { Motivation } from './models';
+import { ClubTexts } from './texts';
 
 const MotivationDetailPage = lazy(() => import('./MotivationDetailPage').then((m) => ({ default: m.MotivationDetailPage })));
 const PointTransactionsPage = lazy(() => import('./clubLists').then((m) => ({ default: m.PointTransactionsPage })));
@@ -22,7 +24,7 @@ export function openMotivationDetail(motivation: Motivation): Promise<void> {
 
 const HEADER_BUTTONS = [
   {
-    label: 'امتیازهای من',
+    label: ClubTexts.myPointsButton,
     icon: arrowForward,
     testId: 'club-my-points',
     open: () => {
@@ -31,7 +33,7 @@ const HEADER_BUTTONS = [
     },
   },
   {
-    label: 'تخفیف های من',
+    label: ClubTexts.myDiscountsButton,
     icon: pricetags,
     testId: 'club-my-discounts',
     open: () => {
@@ -40,7 +42,7 @@ const HEADER_BUTTONS = [
     },
   },
   {
-    label: 'امتیازگیری',
+    label: ClubTexts.earnPointsButton,
     icon: ribbon,
     testId: 'club-earn-points',
     open: () => {
@@ -61,7 +63,7 @@ function MotivationRow({ motivation }: { motivation: Motivation }) {
         <p className="club-motivation-description">{shortDescription(motivation.description)}</p>
         <ProgressRing progress={motivationProgress(motivation, profile)} radius={27} />
         <p className="club-motivation-point">
-          <span className="club-label">امتیاز: </span>
+          <span className="club-label">{ClubTexts.pointLabel}</span>
           <span className="club-value">{persianDigits(motivation.point ?? '')}</span>
         </p>
       </div>
@@ -75,10 +77,37 @@ function MotivationRow({ motivation }: { motivation: Motivation }) {
             open();
           }}
         >
-          مشاهده جزيیات
+          {ClubTexts.seeDetails}
         </button>
       </div>
     </article>
+  );
+}
+
+/**
+ * The motivations under the header card: a loader until the first list arrives, the failure
+ * with its retry while the list or the points could not be had, else the rows (none for an
+ * empty list). A later reload that fails keeps the rows shown.
+ */
+function MotivationList() {
+  const loads = useClubController((s) => s.loads);
+  const motivations = useClubController((s) => s.motivations);
+  const failed = (['motivations', 'profile'] as const).filter((name) => loads[name].error !== undefined && !loads[name].loaded);
+  const first = failed[0];
+  if (first !== undefined) {
+    const retry = () => {
+      if (failed.includes('profile')) void clubController().searchProfile();
+      if (failed.includes('motivations')) void clubController().fetchMotivationAll();
+    };
+    return <LoadFailure error={loads[first].error} onRetry={retry} testId="club-failed" />;
+  }
+  if (!loads.motivations.loaded) return <ClubLoader />;
+  return (
+    <div className="club-motivations">
+      {motivations.map((m, i) => (
+        <MotivationRow key={m.id ?? `at-${i}`} motivation={m} />
+      ))}
+    </div>
   );
 }
 
@@ -86,7 +115,6 @@ function MotivationRow({ motivation }: { motivation: Motivation }) {
 export function ClubPage() {
   useClubView();
   const profile = useClubController((s) => s.profile);
-  const motivations = useClubController((s) => s.motivations);
   return (
     <IonContent data-testid="club-page" className="club-content">
       <section className="club-card club-header">
@@ -99,14 +127,10 @@ export function ClubPage() {
           ))}
         </div>
         <p className="club-points" data-testid="club-points">
-          {persianDigits(pointsText(profile))} امتیاز
+          {persianDigits(pointsText(profile)) + ClubTexts.pointsSuffix}
         </p>
       </section>
-      <div className="club-motivations">
-        {motivations.map((m, i) => (
-          <MotivationRow key={m.id ?? `at-${i}`} motivation={m} />
-        ))}
-      </div>
+      <MotivationList />
     </IonContent>
   );
 }

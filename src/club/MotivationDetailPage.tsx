@@ -2,13 +2,15 @@ import './club.css';
 
 import { IonContent } from '@ionic/react';
 
-import { usePage } from '#/platform/navigation';
 import { persianDigits } from '#/core/amountFormat';
+import { LoadFailure } from '#/core/ui/QueryState';
+import { usePage } from '#/platform/navigation';
 
 import { ClubAppBar, clubImageUrl, ClubPrimaryButton, openExternalUrl, ProgressRing, useClubView } from './clubControls';
-import { useClubController } from './ClubController';
+import { clubController, useClubController } from './ClubController';
 import { canClaim, motivationProgress, pointsStillNeeded, pointsText } from './clubMath';
 import type { Motivation } from './models';
+import { ClubTexts } from './texts';
 
 export interface MotivationDetailPageProps {
   motivation: Motivation;
@@ -19,6 +21,7 @@ export function MotivationDetailPage({ motivation }: MotivationDetailPageProps) 
   useClubView();
   const page = usePage();
   const profile = useClubController((s) => s.profile);
+  const profileLoad = useClubController((s) => s.loads.profile);
   const takeLoading = useClubController((s) => s.takeLoading);
   const takeMotivation = useClubController((s) => s.takeMotivation);
   const howTo = useClubController((s) => s.lastMotivationsResponse?.how_to);
@@ -32,22 +35,31 @@ export function MotivationDetailPage({ motivation }: MotivationDetailPageProps) 
       <ClubAppBar title={motivation.title ?? ''} />
       <IonContent data-testid="motivation-detail" className="club-content">
         <div className="club-detail">
+          {profileLoad.error !== undefined && !profileLoad.loaded && (
+            // Without the points neither the progress nor the claim can be judged.
+            <LoadFailure
+              error={profileLoad.error}
+              onRetry={() => void clubController().searchProfile()}
+              testId="motivation-detail-failed"
+            />
+          )}
           <div className="club-detail-top">
             <p className="club-detail-points">
-              امتیاز شما: <span data-testid="detail-points">{persianDigits(pointsText(profile))}</span>
+              {ClubTexts.yourPoints}
+              <span data-testid="detail-points">{persianDigits(pointsText(profile))}</span>
             </p>
             <ProgressRing progress={progress} radius={33} />
           </div>
           {progress !== 1 ? (
             <div className="club-detail-needed" data-testid="detail-needed">
-              <p>امتیاز لازم برای دریافت این تخفیف: {persianDigits(motivation.point ?? '')}</p>
+              <p>{ClubTexts.pointsRequired + persianDigits(motivation.point ?? '')}</p>
               <p className="club-detail-sentence">
-                {'شما به ' + persianDigits(pointsStillNeeded(motivation, profile)) + ' امتیاز دیگر برای دریافت این تخفیف نیاز دارید'}
+                {ClubTexts.stillNeededBefore + persianDigits(pointsStillNeeded(motivation, profile)) + ClubTexts.stillNeededAfter}
               </p>
             </div>
           ) : (
             <p className="club-detail-needed" data-testid="detail-needed">
-              شما میتوانید از این تخفیف استفاده کنید
+              {ClubTexts.canClaim}
             </p>
           )}
           {picture ? <img className="club-detail-picture" src={picture} alt="" /> : null}
@@ -55,14 +67,14 @@ export function MotivationDetailPage({ motivation }: MotivationDetailPageProps) 
           <div className="club-gap-5" />
           {motivation.site !== undefined && (
             <div className="club-centre">
-              <ClubPrimaryButton label="ورود به سایت تخفیف" colour="#2196F3" action={() => openExternalUrl(motivation.site ?? '')} />
+              <ClubPrimaryButton label={ClubTexts.enterSite} colour="blue" action={() => openExternalUrl(motivation.site ?? '')} />
             </div>
           )}
           <div className="club-gap-2" />
           <div className="club-centre">
             <ClubPrimaryButton
               testId="claim-button"
-              label="استفاده از تخفیف"
+              label={ClubTexts.claim}
               disabled={!claimable}
               busy={takeLoading}
               action={() => {

@@ -1,4 +1,4 @@
-import { type ApiReply, apiPost, stored } from '#/core/request';
+import { apiPost, stored } from '#/core/request';
 
 /** The ranking: the user's own place and the top users (`RankingResponse`). */
 export function fetchRanking() {
@@ -10,65 +10,58 @@ export function fetchGift() {
   return apiPost('gift', { fields: { id: stored('user_id'), state: stored('state') } });
 }
 
-/** The partner discounts offered in the user's area: a JSON list of `Discount`. */
+/** The partner discounts offered in the user's area: a JSON list of `Discount`. Header only, no body. */
 export function fetchDiscounts() {
-  return apiPost('V2/get_discounts');
+  return apiPost('V2/get_discounts', { body: 'none' });
 }
 
 /** The club's requests wait this long for a reply. */
 export const CLUB_TIMEOUT_MS = 120_000;
 
-/** The club's request numbers: every outcome is handed back under its number. */
-export const ClubRequest = {
-  motivationAll: 1,
-  motivationHistory: 2,
-  takeMotivation: 3,
-  pointTransactions: 4,
-  searchProfile: 5,
-  howToGetPoint: 6,
-} as const;
-export type ClubRequestNumber = (typeof ClubRequest)[keyof typeof ClubRequest];
+/** The headers of every club request besides Authorization. */
+export const CLUB_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'Content-Type': 'application/json; charset=UTF-8',
+  Accept: '*/*',
+});
 
-/** The error body handed on when no reply came (a time-out or a failed exchange). */
-export const CLUB_ERROR_BODY = JSON.stringify({ message: 'some error happened please try again' });
-
-export interface ClubReplyHandler {
-  handleResponse(body: string, request: ClubRequestNumber): void;
-  onRequestError(body: string, request: ClubRequestNumber): void;
+/** A club reply whose status is outside 200–299; its body may carry a `message`. */
+export class ClubReplyError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: string,
+  ) {
+    super(`The club's reply has status ${status}`);
+    this.name = 'ClubReplyError';
+  }
 }
 
 /**
- * The club's own request service: JSON bodies, a 120 s time-out, and every outcome reported
- * to the controller by its request number, exactly once. It never throws to its caller.
+ * The club's own request service: JSON bodies, its own headers, "Bearer " with nothing after
+ * it when no token is stored, and a 120 s time-out. A reply of status 200–299 resolves with its
+ * text; any other status rejects with `ClubReplyError`, and a time-out or a failed exchange
+ * with the transport's error.
  */
 export class ClubApiService {
-  constructor(private readonly controller: ClubReplyHandler) {}
+  readonly headers = CLUB_HEADERS;
 
-  async post(path: string, request: ClubRequestNumber, body: Record<string, unknown>): Promise<string> {
-    let reply: ApiReply;
-    try {
-      reply = await apiPost(path, { body: 'json', json: body, timeoutMs: CLUB_TIMEOUT_MS });
-    } catch {
-      this.report('onRequestError', CLUB_ERROR_BODY, request);
-      return '';
+  async post(path: string, body: Record<string, unknown>): Promise<string> {
+    const reply = await apiPost(path, {
+      body: 'json',
+      json: body,
+      auth: 'bearerOrEmpty',
+      headers: this.headers,
+      timeoutMs: CLUB_TIMEOUT_MS,
+    });
+    if (reply.status < 200 || reply.status > 299) {
+      let text = '';
+      try {
+        text = reply.text();
+      } catch {
+        // bytes that are not UTF-8 carry no message the club could show
+      }
+      throw new ClubReplyError(reply.status, text);
     }
-    let text: string;
-    try {
-      text = reply.text();
-    } catch {
-      // Bytes that are not UTF-8 carry nothing the club could read.
-      text = '';
-    }
-    this.report(reply.status >= 200 && reply.status < 300 ? 'handleResponse' : 'onRequestError', text, request);
-    return text;
-  }
-
-  private report(kind: keyof ClubReplyHandler, body: string, request: ClubRequestNumber): void {
-    try {
-      this.controller[kind](body, request);
-    } catch {
-      // a handler's failure is the handler's own; the caller of post never sees it
-    }
+    return reply.text();
   }
 }
 

@@ -1,15 +1,14 @@
-import { IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, refresh } from 'ionicons/icons';
-import { IonIcon } from '@ionic/react';
-import { type ReactNode, useEffect } from 'react';
+import { useEffect } from 'react';
 
-import backPicture from '#assets/img/back.png';
+import { persianDigits } from '#/core/amountFormat';
 import { config } from '#/core/config';
+import { useT } from '#/core/i18n';
 import { openLinkOrThrow } from '#/core/links';
 import { log } from '#/core/logger';
-import { AppColors } from '#/core/ui/AppColors';
+import { PageHeader } from '#/core/ui/PageHeader';
 import { navigation, type Screen } from '#/platform/navigation';
-import { persianDigits } from '#/core/amountFormat';
 
 import { clubController } from './ClubController';
 import { percentText } from './clubMath';
@@ -19,8 +18,8 @@ export interface ClubPrimaryButtonProps {
   label: string;
   disabled?: boolean;
   busy?: boolean;
-  /** The fill; the app's primary green when absent. */
-  colour?: string;
+  /** The fill: the app's primary green, or the blue of the partner-site buttons. */
+  colour?: 'green' | 'blue';
   testId?: string;
 }
 
@@ -36,8 +35,7 @@ export function ClubPrimaryButton({ action, label, disabled = false, busy = fals
   return (
     <button
       type="button"
-      className="club-button"
-      style={{ background: colour ?? AppColors.primaryGreen }}
+      className={colour === 'blue' ? 'club-button club-button--blue' : 'club-button'}
       aria-busy={busy}
       data-testid={testId}
       onClick={action}
@@ -75,13 +73,13 @@ export function ProgressRing({ progress, radius }: { progress: number; radius: n
   return (
     <div className="club-ring" style={{ width: radius * 2, height: radius * 2 }} data-testid="club-ring">
       <svg width={radius * 2} height={radius * 2} aria-hidden="true">
-        <circle cx={radius} cy={radius} r={r} fill="none" stroke="#B8C7CB" strokeWidth={stroke} />
+        <circle className="club-ring-track" cx={radius} cy={radius} r={r} fill="none" strokeWidth={stroke} />
         <circle
+          className="club-ring-progress"
           cx={radius}
           cy={radius}
           r={r}
           fill="none"
-          stroke="#2196F3"
           strokeWidth={stroke}
           strokeDasharray={`${circumference * p} ${circumference}`}
           transform={`rotate(-90 ${radius} ${radius})`}
@@ -131,21 +129,22 @@ export async function openClubPage<P>(kind: string, screen: Screen<P>, props?: P
   }
 }
 
-/** The app bar of the club's own pages: back at the start, the title, and an optional refresh at the end. */
-export function ClubAppBar({ title, onRefresh, children }: { title: string; onRefresh?: () => void; children?: ReactNode }) {
+/** The bar of the club's own pages: the page kit's header in the club's grey, with a refresh at the end. */
+export function ClubAppBar({ title, onRefresh }: { title: string; onRefresh?: () => void }) {
+  const t = useT();
   return (
-    <header className="club-appbar">
-      <button type="button" className="club-back" aria-label="بازگشت" onClick={() => void navigation.goBackOrExit()}>
-        <img src={backPicture} alt="" />
-      </button>
-      <h1 className="club-appbar-title">{title}</h1>
-      {onRefresh && (
-        <button type="button" className="club-refresh" aria-label="به‌روزرسانی" data-testid="club-refresh" onClick={onRefresh}>
-          <IonIcon icon={refresh} aria-hidden="true" />
-        </button>
-      )}
-      {children}
-    </header>
+    <PageHeader
+      title={title}
+      tone="grey"
+      testId="club-appbar"
+      end={
+        onRefresh && (
+          <button type="button" className="club-refresh" aria-label={t('refresh')} data-testid="club-refresh" onClick={onRefresh}>
+            <IonIcon icon={refresh} aria-hidden="true" />
+          </button>
+        )
+      }
+    />
   );
 }
 

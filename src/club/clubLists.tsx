@@ -3,31 +3,52 @@ import './club.css';
 import { IonContent, IonIcon } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { type ReactNode, useEffect } from 'react';
+import { VList } from 'virtua';
 
 import { persianDigits } from '#/core/amountFormat';
+import { LoadFailure } from '#/core/ui/QueryState';
 
 import { ClubAppBar, ClubEmptyMessage, clubImageUrl, ClubLoader, ClubPrimaryButton, openExternalUrl, useClubView } from './clubControls';
-import { CLUB_FAILURE, CLUB_SUCCESS, clubController, useClubController } from './ClubController';
+import { clubController, type LoadState, useClubController } from './ClubController';
 import { clockText, jalaliDateText } from './clubMath';
 import type { Motivation, PointRule, PointTransaction } from './models';
+import { ClubTexts } from './texts';
 
+/**
+ * The frame of the three lists: the grey bar with its refresh, then the loader while the page's
+ * load is under way, the failure with its retry while it has nothing to show, the rows, or the
+ * page's empty text.
+ */
 function ListFrame<T>(props: {
   title: string;
   testId: string;
-  loading: boolean;
+  load: LoadState;
   items: readonly T[];
   empty: string;
   onRefresh: () => void;
-  row: (item: T, index: number) => ReactNode;
+  /** The rows; the list scrolls on its own in the content. */
+  list: (items: readonly T[]) => ReactNode;
+  scrollsItself?: boolean;
 }) {
+  const { load } = props;
   let body: ReactNode;
-  if (props.loading) body = <ClubLoader />;
-  else if (props.items.length > 0) body = <div className="club-list">{props.items.map(props.row)}</div>;
-  else body = <div className="club-centre club-fill"><ClubEmptyMessage text={props.empty} /></div>;
+  if (load.pending) body = <ClubLoader />;
+  else if (load.error !== undefined && !load.loaded) {
+    body = <LoadFailure error={load.error} onRetry={props.onRefresh} testId={`${props.testId}-failed`} />;
+  } else if (!load.loaded) body = <ClubLoader />;
+  else if (props.items.length > 0) body = props.list(props.items);
+  else {
+    body = (
+      <div className="club-centre club-fill">
+        <ClubEmptyMessage text={props.empty} />
+      </div>
+    );
+  }
+  const ownScroll = props.scrollsItself === true && load.loaded && !load.pending && props.items.length > 0;
   return (
     <>
       <ClubAppBar title={props.title} onRefresh={props.onRefresh} />
-      <IonContent data-testid={props.testId} className="club-content">
+      <IonContent data-testid={props.testId} className="club-content" scrollY={!ownScroll}>
         {body}
       </IonContent>
     </>
@@ -42,17 +63,17 @@ function HistoryRow({ item }: { item: Motivation }) {
         {picture ? <img className="club-history-picture" src={picture} alt="" /> : <div className="club-history-picture" />}
         <div>
           <h3 className="club-row-title">{item.title ?? ''}</h3>
-          <p className="club-small">وضعیت: {item.pivot.status ?? ''}</p>
+          <p className="club-small">{ClubTexts.status + (item.pivot.status ?? '')}</p>
         </div>
       </div>
       <div className="club-spread">
-        <span className="club-value">امتیاز: {persianDigits(item.point ?? '')}</span>
+        <span className="club-value">{ClubTexts.pointLabel + persianDigits(item.point ?? '')}</span>
         <span className="club-date">{persianDigits(jalaliDateText(item.pivot.created_at))}</span>
       </div>
       <p className="club-date">{item.pivot.description ?? ''}</p>
       {item.site !== undefined && (
         <div className="club-centre">
-          <ClubPrimaryButton label="ورود به سایت تخفیف" colour="#2196F3" action={() => openExternalUrl(item.site ?? '')} />
+          <ClubPrimaryButton label={ClubTexts.enterSite} colour="blue" action={() => openExternalUrl(item.site ?? '')} />
         </div>
       )}
     </article>
@@ -62,17 +83,23 @@ function HistoryRow({ item }: { item: Motivation }) {
 /** The motivations the user has taken. */
 export function MyDiscountsPage() {
   useClubView();
-  const loading = useClubController((s) => s.motivationsLoading);
+  const load = useClubController((s) => s.loads.history);
   const history = useClubController((s) => s.history);
   return (
     <ListFrame
-      title="تخفیف های من"
+      title={ClubTexts.myDiscountsTitle}
       testId="my-discounts"
-      loading={loading}
+      load={load}
       items={history}
-      empty="شما تا به حال تخفیفی استفاده نکرده آید"
+      empty={ClubTexts.noDiscountsYet}
       onRefresh={() => void clubController().fetchMotivationHistory()}
-      row={(item, i) => <HistoryRow key={item.id ?? `at-${i}`} item={item} />}
+      list={(items) => (
+        <div className="club-list">
+          {items.map((item, i) => (
+            <HistoryRow key={item.id ?? `at-${i}`} item={item} />
+          ))}
+        </div>
+      )}
     />
   );
 }
@@ -80,7 +107,7 @@ export function MyDiscountsPage() {
 function RuleRow({ rule }: { rule: PointRule }) {
   return (
     <article className="club-card club-row club-rule" data-testid="rule-row">
-      <IonIcon icon={checkmarkCircle} style={{ color: CLUB_SUCCESS }} aria-hidden="true" />
+      <IonIcon icon={checkmarkCircle} className="club-rule-icon" aria-hidden="true" />
       <p className="club-rule-text">{rule.value}</p>
     </article>
   );
@@ -89,35 +116,42 @@ function RuleRow({ rule }: { rule: PointRule }) {
 /** The service's ways to earn points. */
 export function HowToEarnPointsPage() {
   useClubView();
-  const loading = useClubController((s) => s.motivationsLoading);
+  const load = useClubController((s) => s.loads.pointRules);
   const rules = useClubController((s) => s.pointRules);
   return (
     <ListFrame
-      title="نحوه امتیاز گیری"
+      title={ClubTexts.howToEarnTitle}
       testId="how-to-earn"
-      loading={loading}
+      load={load}
       items={rules}
-      empty="موردی یافت نشد"
+      empty={ClubTexts.nothingFound}
       onRefresh={() => void clubController().fetchHowToGetPoint()}
-      row={(rule) => <RuleRow key={rule.id} rule={rule} />}
+      list={(items) => (
+        <div className="club-list">
+          {items.map((rule) => (
+            <RuleRow key={rule.id} rule={rule} />
+          ))}
+        </div>
+      )}
     />
   );
 }
 
-function TransactionRow({ item }: { item: PointTransaction }) {
+export function TransactionRow({ item }: { item: PointTransaction }) {
   const point = item.point ?? 0;
   const decrease = point < 0;
   return (
     <article className="club-card club-row" data-testid="transaction-row">
       <div className="club-spread">
         <span className="club-transaction-change">
-          <span className="club-badge" style={{ background: decrease ? CLUB_FAILURE : CLUB_SUCCESS }}>
-            {decrease ? 'کاهش' : 'افزایش'}
+          <span className={decrease ? 'club-badge club-badge--decrease' : 'club-badge club-badge--increase'}>
+            {decrease ? ClubTexts.decrease : ClubTexts.increase}
           </span>
-          <span>{`${persianDigits(Math.abs(point))} امتیاز`}</span>
+          <span>{`${persianDigits(Math.abs(point))} ${ClubTexts.points}`}</span>
         </span>
         <span className="club-transaction-when">
-          <span dir="ltr">{persianDigits(clockText(item.created_at))}</span> <span className="club-date">{persianDigits(jalaliDateText(item.created_at))}</span>
+          <span dir="ltr">{persianDigits(clockText(item.created_at))}</span>{' '}
+          <span className="club-date">{persianDigits(jalaliDateText(item.created_at))}</span>
         </span>
       </div>
       <p className="club-date">{item.description ?? ''}</p>
@@ -125,20 +159,33 @@ function TransactionRow({ item }: { item: PointTransaction }) {
   );
 }
 
+/**
+ * The point transactions as a virtual list: only the rows near the visible part are in the
+ * page, so a user with a thousand changes opens it as fast as one with ten.
+ */
+export function TransactionList({ items }: { items: readonly PointTransaction[] }) {
+  return (
+    <VList data={items} className="club-virtual-list" data-testid="point-transactions-list">
+      {(item, i) => <TransactionRow key={item.id ?? `at-${i}`} item={item} />}
+    </VList>
+  );
+}
+
 /** Every change of the user's points; it asks for them again each time it opens. */
 export function PointTransactionsPage() {
-  const loading = useClubController((s) => s.transactionsLoading);
+  const load = useClubController((s) => s.loads.pointTransactions);
   const transactions = useClubController((s) => s.pointTransactions);
   useEffect(() => void clubController().fetchPointTransactions(), []);
   return (
     <ListFrame
-      title="امتیاز های من"
+      title={ClubTexts.pointTransactionsTitle}
       testId="point-transactions"
-      loading={loading}
+      load={load}
       items={transactions}
-      empty="موردی یافت نشد"
+      empty={ClubTexts.nothingFound}
       onRefresh={() => void clubController().fetchPointTransactions()}
-      row={(item, i) => <TransactionRow key={item.id ?? `at-${i}`} item={item} />}
+      list={(items) => <TransactionList items={items} />}
+      scrollsItself
     />
   );
 }

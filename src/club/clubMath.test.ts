@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { canClaim, clockText, jalaliDateText, motivationProgress, percentText, pointsStillNeeded, shortDescription } from './clubMath';
-import { type ClubProfile, emptyClubProfile, type Motivation, motivationFromJson } from './models';
+import { type ClubProfile, emptyClubProfile, type Motivation, motivationFromJson, pointTransactionsResponseFromJson } from './models';
 
 const motivation = (point: number | null): Motivation =>
   motivationFromJson({ id: 1, point, created_at: '2024-06-29 11:55:52', updated_at: '2024-06-29 11:55:52', pivot: {} });
@@ -52,5 +52,33 @@ describe('the texts of the club’s rows', () => {
     expect(jalaliDateText(new Date(2025, 2, 21))).toBe('جمعه 1 فروردین 1404');
     expect(clockText(d)).toBe('8:5');
     expect(jalaliDateText(new Date(NaN))).toBe('');
+  });
+});
+
+describe('times as the club shows them', () => {
+  // Tehran is 3:30 ahead of UTC: a zoned time late in the UTC evening is already the next day there.
+  const zone = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = 'Asia/Tehran';
+  });
+  afterAll(() => {
+    process.env.TZ = zone;
+  });
+
+  const transactionAt = (created_at: string) =>
+    pointTransactionsResponseFromJson({ data: [{ id: 1, point: 5, created_at, updated_at: created_at }] }).data[0]!.created_at;
+
+  it.each([
+    ['a zoned time, in its UTC parts', '2024-06-29T22:05:00.000000Z', '22:5', 'شنبه 9 تیر 1403'],
+    ['a time with an offset, in its UTC parts', '2024-06-30T01:35:00+03:30', '22:5', 'شنبه 9 تیر 1403'],
+    ['a time without a zone, as local time', '2024-06-29 22:05:00', '22:5', 'شنبه 9 تیر 1403'],
+  ])('shows %s', (_, text, clock, date) => {
+    const at = transactionAt(text);
+    expect(clockText(at)).toBe(clock);
+    expect(jalaliDateText(at)).toBe(date);
+  });
+
+  it('keeps the instant of a zoned time', () => {
+    expect(transactionAt('2024-06-29T22:05:00Z').getTime()).toBe(Date.UTC(2024, 5, 29, 22, 5));
   });
 });

@@ -2,7 +2,8 @@ import { g2d, toJalaali } from 'jalaali-js';
 
 import { log } from '#/core/logger';
 
-import type { ClubProfile, Motivation } from './models';
+import { type ClubProfile, type Motivation, UtcDate } from './models';
+import { MONTHS, WEEKDAYS } from './texts';
 
 /**
  * The user's points as a number, or undefined while the profile has none or sends something
@@ -60,15 +61,22 @@ export function shortDescription(description: string | undefined): string {
   return `${[...(description ?? '')].slice(0, 20).join('')}...`;
 }
 
-const WEEKDAYS = ['شنبه', 'یک شنبه', 'دو شنبه', 'سه شنبه', 'چهار شنبه', 'پنج شنبه', 'جمعه'] as const;
-const MONTHS = ['فروردین', 'اردیبهشت', 'خرداد', 'تیر', 'مرداد', 'شهریور', 'مهر', 'آبان', 'آذر', 'دی', 'بهمن', 'اسفند'] as const;
+/** The calendar and clock parts of a time as the club shows it: UTC parts for a zoned time. */
+function partsOf(date: Date) {
+  const utc = date instanceof UtcDate;
+  return {
+    year: utc ? date.getUTCFullYear() : date.getFullYear(),
+    month: (utc ? date.getUTCMonth() : date.getMonth()) + 1,
+    day: utc ? date.getUTCDate() : date.getDate(),
+    hours: utc ? date.getUTCHours() : date.getHours(),
+    minutes: utc ? date.getUTCMinutes() : date.getMinutes(),
+  };
+}
 
 /** "شنبه 9 تیر 1403" for 29 June 2024; "" when the date cannot be converted. */
 export function jalaliDateText(date: Date): string {
   try {
-    const gy = date.getFullYear();
-    const gm = date.getMonth() + 1;
-    const gd = date.getDate();
+    const { year: gy, month: gm, day: gd } = partsOf(date);
     const j = toJalaali(gy, gm, gd);
     const weekday = WEEKDAYS[(((g2d(gy, gm, gd) + 2) % 7) + 7) % 7];
     const month = MONTHS[j.jm - 1];
@@ -82,5 +90,6 @@ export function jalaliDateText(date: Date): string {
 
 /** Hour and minute without leading zeros: 08:05 reads 8:5. */
 export function clockText(date: Date): string {
-  return `${date.getHours()}:${date.getMinutes()}`;
+  const { hours, minutes } = partsOf(date);
+  return `${hours}:${minutes}`;
 }

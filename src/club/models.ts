@@ -121,6 +121,25 @@ function requiredDate(r: JsonReader, key: string): Date {
   return date;
 }
 
+/**
+ * A club time read from a text with a zone ("…Z", "+03:30"): a time in UTC, which the club's
+ * pages show in its UTC parts. A time without a zone is local and stays a plain `Date`.
+ */
+export class UtcDate extends Date {}
+
+const ZONED = /(?:Z|[+-]\d{2}:?\d{2})$/i;
+
+function clubDate(r: JsonReader, key: string): Date | undefined {
+  const date = r.dateTime(key);
+  return date && ZONED.test((r.text(key) ?? '').trim()) ? new UtcDate(date.getTime()) : date;
+}
+
+function requiredClubDate(r: JsonReader, key: string): Date {
+  const date = clubDate(r, key);
+  if (!date) throw new JsonShapeError(`${key} must be a date-time`);
+  return date;
+}
+
 function requiredObject(r: JsonReader, key: string): JsonReader {
   const object = r.object(key);
   if (!object) throw new JsonShapeError(`${key} must be an object`);
@@ -256,7 +275,7 @@ export function emptyClubProfile(now = new Date()): ClubProfile {
 }
 
 export function motivationPivotFromJson(r: JsonReader): MotivationPivot {
-  const pivot: MotivationPivot = { created_at: r.dateTime('created_at') ?? (parseServiceDate(PIVOT_DEFAULT_DATE) as Date) };
+  const pivot: MotivationPivot = { created_at: clubDate(r, 'created_at') ?? (parseServiceDate(PIVOT_DEFAULT_DATE) as Date) };
   assign(pivot, 'user_id', r.int('user_id'));
   assign(pivot, 'motivation_id', r.int('motivation_id'));
   assign(pivot, 'status', r.text('status'));
@@ -267,8 +286,8 @@ export function motivationPivotFromJson(r: JsonReader): MotivationPivot {
 export function motivationFromJson(json: unknown): Motivation {
   const r = JsonReader.of(json, 'Motivation');
   const m: Motivation = {
-    created_at: requiredDate(r, 'created_at'),
-    updated_at: requiredDate(r, 'updated_at'),
+    created_at: requiredClubDate(r, 'created_at'),
+    updated_at: requiredClubDate(r, 'updated_at'),
     pivot: motivationPivotFromJson(requiredObject(r, 'pivot')),
   };
   for (const key of ['id', 'point', 'number_of_codes', 'type', 'active', 'rmv'] as const) assign(m, key, r.int(key));
@@ -308,7 +327,7 @@ export function pointRulesResponseFromJson(json: unknown): PointRulesResponse {
 
 function pointTransactionFromJson(json: unknown): PointTransaction {
   const r = JsonReader.of(json, 'PointTransaction');
-  const t: PointTransaction = { created_at: requiredDate(r, 'created_at'), updated_at: requiredDate(r, 'updated_at') };
+  const t: PointTransaction = { created_at: requiredClubDate(r, 'created_at'), updated_at: requiredClubDate(r, 'updated_at') };
   for (const key of ['id', 'type', 'type_id', 'point', 'status'] as const) assign(t, key, r.int(key));
   assign(t, 'description', r.text('description'));
   return t;
@@ -322,8 +341,8 @@ export function pointTransactionsResponseFromJson(json: unknown): PointTransacti
 }
 
 function profileImageFromJson(r: JsonReader): ProfileImage {
-  const created_at = requiredDate(r, 'created_at');
-  const updated_at = requiredDate(r, 'updated_at');
+  const created_at = requiredClubDate(r, 'created_at');
+  const updated_at = requiredClubDate(r, 'updated_at');
   return { ...imageFromJson(r), created_at, updated_at };
 }
 
@@ -346,8 +365,8 @@ export function clubProfileFromJson(json: unknown, now = new Date()): ClubProfil
   const profile: ClubProfile = {
     lat: realOrZero(r.any('lat')),
     lng: realOrZero(r.any('lng')),
-    created_at: r.dateTime('created_at') ?? now,
-    updated_at: r.dateTime('updated_at') ?? now,
+    created_at: clubDate(r, 'created_at') ?? now,
+    updated_at: clubDate(r, 'updated_at') ?? now,
     img: profileImageFromJson(requiredObject(r, 'img')),
   };
   for (const key of PROFILE_INTS) assign(profile, key, r.int(key));

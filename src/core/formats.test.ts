@@ -8,6 +8,8 @@ import { Timezone, timezoneText, timezoneValues } from './Timezone';
 import { walletRefreshSignal } from './walletRefreshSignal';
 
 const plain = (s: string) => s.replace(/[\u200e\u200f]/g, '');
+/** Lets every pending microtask run. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('amounts', () => {
   it.each([
@@ -73,7 +75,7 @@ describe('small rules', () => {
     expect(deviceClassOf(w, h)).toBe(cls);
   });
 
-  it('the event bus reaches only current listeners, and a failing one does not stop the rest', () => {
+  it('the event bus reaches only current listeners, after the sender’s step, and a failing one does not stop the rest', async () => {
     const early = vi.fn();
     walletRefreshSignal.add(4); // nobody listens: lost
     const offBad = walletRefreshSignal.listen(() => {
@@ -81,9 +83,32 @@ describe('small rules', () => {
     });
     const off = walletRefreshSignal.listen(early);
     walletRefreshSignal.add(10);
+    walletRefreshSignal.add(11);
+    // Nothing arrives inside the step that sent it.
+    expect(early).not.toHaveBeenCalled();
+    await nextTask();
+    expect(early.mock.calls).toEqual([[10], [11]]);
     off();
     offBad();
     walletRefreshSignal.add(6);
-    expect(early.mock.calls).toEqual([[10]]);
+    await nextTask();
+    expect(early.mock.calls).toEqual([[10], [11]]);
+  });
+
+  it('the event bus hands a value neither to a listener that subscribed after it was sent nor to one that left before it arrived', async () => {
+    const leaving = vi.fn();
+    const staying = vi.fn();
+    const offLeaving = walletRefreshSignal.listen(leaving);
+    const offStaying = walletRefreshSignal.listen(staying);
+    walletRefreshSignal.add(10);
+    offLeaving();
+    const late = vi.fn();
+    const offLate = walletRefreshSignal.listen(late);
+    await nextTask();
+    expect(staying.mock.calls).toEqual([[10]]);
+    expect(leaving).not.toHaveBeenCalled();
+    expect(late).not.toHaveBeenCalled();
+    offStaying();
+    offLate();
   });
 });

@@ -65,6 +65,27 @@ describe('the translation tables', () => {
   });
 });
 
+// The saved-address delete, the request cancel and the sign-out dialog all ask `are_you_sure`,
+// and the first two head it with `delete_req`: a text that names one of them asks the wrong
+// question in the others (the sign-out dialog says what it asks in its title, `exit`).
+describe('the shared confirmation texts', () => {
+  const specific = {
+    fa: ['خروج', 'خارج', 'حساب', 'آدرس', 'درخواست'],
+    en: ['sign', 'log', 'out', 'account', 'address', 'request'],
+    ar: ['الخروج', 'خروج', 'حساب', 'العنوان', 'عنوان', 'الطلب'],
+  };
+
+  it.each(Object.entries(specific))('name none of the things they confirm in %s', (language, words) => {
+    const table = tables[language]!;
+    for (const name of ['are_you_sure', 'delete_req']) {
+      const text = String(table[name]).toLowerCase();
+      expect(words.filter((w) => text.includes(w)), `${language}.${name}: ${text}`).toEqual([]);
+    }
+    expect(String(table.are_you_sure)).toMatch(/[?؟]$/);
+    expect(String(table.exit)).not.toBe(String(table.are_you_sure));
+  });
+});
+
 describe('looking texts up', () => {
   it('turns numbers into their decimal text and keeps line breaks', async () => {
     const table = toTranslationTable({ count: 12, ratio: 1.5, lines: 'یک\nدو' });

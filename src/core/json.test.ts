@@ -13,8 +13,39 @@ describe('dates as the service writes them', () => {
     expect(parseServiceDate(text)).toEqual(date);
   });
 
-  it.each(['yesterday', '2024-13-01 00:00:00', '2024-06-01 25:00:00', ''])('refuses %j', (text) => {
+  it.each([
+    'yesterday',
+    '',
+    '2024-13-01 00:00:00',
+    '2024-00-10',
+    '2024-06-00',
+    '2024-06-01 25:00:00',
+    '2024-06-01 12:60:00',
+    // Days a month does not have, which Date would roll over into the next month.
+    '2024-02-30',
+    '2024-02-31 10:00:00',
+    '2023-02-29',
+    '1900-02-29',
+    '2024-04-31',
+    '2024-06-31T08:00:00Z',
+    '2024-09-31 00:00:00',
+    '2024-11-31T11:30:00+03:30',
+  ])('refuses %j', (text) => {
     expect(parseServiceDate(text)).toBeUndefined();
+  });
+
+  it.each([
+    ['2024-02-29', new Date(2024, 1, 29)],
+    ['2000-02-29 23:59:59', new Date(2000, 1, 29, 23, 59, 59)],
+    ['2023-01-31', new Date(2023, 0, 31)],
+    ['2024-04-30T20:30:00Z', new Date(Date.UTC(2024, 3, 30, 20, 30))],
+    ['2024-12-31 00:00:00', new Date(2024, 11, 31)],
+  ])('reads the last day of a month, %s', (text, date) => {
+    expect(parseServiceDate(text)).toEqual(date);
+  });
+
+  it('refuses an impossible date in a record instead of moving it', () => {
+    expect(() => JsonReader.of({ at: '2024-02-31 10:00:00' }, 'x').dateTime('at')).toThrow(/x\.at must be a date-time/);
   });
 });
 

@@ -98,6 +98,12 @@ export class JsonReader {
   }
 }
 
+/** Days of a Gregorian month; `month` counts from 0. */
+function daysInMonth(year: number, month: number): number {
+  if (month === 1) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month]!;
+}
+
 /**
  * "2024-06-29 11:55:52", "2024-06-29T11:55:52.000000Z": a text without a zone is local time.
  * Fractions longer than milliseconds are cut, which Date cannot parse itself.
@@ -110,9 +116,9 @@ export function parseServiceDate(text: string): Date | undefined {
   const [, y, mo, d, h = '00', mi = '00', s = '00', frac = '0', zone] = match;
   const ms = Number(frac.slice(0, 3).padEnd(3, '0'));
   const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
-  if (parts[1] < 0 || parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 23 || parts[4] > 59 || parts[5] > 59) {
-    return undefined;
-  }
+  // Date rolls an impossible day over into the next month (2024-02-31 becomes 2 March): refuse it.
+  if (parts[1] < 0 || parts[1] > 11 || parts[2] < 1 || parts[2] > daysInMonth(parts[0], parts[1])) return undefined;
+  if (parts[3] > 23 || parts[4] > 59 || parts[5] > 59) return undefined;
   if (zone === undefined) return new Date(...parts);
   const offsetMinutes =
     zone === 'Z' ? 0 : (zone.startsWith('-') ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(-2)));

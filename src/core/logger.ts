@@ -63,7 +63,8 @@ const consoleSink: Sink = (level, message, data) => {
   fn(`[bazyaft] ${message}`, ...data);
 };
 
-let sink: Sink | null = import.meta.env.PROD && !import.meta.env.VITE_E2E ? null : consoleSink;
+// Only the browser-test build ("true", as config.ts reads it) prints from a release build.
+let sink: Sink | null = import.meta.env.PROD && import.meta.env.VITE_E2E !== 'true' ? null : consoleSink;
 
 /** Replaces where log lines go (tests capture them); null silences the logger. */
 export function setLogSink(next: Sink | null): void {

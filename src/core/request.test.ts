@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { MemoryStore } from '#/platform/testing/doubles';
 import { setPreferences } from '#/platform/preferences';
@@ -54,6 +54,27 @@ describe('the request convention', () => {
   it('sends "Bearer null" before sign-in', async () => {
     await apiPost('setfirebase');
     expect(received[0]?.headers.get('authorization')).toBe('Bearer null');
+  });
+
+  it.each([
+    // fetch trims the blank after "Bearer" on the wire; what matters is that no "null" goes.
+    ['no token', undefined, 'Bearer ', 'Bearer'],
+    ['a token', 'tok-2', 'Bearer tok-2', 'Bearer tok-2'],
+  ])('with "bearerOrEmpty" and %s sends %j, and the caller’s headers replace the defaults', async (_, token, built, wire) => {
+    if (token) await SessionStore.set('token', token);
+    const sent = vi.spyOn(globalThis, 'fetch');
+    await apiPost('motivation/all', {
+      auth: 'bearerOrEmpty',
+      body: 'json',
+      json: { api_token: 'a' },
+      headers: { 'Content-Type': 'application/json; charset=UTF-8', Accept: '*/*' },
+    });
+    const [req] = received;
+    expect((sent.mock.calls[0]?.[1]?.headers as Record<string, string>).Authorization).toBe(built);
+    expect(req?.headers.get('authorization')).toBe(wire);
+    expect(req?.headers.get('content-type')).toBe('application/json; charset=UTF-8');
+    expect(req?.headers.get('accept')).toBe('*/*');
+    expect(JSON.parse(req?.body ?? '')).toEqual({ api_token: 'a' });
   });
 
   it('sends the fixed API token instead of Authorization on sign-in calls', async () => {

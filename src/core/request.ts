@@ -21,12 +21,16 @@ export interface RequestOptions {
   /** A JSON body, with body "json". */
   json?: unknown;
   /**
-   * "bearer" (default): `Authorization: Bearer <token>`. "fixedToken": no Authorization, the
-   * build's fixed API token goes as the form field `api_token` instead.
+   * "bearer" (default): `Authorization: Bearer <token>`, "null" standing for a missing token.
+   * "bearerOrEmpty": the same, but nothing after "Bearer " when no token is stored (the club's
+   * calls). "fixedToken": no Authorization, the build's fixed API token goes as the form field
+   * `api_token` instead.
    */
-  auth?: 'bearer' | 'fixedToken';
+  auth?: 'bearer' | 'bearerOrEmpty' | 'fixedToken';
   /** Adds `Accept: application/json`. */
   acceptJson?: boolean;
+  /** Headers of the caller's own, set last: they replace the body's Content-Type or the Accept. */
+  headers?: Readonly<Record<string, string>>;
   /** Another base than the API's (the realtime server, the older collection-point host). */
   base?: string;
   /** Aborts the request after this long; the API's own calls have none. */
@@ -139,11 +143,13 @@ export async function apiPost(path: string, options: RequestOptions = {}): Promi
   const fields: Fields = { ...(options.fields ?? {}) };
   const headers: Record<string, string> = {};
   if (auth === 'bearer') headers.Authorization = `Bearer ${SessionStore.field('token')}`;
+  else if (auth === 'bearerOrEmpty') headers.Authorization = `Bearer ${SessionStore.getString('token') ?? ''}`;
   else fields.api_token = config.fixedApiToken;
   if (options.acceptJson) headers.Accept = 'application/json';
 
   const { body, contentType } = buildBody(options, fields);
   if (contentType) headers['Content-Type'] = contentType;
+  Object.assign(headers, options.headers);
 
   const url = (options.base ?? config.apiBase) + path;
   log.debug(`POST ${path}`, options.body === 'json' ? options.json : fields);

@@ -1,9 +1,10 @@
 import { setupIonicReact } from '@ionic/react';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { i18n as I18n } from 'i18next';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { useEffect } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -17,6 +18,8 @@ import { FakeAppInfo, FakeLifecycle, MemoryStore } from '#/platform/testing/doub
 import fa from '#assets/lang/fa.json';
 
 import { config } from '#/core/config';
+import { createAppQueryClient } from '#/core/query';
+import { BOTTOM_BAR_CLASS } from '#/core/Snackbar';
 import { EXIT_WINDOW_MS, HomeScreen } from './HomeScreen';
 import { initTranslations, toTranslationTable } from '#/core/i18n';
 import { openRoute, regionChoiceRoute } from '#/core/routes';
@@ -24,17 +27,25 @@ import { SessionStore } from '#/core/SessionStore';
 import { showSnackbar } from '#/core/Snackbar';
 
 const mounts: Record<string, number> = {};
+const built = new Map<string, Set<number>>();
+let nextInstance = 1;
 
+// Counts the instances of each page: a page built again is a new instance, while the effects a
+// development build runs twice belong to the same one.
 function stubPage(name: string) {
   return function Stub() {
+    const [instance] = useState(() => nextInstance++);
     useEffect(() => {
-      mounts[name] = (mounts[name] ?? 0) + 1;
-    }, []);
+      const instances = built.get(name) ?? new Set<number>();
+      instances.add(instance);
+      built.set(name, instances);
+      mounts[name] = instances.size;
+    }, [instance]);
     return <div data-testid={`stub-${name}`}>{name}</div>;
   };
 }
 
-vi.mock('#/core/Snackbar', () => ({ showSnackbar: vi.fn() }));
+vi.mock('#/core/Snackbar', () => ({ showSnackbar: vi.fn(), BOTTOM_BAR_CLASS: 'app-bottom-bar' }));
 vi.mock('./ProfileTab', () => ({ ProfileTab: stubPage('profile') }));
 vi.mock('#/requests/routes', () => ({ ServicesTab: stubPage('services') }));
 vi.mock('#/wallet/routes', () => ({ WalletScreen: stubPage('wallet') }));
@@ -79,6 +90,7 @@ beforeEach(async () => {
   vi.mocked(showSnackbar).mockClear();
   vi.mocked(regionChoiceRoute).mockClear();
   for (const key of Object.keys(mounts)) delete mounts[key];
+  built.clear();
   calls = [];
   inboxReplies = [];
   lifecycle = new FakeLifecycle();
@@ -87,6 +99,7 @@ beforeEach(async () => {
   setPreferences(new MemoryStore());
   setSecretStore(new MemoryStore());
   await SessionStore.load();
+  await SessionStore.set('timeStamp', Date.now() / 1000 + 3600);
   await SessionStore.set('state', '050101');
   await SessionStore.set('stateName', 'اراک');
 });
@@ -101,10 +114,15 @@ function Shell() {
 }
 
 async function openShell() {
+  // As the development server runs it: every effect twice.
   render(
-    <I18nextProvider i18n={i18n}>
-      <NavigationHost root={Shell} />
-    </I18nextProvider>,
+    <StrictMode>
+      <I18nextProvider i18n={i18n}>
+        <QueryClientProvider client={createAppQueryClient()}>
+          <NavigationHost root={Shell} />
+        </QueryClientProvider>
+      </I18nextProvider>
+    </StrictMode>,
   );
   await screen.findByText(`${fa.app_name} اراک`);
 }
@@ -112,6 +130,19 @@ async function openShell() {
 const count = (path: string) => calls.filter((c) => c.path === path).length;
 
 describe('the home shell', () => {
+  it('runs each start-up step once, though the development build mounts it twice', async () => {
+    await openShell();
+    await waitFor(() => expect(count('userlogs')).toBe(1));
+    // Settled: nothing else is on its way.
+    await new Promise((r) => setTimeout(r, 100));
+    const paths = calls.map((c) => c.path).sort();
+    expect(paths).toEqual(['getLatestVersion', 'recycle_user_inbox', 'userlogs']);
+    expect(mounts).toEqual({ services: 1, wallet: 1, club: 1, profile: 1 });
+    expect(regionChoiceRoute).not.toHaveBeenCalled();
+    // The bottom bar is the one bottom snackbars sit above.
+    expect(screen.getByTestId('home-bottom-bar').classList.contains(BOTTOM_BAR_CLASS)).toBe(true);
+  });
+
   it('builds its four pages once and keeps them while the tabs change', async () => {
     const fetchAll = vi.spyOn(clubController(), 'fetchMotivationAll').mockResolvedValue();
     await openShell();

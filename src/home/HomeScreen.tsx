@@ -1,27 +1,36 @@
 import './HomeScreen.css';
 
 import { IonButton, IonButtons, IonFooter, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
-import { gift, headset, home, location, notifications, person, wallet } from 'ionicons/icons';
-import { type ReactNode, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { location } from 'ionicons/icons';
+import { type CSSProperties, type ReactNode, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { ClubPage, refreshClubMotivations } from '#/club/routes';
-import { fetchUserInbox, inboxResponseFromJson, markUserInboxSeen } from '#/info/routes';
+import { markUserInboxSeen } from '#/info/routes';
 import { ServicesTab } from '#/requests/routes';
 import { WalletScreen } from '#/wallet/routes';
+import giftPicture from '#assets/img/gift.png';
+import servicesPicture from '#assets/img/services.png';
+import myProfilePicture from '#assets/img/myprofile.png';
+import bellPicture from '#assets/img/notification.png';
+import supportPicture from '#assets/img/support.png';
+import walletPicture from '#assets/img/wallet.png';
 import { setPageBackHandler, showOverlay, usePage } from '#/platform/navigation';
 
 import { persianDigits } from '#/core/amountFormat';
-import { checkForUpdate, inboxBadgeOf, isAreaMissing, sendUserLog } from './homeChecks';
 import { type Translate, useT } from '#/core/i18n';
 import { log } from '#/core/logger';
-import { ProfileTab } from './ProfileTab';
+import { useSend } from '#/core/query';
 import { changeCityRoute, openRoute, regionChoiceRoute } from '#/core/routes';
 import { useMounted } from '#/core/screenHooks';
 import { SessionStore } from '#/core/SessionStore';
-import { showSnackbar } from '#/core/Snackbar';
+import { BOTTOM_BAR_CLASS, showSnackbar } from '#/core/Snackbar';
 import { AppColors } from '#/core/ui/AppColors';
 import { MessagesNoticeDialog } from '#/core/ui/dialogs/MessagesNoticeDialog';
 import { walletRefreshSignal } from '#/core/walletRefreshSignal';
+
+import { isAreaMissing, offerUpdateIfNewer } from './homeChecks';
+import { ProfileTab } from './ProfileTab';
+import { useInboxBadgeQuery, useLatestVersionQuery, useUserLogQuery } from './queries';
 
 /** 0 services, 1 wallet, 2 club, 3 profile. */
 export type HomePageIndex = 0 | 1 | 2 | 3;
@@ -35,18 +44,24 @@ function pageIndexOf(index: number | undefined): HomePageIndex {
 
 interface BarItem {
   index: HomePageIndex;
-  icon: string;
+  picture: string;
   label: (t: Translate) => string;
   testId: string;
 }
 
 // In reading order: right to left in Persian, so the wallet sits at the right edge.
 const BAR_ITEMS: readonly BarItem[] = [
-  { index: 1, icon: wallet, label: (t) => t('wallet'), testId: 'tab-wallet' },
-  { index: 2, icon: gift, label: () => 'باشگاه', testId: 'tab-club' },
-  { index: 0, icon: home, label: (t) => t('home'), testId: 'tab-home' },
-  { index: 3, icon: person, label: (t) => t('profile'), testId: 'tab-profile' },
+  { index: 1, picture: walletPicture, label: (t) => t('wallet'), testId: 'tab-wallet' },
+  { index: 2, picture: giftPicture, label: () => 'باشگاه', testId: 'tab-club' },
+  { index: 0, picture: servicesPicture, label: (t) => t('home'), testId: 'tab-home' },
+  { index: 3, picture: myProfilePicture, label: (t) => t('profile'), testId: 'tab-profile' },
 ];
+
+/** A single-colour picture drawn in the colour its CSS gives it. */
+function Tinted({ picture, className }: { picture: string; className: string }) {
+  const style = { WebkitMaskImage: `url(${picture})`, maskImage: `url(${picture})` } as CSSProperties;
+  return <span className={`home-tinted ${className}`} style={style} aria-hidden="true" />;
+}
 
 function PageLoading() {
   return (
@@ -66,12 +81,41 @@ export function HomeScreen({ index }: { index?: number }) {
   const mounted = useMounted();
   const [shown, setShown] = useState<HomePageIndex>(() => pageIndexOf(index));
   const [areaName, setAreaName] = useState('');
-  const [unseen, setUnseen] = useState(0);
-  const started = useRef(false);
+  const areaChecked = useRef(false);
+  const updateOffered = useRef(false);
   // Messages whose notice was shown in this shell: a service that does not mark them seen
   // would otherwise bring the same notice back after every close.
   const noticed = useRef(new Set<number | undefined>());
   const closeNotice = useRef<(() => void) | null>(null);
+
+  // The start-up checks, in their order; each runs once per shell, however often a
+  // development build mounts it.
+  const version = useLatestVersionQuery();
+  useEffect(() => {
+    if (areaChecked.current) return;
+    areaChecked.current = true;
+    setAreaName(SessionStore.field('stateName'));
+    if (isAreaMissing(SessionStore.getString('state'))) void regionChoiceRoute();
+  }, []);
+  const inbox = useInboxBadgeQuery();
+  const userLog = useUserLogQuery();
+  const markSeen = useSend({ send: () => markUserInboxSeen() });
+
+  useEffect(() => {
+    if (!version.data || updateOffered.current) return;
+    updateOffered.current = true;
+    offerUpdateIfNewer(version.data, () => mounted.current).catch((e: unknown) => log.warn('version check failed', e));
+  }, [version.data, mounted]);
+
+  useEffect(() => {
+    if (version.error) log.warn('version check failed', version.error);
+  }, [version.error]);
+  useEffect(() => {
+    if (inbox.error) log.warn('inbox badge unavailable', inbox.error);
+  }, [inbox.error]);
+  useEffect(() => {
+    if (userLog.error) log.debug('user log not sent', userLog.error);
+  }, [userLog.error]);
 
   const showNotice = useCallback(
     (text: string) =>
@@ -84,44 +128,28 @@ export function HomeScreen({ index }: { index?: number }) {
     [],
   );
 
-  // Counts the unseen messages; after the notice of one has closed, marks the inbox seen and
-  // counts again.
-  const loadInboxBadge = useCallback(async (): Promise<void> => {
-    for (;;) {
-      let badge;
-      try {
-        badge = inboxBadgeOf(inboxResponseFromJson((await fetchUserInbox()).json()));
-      } catch (e) {
-        log.warn('inbox badge unavailable', e);
-        if (mounted.current) setUnseen(0);
-        return;
-      }
-      if (!mounted.current) return;
-      setUnseen(badge.unseen);
-      const notice = badge.notice;
-      if (!notice || noticed.current.has(notice.id)) return;
-      noticed.current.add(notice.id);
+  const { data: inboxBadge, refetch: refetchInbox } = inbox;
+  const { sendAsync: sendMarkSeen } = markSeen;
+  // After the notice of the first unseen message has closed, the inbox is marked seen and
+  // counted again.
+  useEffect(() => {
+    const notice = inboxBadge?.notice;
+    if (!notice || noticed.current.has(notice.id)) return;
+    noticed.current.add(notice.id);
+    void (async () => {
       await showNotice(notice.text);
       if (!mounted.current) return;
       try {
-        await markUserInboxSeen();
+        await sendMarkSeen();
       } catch (e) {
         log.warn('marking the inbox seen failed', e);
       }
-      if (!mounted.current) return;
-    }
-  }, [mounted, showNotice]);
+      if (mounted.current) void refetchInbox();
+    })();
+  }, [inboxBadge, mounted, showNotice, sendMarkSeen, refetchInbox]);
 
-  useEffect(() => {
-    // The checks run once per shell, not again when a development build re-runs effects.
-    if (started.current) return;
-    started.current = true;
-    checkForUpdate(() => mounted.current).catch((e: unknown) => log.warn('version check failed', e));
-    setAreaName(SessionStore.field('stateName'));
-    if (isAreaMissing(SessionStore.getString('state'))) void regionChoiceRoute();
-    void loadInboxBadge();
-    sendUserLog().catch((e: unknown) => log.debug('user log not sent', e));
-  }, [loadInboxBadge, mounted]);
+  // An inbox that could not be read counts nothing: the badge goes.
+  const unseen = inbox.isError ? 0 : (inboxBadge?.unseen ?? 0);
 
   // A notice still open when the shell goes (the area check replaced it) goes with it.
   useEffect(() => () => closeNotice.current?.(), []);
@@ -160,7 +188,7 @@ export function HomeScreen({ index }: { index?: number }) {
       showSnackbar(t('coming_soon'), { durationMs: 2000 });
       return;
     }
-    if (mounted.current) await loadInboxBadge();
+    if (mounted.current) void refetchInbox();
   };
 
   const onSupport = async () => {
@@ -173,7 +201,7 @@ export function HomeScreen({ index }: { index?: number }) {
         <IonToolbar className="home-toolbar">
           <IonButtons slot="start">
             <IonButton className="home-support" aria-label={t('support')} onClick={() => void onSupport()}>
-              <IonIcon slot="icon-only" icon={headset} />
+              <Tinted picture={supportPicture} className="home-support-picture" />
             </IonButton>
           </IonButtons>
           <div className="home-title">
@@ -186,7 +214,7 @@ export function HomeScreen({ index }: { index?: number }) {
           </div>
           <IonButtons slot="end">
             <IonButton className="home-bell" aria-label={t('message')} data-testid="home-bell" onClick={() => void onBell()}>
-              <IonIcon slot="icon-only" icon={notifications} />
+              <img className="home-bell-picture" src={bellPicture} alt="" />
               {unseen >= 1 && (
                 <span className="home-badge" data-testid="home-badge" data-count={unseen}>
                   {persianDigits(unseen)}
@@ -211,7 +239,7 @@ export function HomeScreen({ index }: { index?: number }) {
         ))}
       </div>
 
-      <IonFooter className="home-footer">
+      <IonFooter className={`home-footer ${BOTTOM_BAR_CLASS}`} data-testid="home-bottom-bar">
         <nav className="home-bar" role="tablist">
           {BAR_ITEMS.map((item) => {
             const selected = item.index === shown;
@@ -225,7 +253,7 @@ export function HomeScreen({ index }: { index?: number }) {
                 className={selected ? 'home-bar-item home-bar-item--selected' : 'home-bar-item'}
                 onClick={() => select(item.index)}
               >
-                <IonIcon icon={item.icon} aria-hidden="true" className={item.index === 2 ? 'home-bar-icon home-bar-icon--club' : 'home-bar-icon'} />
+                <Tinted picture={item.picture} className={item.index === 2 ? 'home-bar-icon home-bar-icon--club' : 'home-bar-icon'} />
                 <span className="home-bar-label">{item.label(t)}</span>
               </button>
             );

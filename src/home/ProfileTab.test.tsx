@@ -1,8 +1,10 @@
 import { setupIonicReact } from '@ionic/react';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { i18n as I18n } from 'i18next';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
+import { StrictMode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -14,6 +16,7 @@ import fa from '#assets/lang/fa.json';
 
 import { config } from '#/core/config';
 import { initTranslations, toTranslationTable } from '#/core/i18n';
+import { createAppQueryClient } from '#/core/query';
 import { isBusinessUser, profileCardFromJson } from '#/account/routes';
 import { PROFILE_RELOAD_DELAY_MS, ProfileTab } from './ProfileTab';
 import { openRoute } from '#/core/routes';
@@ -37,6 +40,7 @@ const ranking = {
 };
 
 let profile: Record<string, unknown>;
+let profileReply: () => Response;
 let rankingReply: () => Response | Promise<Response>;
 let calls: string[];
 
@@ -44,7 +48,7 @@ const server = setupServer(
   http.post(`${BASE}:path+`, async ({ params }) => {
     const path = (params.path as string[]).join('/');
     calls.push(path);
-    if (path === 'srchprofile') return HttpResponse.json(profile);
+    if (path === 'srchprofile') return profileReply();
     if (path === 'ranking') return rankingReply();
     if (path === 'gift') return HttpResponse.json({ user_score: 420 });
     if (path === 'V3/bazyaft_user_properties') return HttpResponse.json({ id: 1, map: 'orta' });
@@ -70,6 +74,7 @@ beforeEach(async () => {
   vi.mocked(showSnackbar).mockClear();
   calls = [];
   profile = { name: 'سارا', family: 'رضایی', melliid: '0012345678', job: 3, jobb: 'خانگی', rank_score: 420, pic: 'own.jpg' };
+  profileReply = () => HttpResponse.json(profile);
   rankingReply = () => HttpResponse.json(ranking);
   setAppInfoSource(new FakeAppInfo('2.1.0', '21'));
   setPreferences(new MemoryStore());
@@ -82,16 +87,28 @@ beforeEach(async () => {
 
 afterEach(() => vi.useRealTimers());
 
-async function openTab() {
+function renderTab() {
+  // As the development server runs it: every effect twice.
   render(
-    <I18nextProvider i18n={i18n}>
-      <ProfileTab walletRefreshSignal={walletRefreshSignal} />
-    </I18nextProvider>,
+    <StrictMode>
+      <I18nextProvider i18n={i18n}>
+        <QueryClientProvider client={createAppQueryClient()}>
+          <ProfileTab walletRefreshSignal={walletRefreshSignal} />
+        </QueryClientProvider>
+      </I18nextProvider>
+    </StrictMode>,
   );
   expect(screen.getByTestId('profile-loading')).toBeTruthy();
-  await act(async () => {
+}
+
+const oneSecond = () =>
+  act(async () => {
     await vi.advanceTimersByTimeAsync(PROFILE_RELOAD_DELAY_MS);
   });
+
+async function openTab() {
+  renderTab();
+  await oneSecond();
   return screen.findByTestId('profile-card');
 }
 
@@ -109,6 +126,36 @@ describe('the profile tab', () => {
     expect(screen.getByTestId('profile-picture').getAttribute('src')).not.toContain('own.jpg');
     expect(screen.getByText('2.1.0')).toBeTruthy();
     expect(['V3/bazyaft_user_properties', 'ranking', 'gift', 'srchprofile'].map(count)).toEqual([1, 1, 1, 1]);
+  });
+
+  it.each<[string, () => Response, string]>([
+    ['offline', () => HttpResponse.error(), fa.offline_message],
+    ['refused by the service', () => new HttpResponse('error', { status: 500 }), fa.load_failed],
+  ])('shows a failure with a retry instead of the ring when the profile cannot be read (%s)', async (_, failure, message) => {
+    profileReply = failure;
+    renderTab();
+    await oneSecond();
+    const failed = await screen.findByTestId('profile-failed');
+    expect(failed.textContent).toContain(message);
+    expect(screen.queryByTestId('profile-loading')).toBeNull();
+
+    profileReply = () => HttpResponse.json(profile);
+    fireEvent.click(screen.getByTestId('load-retry'));
+    expect((await screen.findByTestId('profile-card')).textContent).toContain('سارا رضایی');
+    expect(count('srchprofile')).toBe(2);
+  });
+
+  it('keeps the card when a later reload fails', async () => {
+    await openTab();
+    profileReply = () => HttpResponse.error();
+    act(() => walletRefreshSignal.add(4));
+    await oneSecond();
+    await waitFor(() => expect(count('srchprofile')).toBe(2));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(50);
+    });
+    expect(screen.getByTestId('profile-card').textContent).toContain('سارا رضایی');
+    expect(screen.queryByTestId('profile-failed')).toBeNull();
   });
 
   it('reloads the profile a second after each value on the event bus', async () => {

@@ -1,52 +1,34 @@
 import './ProfileTab.css';
 
-import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
-import {
-  create,
-  documentText,
-  heart,
-  help,
-  mail,
-  reader,
-  receipt,
-  school,
-  settings,
-  shareSocial,
-  trophy,
-} from 'ionicons/icons';
+import { IonContent, IonIcon } from '@ionic/react';
+import { help, mail, reader, settings, shareSocial } from 'ionicons/icons';
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
 
-import { fetchProfile, isBusinessUser, type ProfileCard, profileCardFromJson } from '#/account/routes';
-import { fetchGift, fetchRanking, type RankingResponse, rankingResponseFromJson } from '#/club/routes';
+import { isBusinessUser } from '#/account/routes';
+import editProfilePicture from '#assets/img/editprofile.png';
+import historyPicture from '#assets/img/history.png';
+import donatingPicture from '#assets/img/help.png';
+import learningsPicture from '#assets/img/microplastics.png';
 import defaultPicture from '#assets/img/profile.png';
-import { appInfo } from '#/platform/appInfo';
+import discountsPicture from '#assets/img/profilehistory.png';
+import rankPicture from '#assets/img/rank.png';
 import { navigation } from '#/platform/navigation';
 
 import { persianDigits } from '#/core/amountFormat';
-import { fetchUserProperties } from '#/core/api';
-import { featureSettingsFromJson } from '#/core/featureSettings';
 import { useT } from '#/core/i18n';
 import { imageUrl } from '#/core/imageBase';
-import { isJsonObject } from '#/core/json';
 import { log } from '#/core/logger';
 import { openRoute } from '#/core/routes';
-
-import { SettingsScreen } from './routes';
-import { passSessionCheck, useMounted } from '#/core/screenHooks';
-import { SessionStore } from '#/core/SessionStore';
 import { showSnackbar } from '#/core/Snackbar';
-import { setUserFirstName, useUserFirstName } from '#/core/userFirstName';
+import { LoadingBlock, QueryState } from '#/core/ui/QueryState';
+import { useUserFirstName } from '#/core/userFirstName';
 import type { walletRefreshSignal as AppEventBus } from '#/core/walletRefreshSignal';
+
+import { type LoadedProfile, useProfileQuery, useProfileSideLoads, useRankingQuery } from './queries';
+import { SettingsScreen } from './routes';
 
 /** The profile is loaded this long after the page starts and after each reason to reload. */
 export const PROFILE_RELOAD_DELAY_MS = 1000;
-
-interface LoadedProfile extends ProfileCard {
-  stateName: string;
-  state: string;
-  mobile: string;
-  appVersion: string;
-}
 
 type EntryId =
   | 'off_buy_history'
@@ -63,25 +45,29 @@ type EntryId =
 
 interface Entry {
   labelKey: EntryId;
-  icon: string;
+  /** An icon of the icon set, or a picture of the app. */
+  icon?: string;
+  picture?: string;
   /** Mirrored in right-to-left text. */
   flipRtl?: boolean;
+  /** A picture whose shape is drawn by its light parts on a filled disc, not by its outline. */
+  byLightness?: boolean;
 }
 
-const BUTTONS: readonly (Entry & { color: string; testId: string })[] = [
-  { labelKey: 'off_buy_history', icon: receipt, color: '#FF9800', testId: 'profile-discounts' },
-  { labelKey: 'ranking', icon: trophy, color: '#FFC107', testId: 'profile-ranking' },
-  { labelKey: 'edit_profile', icon: create, color: '#2196F3', testId: 'profile-edit' },
+const BUTTONS: readonly (Entry & { picture: string; testId: string })[] = [
+  { labelKey: 'off_buy_history', picture: discountsPicture, testId: 'profile-discounts' },
+  { labelKey: 'ranking', picture: rankPicture, testId: 'profile-ranking' },
+  { labelKey: 'edit_profile', picture: editProfilePicture, testId: 'profile-edit' },
 ];
 
 const MENU: readonly Entry[] = [
-  { labelKey: 'history', icon: documentText },
+  { labelKey: 'history', picture: historyPicture, byLightness: true },
   { labelKey: 'intro_to_friend', icon: shareSocial },
   { labelKey: 'common_questions', icon: help },
-  { labelKey: 'learnings', icon: school },
+  { labelKey: 'learnings', picture: learningsPicture },
   { labelKey: 'message', icon: mail },
   { labelKey: 'rules', icon: reader, flipRtl: true },
-  { labelKey: 'donating', icon: heart },
+  { labelKey: 'donating', picture: donatingPicture },
   { labelKey: 'settings', icon: settings },
 ];
 
@@ -95,41 +81,37 @@ function menuCellRatio(): number {
   return width > 0 && height > 0 ? width / height : 1;
 }
 
+/** A menu entry's picture in white, like the icons beside it. */
+function MenuPicture({ picture, byLightness }: { picture: string; byLightness: boolean | undefined }) {
+  const style = { WebkitMaskImage: `url(${picture})`, maskImage: `url(${picture})` } as CSSProperties;
+  const className = byLightness ? 'profile-menu-picture profile-menu-picture--lightness' : 'profile-menu-picture';
+  return <span className={className} style={style} aria-hidden="true" />;
+}
+
 /** The fourth page of the home shell: the user's card, three buttons and the services menu. */
 export function ProfileTab({ walletRefreshSignal }: ProfileTabProps) {
-  const t = useT();
-  const mounted = useMounted();
-  const firstName = useUserFirstName((s) => s.name);
-  const [profile, setProfile] = useState<LoadedProfile>();
-  const [ranking, setRanking] = useState<RankingResponse>();
-  const [pictureFailed, setPictureFailed] = useState(false);
+  const [due, setDue] = useState(false);
+  const profile = useProfileQuery(due);
+  const ranking = useRankingQuery();
+  useProfileSideLoads();
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const started = useRef(false);
-
-  const loadProfile = useCallback(async () => {
-    const card = profileCardFromJson((await fetchProfile()).json());
-    const { versionName } = await appInfo().packageInfo();
-    if (!mounted.current) return;
-    setUserFirstName(card.name);
-    setPictureFailed(false);
-    setProfile({
-      ...card,
-      stateName: SessionStore.field('stateName'),
-      state: SessionStore.field('state'),
-      mobile: SessionStore.field('mobile'),
-      appVersion: versionName,
-    });
-  }, [mounted]);
+  const loadedOnce = useRef(false);
+  const { refetch: refetchProfile } = profile;
 
   const reloadProfileDelayed = useCallback(() => {
     const timer = setTimeout(() => {
       timers.current.delete(timer);
-      if (!mounted.current) return;
-      // A failed reload leaves the card as it was; before the first one, the ring stays.
-      loadProfile().catch((e: unknown) => log.warn('profile reload failed', e));
+      // The first time the load is switched on; after that each reason to reload loads again,
+      // a newer reload taking the place of one still under way.
+      if (!loadedOnce.current) {
+        loadedOnce.current = true;
+        setDue(true);
+      } else {
+        void refetchProfile();
+      }
     }, PROFILE_RELOAD_DELAY_MS);
     timers.current.add(timer);
-  }, [loadProfile, mounted]);
+  }, [refetchProfile]);
 
   useEffect(() => {
     const pending = timers.current;
@@ -139,40 +121,35 @@ export function ProfileTab({ walletRefreshSignal }: ProfileTabProps) {
     };
   }, []);
 
+  // The first load, a second after the page starts (once, however often it is mounted).
+  useEffect(() => {
+    if (loadedOnce.current || timers.current.size > 0) return;
+    reloadProfileDelayed();
+  }, [reloadProfileDelayed]);
+
   useEffect(() => walletRefreshSignal.listen(() => reloadProfileDelayed()), [walletRefreshSignal, reloadProfileDelayed]);
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void (async () => {
-      if (!(await passSessionCheck(mounted))) return;
-      fetchUserProperties()
-        .then((reply) => featureSettingsFromJson(reply.json()))
-        .catch((e: unknown) => log.debug('feature switches not read', e));
-      reloadProfileDelayed();
-      fetchRanking()
-        .then((reply) => {
-          const json = reply.json();
-          if (!isJsonObject(json) || !Array.isArray(json.top_50)) return;
-          const decoded = rankingResponseFromJson(json);
-          if (mounted.current) setRanking(decoded);
-        })
-        .catch((e: unknown) => log.warn('ranking not read', e));
-      fetchGift()
-        .then((reply) => reply.json())
-        .catch((e: unknown) => log.debug('gift not read', e));
-    })();
-  }, [mounted, reloadProfileDelayed]);
+  return (
+    <IonContent data-testid="profile-tab">
+      <QueryState query={profile} testId="profile" loading={<LoadingBlock testId="profile-loading" />}>
+        {(loaded) => <ProfileColumn profile={loaded} ranking={ranking.data} onEdited={reloadProfileDelayed} />}
+      </QueryState>
+    </IonContent>
+  );
+}
 
-  if (!profile) {
-    return (
-      <IonContent data-testid="profile-tab">
-        <div className="page-loading" data-testid="profile-loading">
-          <IonSpinner name="crescent" />
-        </div>
-      </IonContent>
-    );
-  }
+function ProfileColumn({
+  profile,
+  ranking,
+  onEdited,
+}: {
+  profile: LoadedProfile;
+  ranking: ReturnType<typeof useRankingQuery>['data'];
+  onEdited: () => void;
+}) {
+  const t = useT();
+  const firstName = useUserFirstName((s) => s.name);
+  const [failedPicture, setFailedPicture] = useState<string>();
 
   const business = isBusinessUser(profile.state, profile.category);
   const fullName = `${firstName} ${profile.family}`;
@@ -200,7 +177,7 @@ export function ProfileTab({ walletRefreshSignal }: ProfileTabProps) {
           ? await openRoute('editBusinessProfile', { name: firstName, family, nationalCode, address, picture, categoryLabel, sheba })
           : await openRoute('editProfile', { name: firstName, family, nationalCode, address, picture, state: profile.state, sheba });
         // Saved or not, the card shows what the service now holds.
-        if (opened) reloadProfileDelayed();
+        if (opened) onEdited();
         return opened;
       }
       case 'history':
@@ -231,68 +208,71 @@ export function ProfileTab({ walletRefreshSignal }: ProfileTabProps) {
       .catch((e: unknown) => log.error('opening a profile entry failed', e));
   };
 
-  const pictureSrc = profile.picture === '' || pictureFailed ? defaultPicture : imageUrl('profiles/', profile.picture);
+  const pictureSrc =
+    profile.picture === '' || failedPicture === profile.picture ? defaultPicture : imageUrl('profiles/', profile.picture);
 
   return (
-    <IonContent data-testid="profile-tab">
-      <div className="profile-column">
-        <section className="profile-card" data-testid="profile-card">
-          <div className="profile-card-text">
-            <div className="profile-name">{fullName}</div>
-            <div className="profile-area">{profile.stateName}</div>
-            <div className="profile-mobile">
-              <bdi dir="ltr">{persianDigits(profile.mobile)}</bdi>
-            </div>
-            {business && <div className="profile-business">{t('un_homemade')}</div>}
+    <div className="profile-column">
+      <section className="profile-card" data-testid="profile-card">
+        <div className="profile-card-text">
+          <div className="profile-name">{fullName}</div>
+          <div className="profile-area">{profile.stateName}</div>
+          <div className="profile-mobile">
+            <bdi dir="ltr">{persianDigits(profile.mobile)}</bdi>
           </div>
-          <img
-            className="profile-picture"
-            data-testid="profile-picture"
-            src={pictureSrc}
-            alt=""
-            onError={() => setPictureFailed(true)}
-          />
-        </section>
-
-        <div className="profile-actions">
-          {BUTTONS.map((b) => (
-            <button
-              key={b.labelKey}
-              type="button"
-              className="profile-action"
-              data-testid={b.testId}
-              disabled={b.labelKey === 'ranking' && !ranking}
-              onClick={() => onEntry(b.labelKey)}
-            >
-              <span className="profile-action-icon">
-                <IonIcon icon={b.icon} style={{ color: b.color }} aria-hidden="true" />
-              </span>
-              <span className="profile-action-label">{t(b.labelKey)}</span>
-            </button>
-          ))}
+          {business && <div className="profile-business">{t('un_homemade')}</div>}
         </div>
+        <img
+          className="profile-picture"
+          data-testid="profile-picture"
+          src={pictureSrc}
+          alt=""
+          onError={() => setFailedPicture(profile.picture)}
+        />
+      </section>
 
-        <hr className="profile-divider" />
-
-        <nav className="profile-menu" style={{ '--menu-cell-ratio': menuCellRatio() } as CSSProperties}>
-          {MENU.map((entry) => (
-            <button
-              key={entry.labelKey}
-              type="button"
-              className="profile-menu-entry"
-              data-testid={`profile-menu-${entry.labelKey}`}
-              onClick={() => onEntry(entry.labelKey)}
-            >
-              <IonIcon icon={entry.icon} flipRtl={entry.flipRtl} aria-hidden="true" />
-              <span>{t(entry.labelKey)}</span>
-            </button>
-          ))}
-        </nav>
-
-        <div className="profile-version">
-          {t('version')} <bdi dir="ltr">{profile.appVersion}</bdi>
-        </div>
+      <div className="profile-actions">
+        {BUTTONS.map((b) => (
+          <button
+            key={b.labelKey}
+            type="button"
+            className="profile-action"
+            data-testid={b.testId}
+            disabled={b.labelKey === 'ranking' && !ranking}
+            onClick={() => onEntry(b.labelKey)}
+          >
+            <span className="profile-action-icon">
+              <img src={b.picture} alt="" />
+            </span>
+            <span className="profile-action-label">{t(b.labelKey)}</span>
+          </button>
+        ))}
       </div>
-    </IonContent>
+
+      <hr className="profile-divider" />
+
+      <nav className="profile-menu" style={{ '--menu-cell-ratio': menuCellRatio() } as CSSProperties}>
+        {MENU.map((entry) => (
+          <button
+            key={entry.labelKey}
+            type="button"
+            className="profile-menu-entry"
+            data-testid={`profile-menu-${entry.labelKey}`}
+            onClick={() => onEntry(entry.labelKey)}
+          >
+            {entry.picture ? (
+              <MenuPicture picture={entry.picture} byLightness={entry.byLightness} />
+            ) : (
+              <IonIcon icon={entry.icon} flipRtl={entry.flipRtl} aria-hidden="true" />
+            )}
+            <span>{t(entry.labelKey)}</span>
+          </button>
+        ))}
+      </nav>
+
+      <div className="profile-version">
+        {t('version')} <bdi dir="ltr">{profile.appVersion}</bdi>
+      </div>
+    </div>
   );
 }

@@ -1,8 +1,10 @@
 import { setupIonicReact } from '@ionic/react';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { i18n as I18n } from 'i18next';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
+import { StrictMode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -14,6 +16,7 @@ import fa from '#assets/lang/fa.json';
 
 import { config } from '#/core/config';
 import { initTranslations, toTranslationTable } from '#/core/i18n';
+import { createAppQueryClient } from '#/core/query';
 import { SessionStore } from '#/core/SessionStore';
 import { SettingsScreen } from './SettingsScreen';
 import { showSnackbar } from '#/core/Snackbar';
@@ -22,11 +25,15 @@ vi.mock('#/core/Snackbar', () => ({ showSnackbar: vi.fn() }));
 
 const BASE = 'https://api.test/api/';
 let settingsReply: () => Response;
-let changeReply: () => Response;
+let changeReply: () => Response | Promise<Response>;
 let changes: Record<string, string>[];
+let settingsCalls: number;
 
 const server = setupServer(
-  http.post(`${BASE}get_user_settings`, () => settingsReply()),
+  http.post(`${BASE}get_user_settings`, () => {
+    settingsCalls += 1;
+    return settingsReply();
+  }),
   http.post(`${BASE}change_user_settings`, async ({ request }) => {
     changes.push(Object.fromEntries(new URLSearchParams(await request.text())));
     return changeReply();
@@ -47,6 +54,7 @@ beforeEach(async () => {
   (config as { apiBase: string }).apiBase = BASE;
   vi.mocked(showSnackbar).mockClear();
   changes = [];
+  settingsCalls = 0;
   settingsReply = () =>
     HttpResponse.json({ status: 'ok', settings: [{ value: 'on', name: 'driver_sound' }, { value: 'on', name: 'recycle_sound' }], survey: null });
   changeReply = () => HttpResponse.json({ status: 'ok' });
@@ -54,14 +62,24 @@ beforeEach(async () => {
   setPreferences(prefs);
   setSecretStore(new MemoryStore());
   await SessionStore.load();
+  await SessionStore.set('timeStamp', Date.now() / 1000 + 3600);
 });
 
-async function open() {
+function renderPage() {
+  // As the development server runs it: every effect twice.
   render(
-    <I18nextProvider i18n={i18n}>
-      <SettingsScreen />
-    </I18nextProvider>,
+    <StrictMode>
+      <I18nextProvider i18n={i18n}>
+        <QueryClientProvider client={createAppQueryClient()}>
+          <SettingsScreen />
+        </QueryClientProvider>
+      </I18nextProvider>
+    </StrictMode>,
   );
+}
+
+async function open() {
+  renderPage();
   await screen.findByTestId('setting-driver_sound');
 }
 
@@ -84,23 +102,38 @@ describe('the sound settings', () => {
     await open();
     expect(toggle('driver_sound').checked).toBe(false);
     expect(toggle('recycle_sound').checked).toBe(true);
-    expect([...prefs.data.keys()]).toEqual([]);
+    expect([...prefs.data.keys()].filter((key) => key.startsWith('box.'))).toEqual([]);
   });
 
-  it('keep both switches on for a reply without settings, and the ring for one that does not decode', async () => {
+  it('keep both switches on for a reply without settings', async () => {
     settingsReply = () => HttpResponse.json({ status: 'ok' });
     await open();
     expect(toggle('recycle_sound').checked).toBe(true);
+    expect(toggle('driver_sound').checked).toBe(true);
+    expect(settingsCalls).toBe(1);
+  });
 
-    document.body.innerHTML = '';
-    settingsReply = () => HttpResponse.json({ settings: 'on' });
-    render(
-      <I18nextProvider i18n={i18n}>
-        <SettingsScreen />
-      </I18nextProvider>,
-    );
-    await new Promise((r) => setTimeout(r, 50));
-    expect(screen.getByTestId('settings-loading')).toBeTruthy();
+  it.each<[string, () => Response, string]>([
+    ['a reply that does not decode', () => HttpResponse.json({ settings: 'on' }), fa.load_failed],
+    ['a lost connection', () => HttpResponse.error(), fa.offline_message],
+  ])('show a failure with a retry instead of the ring for %s', async (_, failure, message) => {
+    settingsReply = failure;
+    renderPage();
+    const failed = await screen.findByTestId('settings-failed');
+    expect(failed.textContent).toContain(message);
+    expect(screen.queryByTestId('settings-loading')).toBeNull();
+
+    settingsReply = () => HttpResponse.json({ settings: [{ value: 'off', name: 'recycle_sound' }] });
+    fireEvent.click(screen.getByTestId('load-retry'));
+    await screen.findByTestId('setting-driver_sound');
+    expect(toggle('recycle_sound').checked).toBe(false);
+    expect(settingsCalls).toBe(2);
+  });
+
+  it('have the page header: the back picture and the title', async () => {
+    await open();
+    expect(screen.getByTestId('page-back').getAttribute('aria-label')).toBe(fa.back);
+    expect(screen.getByTestId('settings-header').textContent).toBe(fa.settings);
   });
 
   it('write a change to the box and send it, whatever another part of the app did to the boxes', async () => {
@@ -140,5 +173,71 @@ describe('the sound settings', () => {
     await turn('driver_sound', false);
     await waitFor(() => expect(showSnackbar).toHaveBeenCalledTimes(2));
     expect(boxed('driver_sound')).toBeUndefined();
+  });
+
+  describe('with replies that come back out of order', () => {
+    // Each change's reply is held until the test lets it go: true lets the service take it.
+    let held: ((taken: boolean) => void)[];
+
+    beforeEach(() => {
+      held = [];
+      changeReply = () =>
+        new Promise<Response>((resolve) => {
+          held.push((taken) =>
+            resolve(taken ? HttpResponse.json({ status: 'ok' }) : new HttpResponse('error', { status: 500 })),
+          );
+        });
+    });
+
+    async function release(index: number, taken: boolean) {
+      await act(async () => {
+        held[index]?.(taken);
+        await new Promise((r) => setTimeout(r, 20));
+      });
+    }
+
+    // The switch starts on; the first tap turns it off, the second on again. The service ends
+    // holding the value of the newest change it took.
+    it.each<[string, [number, boolean][], { on: boolean; box: string | undefined; told: boolean }]>([
+      ['both taken, the later first', [[1, true], [0, true]], { on: true, box: 'true', told: false }],
+      ['the later taken, then the earlier refused', [[1, true], [0, false]], { on: true, box: 'true', told: false }],
+      ['the earlier refused while the later is under way, then the later taken', [[0, false], [1, true]], { on: true, box: 'true', told: false }],
+      ['the earlier taken, then the later refused', [[0, true], [1, false]], { on: false, box: 'false', told: true }],
+      ['the later refused, then the earlier taken', [[1, false], [0, true]], { on: false, box: 'false', told: true }],
+      ['both refused', [[1, false], [0, false]], { on: true, box: undefined, told: true }],
+    ])('%s', async (_, order, end) => {
+      await open();
+      await turn('driver_sound', false);
+      await turn('driver_sound', true);
+      await waitFor(() => expect(held).toHaveLength(2));
+      expect(changes).toEqual([
+        { tag: 'driver_sound', value: 'off' },
+        { tag: 'driver_sound', value: 'on' },
+      ]);
+      for (const [index, taken] of order) await release(index, taken);
+
+      await waitFor(() => expect(boxed('driver_sound')).toBe(end.box));
+      expect(toggle('driver_sound').checked).toBe(end.on);
+      expect(vi.mocked(showSnackbar).mock.calls.length).toBe(end.told ? 1 : 0);
+      // The other switch is untouched.
+      expect(toggle('recycle_sound').checked).toBe(true);
+    });
+
+    it('follow the service when the latest of three is refused and only the first was taken', async () => {
+      await open();
+      await turn('driver_sound', false);
+      await turn('driver_sound', true);
+      await turn('driver_sound', false);
+      await waitFor(() => expect(held).toHaveLength(3));
+      await release(2, false);
+      // Nothing taken yet: back to the page's starting value.
+      expect(toggle('driver_sound').checked).toBe(true);
+      await release(0, true);
+      await release(1, false);
+      // The service holds the first change, "off", and so do the switch and the box.
+      expect(toggle('driver_sound').checked).toBe(false);
+      await waitFor(() => expect(boxed('driver_sound')).toBe('false'));
+      expect(showSnackbar).toHaveBeenCalledTimes(1);
+    });
   });
 });

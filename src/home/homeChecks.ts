@@ -54,7 +54,11 @@ export function isNewerVersion(version: string | undefined, buildNumber: string)
  */
 export async function checkForUpdate(isShown: () => boolean): Promise<void> {
   const reply = await fetchLatestVersion();
-  const version = appVersionFromJson(reply.json());
+  await offerUpdateIfNewer(appVersionFromJson(reply.json()), isShown);
+}
+
+/** Shows the update notice when the version on offer is newer than the installed build. */
+export async function offerUpdateIfNewer(version: AppVersion, isShown: () => boolean): Promise<void> {
   const { buildNumber } = await appInfo().packageInfo();
   if (isShown() && isNewerVersion(version.version, buildNumber)) {
     void showNewVersionDialog(version.description ?? '');

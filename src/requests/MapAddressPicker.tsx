@@ -1,33 +1,38 @@
 import 'leaflet/dist/leaflet.css';
 import './requests.css';
 
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { add, arrowForward, locate, remove } from 'ionicons/icons';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { useQueryClient } from '@tanstack/react-query';
+import { add, remove } from 'ionicons/icons';
 import L from 'leaflet';
 import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import iconUrl from 'leaflet/dist/images/marker-icon.png';
 import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import pinPicture from '#assets/img/location.png';
+import myLocationPicture from '#assets/img/myLocate.png';
 import { config } from '#/core/config';
 import { appFeatureSettings, isSwitchOn } from '#/core/featureSettings';
 import { useT } from '#/core/i18n';
 import { log } from '#/core/logger';
+import { isSessionEnded, useSend } from '#/core/query';
 import { useMounted } from '#/core/screenHooks';
-import { refreshSessionIfNeeded } from '#/core/session';
 import { SessionStore } from '#/core/SessionStore';
 import { DialogButton, DialogFrame, DialogGap } from '#/core/ui/dialogs/DialogFrame';
 import { showMessageDialog } from '#/core/ui/dialogs/MessageDialog';
 import { AppColors } from '#/core/ui/AppColors';
+import { PageHeader } from '#/core/ui/PageHeader';
 import { walletRefreshSignal } from '#/core/walletRefreshSignal';
-import { navigation, showOverlay, usePage } from '#/platform/navigation';
+import { showOverlay, usePage } from '#/platform/navigation';
 
-import { addRecycleLocation, fetchCollectionPoints, fetchDayTimes, findAddress, type LatLng } from './api';
+import { addRecycleLocation, fetchDayTimes, findAddress, type LatLng } from './api';
 import { getCurrentLocation } from './location';
-import { collectionPointsReplyFromJson, serviceMessageFromJson } from './models';
+import { serviceMessageFromJson } from './models';
 import { pickupRequestChoices } from './pickupChoices';
-import { isErrorPage } from './SavedAddressesScreen';
+import { isErrorPage, savedAddressesChanged, useCollectionPointsQuery } from './queries';
 import { isInsideStoredArea } from './serviceArea';
+import { RequestTexts } from './texts';
 
 // Leaflet looks for its marker pictures next to its CSS; the bundler moves them elsewhere.
 delete (L.Icon.Default.prototype as { _getIconUrl?: unknown })._getIconUrl;
@@ -38,7 +43,10 @@ const OPENING_ZOOM = 17;
 const AREA_ZOOM = 13;
 // Browser tests run without animations, as the rest of the app does there.
 const CAMERA_MS = config.e2e ? 0 : 1500;
-const HOME_TITLE = 'خانه';
+const HOME_TITLE = RequestTexts.homeTitle;
+
+/** What the service said of the point under the pin. */
+type PointOutcome = 'refused' | 'notServed' | 'served';
 
 /** The ease of the camera moves, cubic-bezier(0.4, 0, 0.2, 1). */
 export function cameraEase(x: number): number {
@@ -73,10 +81,11 @@ export function MapAddressPicker() {
   const map = useRef<L.Map | null>(null);
   const zoom = useRef(OPENING_ZOOM);
   const animation = useRef<number | null>(null);
-  const points = useRef<LatLng[]>([]);
-  const [busy, setBusy] = useState(false);
+  const client = useQueryClient();
+  // The collection stations are kept with the map's state; no layer draws them.
+  useCollectionPointsQuery();
   const [addressText, setAddressText] = useState('');
-  const title = useRef(HOME_TITLE);
+  const title = useRef<string>(HOME_TITLE);
   const address = useRef('');
 
   const setAddress = useCallback((text: string) => {
@@ -152,19 +161,6 @@ export function MapAddressPicker() {
     };
   }, [recentreOnArea]);
 
-  useEffect(() => {
-    void (async () => {
-      try {
-        await refreshSessionIfNeeded();
-        const { points: list } = collectionPointsReplyFromJson((await fetchCollectionPoints()).json());
-        // Kept for the map's state; no layer draws them.
-        if (mounted.current) points.current = list.map((p) => ({ lat: p.lat, lng: p.lng }));
-      } catch (e) {
-        log.warn('collection points not loaded', e);
-      }
-    })();
-  }, [mounted]);
-
   /**
    * A point was chosen. The point is stored at once, so nothing that follows reads the
    * previous place; with the lookup switch on, the lookup is awaited. False: refused.
@@ -196,39 +192,51 @@ export function MapAddressPicker() {
     return true;
   };
 
-  const locateMe = async () => {
-    try {
+  // The phone's position becomes the place at once; the area check waits for the submit.
+  const locateMe = useSend({
+    send: async () => {
       const fix = await getCurrentLocation();
       if (!mounted.current) return;
       animateMapTo(fix, zoom.current);
       await onMapPointChosen(fix, false);
-    } catch (e) {
-      log.debug('no position', e);
-    }
-  };
+    },
+    onError: (e) => log.debug('no position', e),
+  });
 
-  const submitPickedPoint = async () => {
-    const m = map.current;
-    if (!m || busy) return;
-    setBusy(true);
-    const centre = m.getCenter().wrap();
-    const point = { lat: centre.lat, lng: centre.lng };
-    try {
-      if (!(await onMapPointChosen(point, true))) return;
+  // The point under the pin: the area check, then the service's area question.
+  const submitPickedPoint = useSend<LatLng, PointOutcome>({
+    send: async (point) => {
+      if (!(await onMapPointChosen(point, true))) return 'refused';
       const text = (await fetchDayTimes(point, pickupRequestChoices.recycleType)).text();
+      return text.trim() === 'none' ? 'notServed' : 'served';
+    },
+    onSuccess: (outcome) => {
       if (!mounted.current) return;
-      if (text.trim() === 'none') {
-        void showMessageDialog(t('not_supported_area'));
-        return;
-      }
+      if (outcome === 'notServed') void showMessageDialog(t('not_supported_area'));
+      if (outcome !== 'served') return;
       walletRefreshSignal.add(6);
       showAddressEditDialog();
-    } catch (e) {
+    },
+    onError: (e) => {
+      if (isSessionEnded(e)) return;
       log.warn('area question failed', e);
       if (mounted.current) void showMessageDialog(t('request_not_sent'));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    },
+  });
+
+  const submit = () => {
+    const m = map.current;
+    if (!m) return;
+    const centre = m.getCenter().wrap();
+    submitPickedPoint.send({ lat: centre.lat, lng: centre.lng });
+  };
+
+  /** Saves the dialog's texts as the last place and as a new saved address; the service's message. */
+  const saveEditedAddress = async (): Promise<string> => {
+    void SessionStore.set('lastAddress', address.current);
+    void SessionStore.set('lastTitle', title.current);
+    recentreOnArea();
+    return serviceMessageFromJson((await addRecycleLocation()).json()).message;
   };
 
   const showAddressEditDialog = () => {
@@ -239,11 +247,9 @@ export function MapAddressPicker() {
           initialAddress={address.current}
           onTitle={(v) => (title.current = v)}
           onAddress={setAddress}
-          onSave={async () => {
-            void SessionStore.set('lastAddress', address.current);
-            void SessionStore.set('lastTitle', title.current);
-            recentreOnArea();
-            const message = serviceMessageFromJson((await addRecycleLocation()).json()).message;
+          onSave={saveEditedAddress}
+          onSaved={(message) => {
+            void savedAddressesChanged(client);
             void showOverlay((closeResult) => (
               <SavedResultDialog
                 message={message}
@@ -261,29 +267,27 @@ export function MapAddressPicker() {
     );
   };
 
+  const busy = submitPickedPoint.busy;
   return (
     <>
-      <IonHeader className="requests-header">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label={t('back')} onClick={() => void navigation.goBackOrExit()}>
-              <IonIcon slot="icon-only" icon={arrowForward} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="ion-text-center">{t('map')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={t('map')} />
       <IonContent scrollY={false} data-testid="map-picker">
         <div className="map-picker-area">
           <div ref={container} className="map-picker-map" data-testid="map" />
-          <img className="map-picker-pin" src={iconUrl} alt="" aria-hidden="true" />
+          <img className="map-picker-pin" src={pinPicture} alt="" aria-hidden="true" />
           {addressText !== '' && (
             <div className="map-picker-bubble" data-testid="map-address">
               {addressText}
             </div>
           )}
           <div className="map-picker-buttons">
-            <button type="button" className="map-picker-round" title="زوم" aria-label="زوم" onClick={() => zoomBy(1)}>
+            <button
+              type="button"
+              className="map-picker-round"
+              title={RequestTexts.zoomIn}
+              aria-label={RequestTexts.zoomIn}
+              onClick={() => zoomBy(1)}
+            >
               <IonIcon icon={add} />
             </button>
             <button type="button" className="map-picker-round" title={t('zoom')} aria-label={t('zoom')} onClick={() => zoomBy(-1)}>
@@ -294,9 +298,9 @@ export function MapAddressPicker() {
               className="map-picker-round"
               title={t('my_location')}
               aria-label={t('my_location')}
-              onClick={() => void locateMe()}
+              onClick={() => locateMe.send()}
             >
-              <IonIcon icon={locate} />
+              <img className="map-picker-my-location" src={myLocationPicture} alt="" />
             </button>
           </div>
         </div>
@@ -304,7 +308,7 @@ export function MapAddressPicker() {
           {busy ? (
             <IonSpinner name="crescent" />
           ) : (
-            <button type="button" className="map-picker-submit" onClick={() => void submitPickedPoint()}>
+            <button type="button" className="map-picker-submit" onClick={submit}>
               {t('submit_location')}
             </button>
           )}
@@ -325,31 +329,30 @@ interface AddressEditDialogProps {
   initialAddress: string;
   onTitle: (value: string) => void;
   onAddress: (value: string) => void;
-  onSave: () => Promise<void>;
+  /** Saves the address; resolves with the service's message. */
+  onSave: () => Promise<string>;
+  onSaved: (message: string) => void;
 }
 
-function AddressEditDialog({ initialTitle, initialAddress, onTitle, onAddress, onSave }: AddressEditDialogProps) {
+function AddressEditDialog({ initialTitle, initialAddress, onTitle, onAddress, onSave, onSaved }: AddressEditDialogProps) {
   const t = useT();
   const [title, setTitle] = useState(initialTitle);
   const [address, setAddress] = useState(initialAddress);
   const [checked, setChecked] = useState(false);
-  const [saving, setSaving] = useState(false);
   const titleError = title.trim() === '' ? t('enter_address_title') : '';
   const addressError = address.trim() === '' ? t('enter_address') : '';
-
-  const save = async () => {
-    setChecked(true);
-    if (titleError || addressError || saving) return;
-    setSaving(true);
-    try {
-      await onSave();
-    } catch (e) {
+  // One save per dialog: taps that come while it runs, or after its reply while the dialog
+  // is still open, add no second address.
+  const save = useSend({
+    send: onSave,
+    once: true,
+    onSuccess: onSaved,
+    onError: (e) => {
+      if (isSessionEnded(e)) return;
       log.warn('address not saved', e);
       void showMessageDialog(t('request_not_sent'));
-    } finally {
-      setSaving(false);
-    }
-  };
+    },
+  });
 
   return (
     <form
@@ -359,7 +362,8 @@ function AddressEditDialog({ initialTitle, initialAddress, onTitle, onAddress, o
       data-testid="address-edit"
       onSubmit={(e) => {
         e.preventDefault();
-        void save();
+        setChecked(true);
+        if (!titleError && !addressError) save.send();
       }}
     >
       <h2 className="address-edit-heading">{t('edit_address')}</h2>
@@ -389,7 +393,7 @@ function AddressEditDialog({ initialTitle, initialAddress, onTitle, onAddress, o
         }}
       />
       {checked && addressError && <p className="address-edit-error">{addressError}</p>}
-      {saving ? (
+      {save.busy ? (
         <IonSpinner name="crescent" />
       ) : (
         <button type="submit" className="address-edit-save">

@@ -1,21 +1,27 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { arrowForward, locationOutline } from 'ionicons/icons';
-import { lazy, useEffect, useState } from 'react';
+import './requests.css';
+
+import { IonIcon } from '@ionic/react';
+import { useQueryClient } from '@tanstack/react-query';
+import { locationOutline } from 'ionicons/icons';
+import { lazy, useId, useState } from 'react';
 
 import { appFeatureSettings } from '#/core/featureSettings';
 import { useAddressSelectionHolder } from '#/core/holders';
 import { translate, useT } from '#/core/i18n';
 import { log } from '#/core/logger';
-import { useMounted } from '#/core/screenHooks';
+import { useSend } from '#/core/query';
 import { SessionStore } from '#/core/SessionStore';
 import { DialogFrame, DialogGap } from '#/core/ui/dialogs/DialogFrame';
 import { showMessageDialog } from '#/core/ui/dialogs/MessageDialog';
 import { AppColors } from '#/core/ui/AppColors';
+import { PageHeader } from '#/core/ui/PageHeader';
+import { QueryState } from '#/core/ui/QueryState';
 import { walletRefreshSignal } from '#/core/walletRefreshSignal';
 import { navigation, showOverlay } from '#/platform/navigation';
 
-import { deleteRecycleLocation, editRecycleLocation, fetchRecycleLocations, findAddress } from './api';
-import { REPAIRABLE_STATE, type SavedLocation, savedLocationsReplyFromJson } from './models';
+import { deleteRecycleLocation } from './api';
+import type { SavedLocation } from './models';
+import { savedAddressesChanged, useAddressBookQuery } from './queries';
 import { isInsideStoredArea } from './serviceArea';
 
 const MapAddressPicker = lazy(() => import('./MapAddressPicker').then((m) => ({ default: m.MapAddressPicker })));
@@ -37,35 +43,20 @@ export function storeLastPlace(loc: SavedLocation): void {
   void SessionStore.set('lastLng', loc.lng);
 }
 
-/** Whether the address text lookup is an error page rather than an address. */
-export function isErrorPage(text: string): boolean {
-  return text.toLowerCase().includes('html');
-}
-
 /**
- * Old entries whose address lacks the region and district words get their address looked up
- * again and written back. Nothing here is awaited by the list.
+ * Chooses a saved address for the form: inside the area it becomes the last place, the form
+ * shows it and the time-slot picker loads its days (10). Only `lat` and `lng` are needed: an
+ * entry the service sent without an `id` is a place like any other. False: refused.
  */
-function repairSavedAddresses(list: readonly SavedLocation[]): void {
-  const region = translate('region');
-  const district = translate('district');
-  for (const entry of list) {
-    if (entry.state !== REPAIRABLE_STATE || entry.id === undefined) continue;
-    const address = entry.address ?? '';
-    if (address.includes(region) && address.includes(district)) continue;
-    const id = entry.id;
-    void findAddress(entry)
-      .then((reply) => {
-        const text = reply.declaredText();
-        if (isErrorPage(text)) return;
-        return editRecycleLocation(id, text, entry.title ?? '');
-      })
-      .catch((e: unknown) => log.warn('address repair failed', e));
+export function chooseSavedAddress(entry: SavedLocation): boolean {
+  if (!isInsideStoredArea(entry)) {
+    void showMessageDialog(translate('out_of_location'));
+    return false;
   }
-}
-
-async function loadList(): Promise<SavedLocation[]> {
-  return savedLocationsReplyFromJson((await fetchRecycleLocations()).json()).locations;
+  storeLastPlace(entry);
+  useAddressSelectionHolder.getState().add({ type: 'AddressPicked', location: entry });
+  walletRefreshSignal.add(10);
+  return true;
 }
 
 export interface SavedAddressesScreenProps {
@@ -78,110 +69,86 @@ export interface SavedAddressesScreenProps {
 /** The address book: choose, delete or add a saved address. */
 export function SavedAddressesScreen({ close, onAddNew }: SavedAddressesScreenProps) {
   const t = useT();
-  const mounted = useMounted();
-  const [loading, setLoading] = useState(true);
-  const [list, setList] = useState<SavedLocation[]>([]);
-  const [chosen, setChosen] = useState<SavedLocation | null>(null);
+  const client = useQueryClient();
+  const radioName = useId();
+  const book = useAddressBookQuery();
+  // The row the user picked in the list as it was then; every new list starts at its first entry.
+  const [picked, setPicked] = useState<{ at: number; entry: SavedLocation } | null>(null);
+  const list = book.data ?? [];
+  const chosen = picked && picked.at === book.dataUpdatedAt ? picked.entry : list[0];
 
-  const refresh = async () => {
-    setLoading(true);
-    try {
-      const locations = await loadList();
-      if (!mounted.current) return;
-      setList(locations);
-      setChosen(locations[0] ?? null);
-      setLoading(false);
-    } catch (e) {
-      // An unreadable list keeps the ring: there is nothing to choose from.
-      log.warn('saved addresses not loaded', e);
-    }
-  };
-
-  useEffect(() => {
-    void (async () => {
-      try {
-        repairSavedAddresses(await loadList());
-      } catch (e) {
-        log.warn('saved addresses not loaded', e);
-      }
-      await refresh();
-    })();
-    // The book loads once per opening; a delete reloads it itself.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // The list loads again on the reply, whatever it says: the service's list is what counts.
+  const remove = useSend<number>({
+    send: (id) => deleteRecycleLocation(id),
+    onSuccess: () => void savedAddressesChanged(client),
+    onError: (e) => {
+      log.warn('delete failed', e);
+      void savedAddressesChanged(client);
+    },
+  });
 
   const choose = () => {
-    if (!chosen || chosen.id === undefined) return;
-    if (!isInsideStoredArea(chosen)) {
-      void showMessageDialog(t('out_of_location'));
-      return;
-    }
-    storeLastPlace(chosen);
-    useAddressSelectionHolder.getState().add({ type: 'AddressPicked', location: chosen });
-    walletRefreshSignal.add(10);
-    close();
+    if (chosen && chooseSavedAddress(chosen)) close();
   };
 
   const confirmDelete = () => {
+    // The id is the one of the entry chosen when the confirmation opens.
     const id = chosen?.id;
     if (id === undefined) return;
     void showOverlay((closeConfirm) => (
       <DeleteConfirmation
         onConfirm={() => {
           closeConfirm();
-          void deleteRecycleLocation(id)
-            .catch((e: unknown) => log.warn('delete failed', e))
-            .then(() => (mounted.current ? refresh() : undefined));
+          remove.send(id);
         }}
       />
     ));
   };
 
-  const real = chosen !== null && chosen.id !== undefined;
   return (
     <div className="address-book" data-testid="address-book">
-      <div className="address-book-header">
-        <button type="button" className="address-book-back" aria-label={t('back')} onClick={() => { setChosen(null); close(); }}>
-          <IonIcon icon={arrowForward} />
-        </button>
-        <h2 className="address-book-title">{t('choose_address2')}</h2>
-      </div>
+      <PageHeader title={t('choose_address2')} onBack={close} testId="address-book-header" />
       <hr className="address-book-line" />
-      {loading ? (
-        <div className="address-book-loading">
-          <IonSpinner name="crescent" />
-        </div>
-      ) : list.length > 0 ? (
-        <div className="address-book-list" role="radiogroup" aria-label={t('choose_address2')}>
-          {list.map((loc, i) => (
-            <label key={loc.id ?? `i${i}`} className="address-book-row">
-              <input
-                type="radio"
-                name="saved-address"
-                checked={chosen === loc}
-                onChange={() => setChosen(loc)}
-              />
-              <span className="address-book-texts">
-                <span className="address-book-row-title">{loc.title ?? ''}</span>
-                <span className="address-book-row-address">{loc.address ?? ''}</span>
-              </span>
-            </label>
-          ))}
-        </div>
-      ) : (
-        <div className="address-book-empty" data-testid="address-book-empty">
-          <IonIcon icon={locationOutline} />
-        </div>
-      )}
+      <QueryState query={book} testId="address-book">
+        {(entries) =>
+          entries.length > 0 ? (
+            <div className="address-book-list" role="radiogroup" aria-label={t('choose_address2')}>
+              {entries.map((loc, i) => (
+                <label key={loc.id ?? `i${i}`} className="address-book-row">
+                  <input
+                    type="radio"
+                    name={radioName}
+                    checked={chosen === loc}
+                    onChange={() => setPicked({ at: book.dataUpdatedAt, entry: loc })}
+                  />
+                  <span className="address-book-texts">
+                    <span className="address-book-row-title">{loc.title ?? ''}</span>
+                    <span className="address-book-row-address">{loc.address ?? ''}</span>
+                  </span>
+                </label>
+              ))}
+            </div>
+          ) : (
+            <div className="address-book-empty" data-testid="address-book-empty">
+              <IonIcon icon={locationOutline} />
+            </div>
+          )
+        }
+      </QueryState>
       <hr className="address-book-line" />
       <div className="address-book-buttons">
         <button type="button" className="address-book-button" onClick={onAddNew}>
           {t('add_new_address')}
         </button>
-        <button type="button" className="address-book-button" disabled={!real} onClick={choose}>
+        <button type="button" className="address-book-button" disabled={!chosen} onClick={choose}>
           {t('submit')}
         </button>
-        <button type="button" className="address-book-button address-book-button--delete" disabled={!real} onClick={confirmDelete}>
+        <button
+          type="button"
+          className="address-book-button address-book-button--delete"
+          disabled={chosen?.id === undefined}
+          onClick={confirmDelete}
+        >
           {t('delete')}
         </button>
       </div>
@@ -198,7 +165,7 @@ function DeleteConfirmation({ onConfirm }: { onConfirm: () => void }) {
       <p className="dialog-text">{t('are_you_sure')}</p>
       <DialogGap size={22} />
       <div className="dialog-button-box">
-        <button type="button" className="dialog-button" style={{ backgroundColor: AppColors.redAccent }} onClick={onConfirm}>
+        <button type="button" className="dialog-button address-book-confirm" onClick={onConfirm}>
           {t('iam_sure')}
         </button>
       </div>

@@ -1,62 +1,77 @@
 import './servicesTab.css';
 
-import { IonContent, IonIcon } from '@ionic/react';
-import { cash, listCircle, trash } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { IonContent } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+
+import priceListPicture from '#assets/img/price_list.png';
+import historyPicture from '#assets/img/recycle_list2.png';
+import trashPicture from '#assets/img/trash.png';
 
 import { askUserTypeIfMissing } from '#/account/routes';
-import { buildDiscountBannerItem, type Discount, discountsFromJson, fetchDiscounts } from '#/club/routes';
-import { fetchUserSettings } from '#/core/api';
+import { buildDiscountBannerItem, type Discount } from '#/club/routes';
 import { useT } from '#/core/i18n';
 import { log } from '#/core/logger';
+import { requireSession } from '#/core/session';
 import { openRoute } from '#/core/routes';
-import { useAppResume, useMounted } from '#/core/screenHooks';
-import { refreshSessionIfNeeded } from '#/core/session';
+import { useMounted } from '#/core/screenHooks';
 import { SessionStore } from '#/core/SessionStore';
 import { showSnackbar } from '#/core/Snackbar';
-import { userSettingsReplyFromJson } from '#/core/userSettings';
+import { QueryState } from '#/core/ui/QueryState';
 
 import { DiscountCarousel } from './DiscountCarousel';
+import { useDiscountsQuery, useUserSettingsQuery } from './queries';
 import { openPickupRequest } from './routes';
 import { onUserSettingsReply } from './userSettingsReply';
 
 /** The area whose users must say whether they are a household or a business. */
 export const USER_TYPE_AREA = '110011';
 
-function userTypeCheckOnHome(): void {
-  if (SessionStore.getString('state') !== USER_TYPE_AREA) return;
-  askUserTypeIfMissing().catch((e: unknown) => log.warn('user type check failed', e));
+/**
+ * The tab's start-up steps, once per tab: the query layer runs each load once however often
+ * strict mode mounts the tab, and the user-type check (a request and a dialog) has its guard.
+ */
+function useUserTypeCheckOnce(): void {
+  const mounted = useMounted();
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void (async () => {
+      try {
+        await requireSession();
+      } catch (e) {
+        log.debug('user type not checked', e);
+        return;
+      }
+      if (!mounted.current || SessionStore.getString('state') !== USER_TYPE_AREA) return;
+      await askUserTypeIfMissing();
+    })().catch((e: unknown) => log.warn('user type check failed', e));
+  }, [mounted]);
 }
 
-function checkUserSettings(): void {
-  fetchUserSettings()
-    .then((reply) => onUserSettingsReply(userSettingsReplyFromJson(reply.json())))
-    .catch((e: unknown) => log.warn('user settings not read', e));
+/**
+ * The user settings on start and on every return to the foreground: each reply fetched while
+ * the tab is shown is handled once (a survey waiting, the collector there). A reply kept from
+ * an earlier tab is not handled again.
+ */
+function useUserSettingsCheck(): void {
+  const settings = useUserSettingsQuery();
+  const [since] = useState(() => Date.now());
+  const handled = useRef(0);
+  const { data, dataUpdatedAt } = settings;
+  useEffect(() => {
+    if (!data || dataUpdatedAt < since || handled.current === dataUpdatedAt) return;
+    handled.current = dataUpdatedAt;
+    onUserSettingsReply(data);
+  }, [data, dataUpdatedAt, since]);
 }
 
 /** The services tab: the first page of the home shell, with the partner offers and the three ways in. */
 export function ServicesTab() {
   const t = useT();
-  const mounted = useMounted();
-  const [discounts, setDiscounts] = useState<readonly Discount[]>([]);
-
-  useEffect(() => {
-    refreshSessionIfNeeded()
-      .then((check) => {
-        if (check === null || !mounted.current) return;
-        checkUserSettings();
-        userTypeCheckOnHome();
-        fetchDiscounts()
-          .then((reply) => {
-            const offers = discountsFromJson(reply.json());
-            if (mounted.current) setDiscounts(offers);
-          })
-          .catch((e: unknown) => log.warn('discounts not shown', e));
-      })
-      .catch((e: unknown) => log.warn('session check failed', e));
-  }, [mounted]);
-
-  useAppResume(checkUserSettings);
+  useUserSettingsCheck();
+  useUserTypeCheckOnce();
+  const discounts = useDiscountsQuery();
 
   const openOrSay = async (opened: Promise<boolean>) => {
     if (!(await opened)) showSnackbar(t('coming_soon'), { durationMs: 2000 });
@@ -65,7 +80,11 @@ export function ServicesTab() {
 
   return (
     <IonContent data-testid="services-tab" className="services-content">
-      <DiscountCarousel items={discounts.map((d) => buildDiscountBannerItem(d, openDiscount))} />
+      <div className="discount-band">
+        <QueryState query={discounts} testId="discounts">
+          {(offers) => <DiscountCarousel items={offers.map((d) => buildDiscountBannerItem(d, openDiscount))} />}
+        </QueryState>
+      </div>
       <hr className="services-divider" />
       <div
         role="button"
@@ -79,11 +98,16 @@ export function ServicesTab() {
           <span className="services-request-small">{t('request')}</span>
           <span className="services-request-big">{t('gathering')}</span>
         </div>
-        <IonIcon icon={trash} className="services-request-icon" aria-hidden="true" />
+        <img src={trashPicture} className="services-request-picture" alt="" aria-hidden="true" />
       </div>
       <hr className="services-divider" />
-      <button type="button" className="services-card services-card--small" data-testid="services-prices" onClick={() => void openOrSay(openRoute('prices'))}>
-        <IonIcon icon={cash} className="services-small-icon" aria-hidden="true" />
+      <button
+        type="button"
+        className="services-card services-card--small"
+        data-testid="services-prices"
+        onClick={() => void openOrSay(openRoute('prices'))}
+      >
+        <img src={priceListPicture} className="services-small-picture" alt="" aria-hidden="true" />
         <span>{t('gathering_price')}</span>
       </button>
       <button
@@ -92,7 +116,7 @@ export function ServicesTab() {
         data-testid="services-history"
         onClick={() => void openOrSay(openRoute('requestHistory'))}
       >
-        <IonIcon icon={listCircle} className="services-small-icon" aria-hidden="true" />
+        <img src={historyPicture} className="services-small-picture" alt="" aria-hidden="true" />
         <span>{t('see_history_of_gathering')}</span>
       </button>
     </IonContent>

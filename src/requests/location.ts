@@ -1,11 +1,13 @@
 import { showSnackbar } from '#/core/Snackbar';
 import { type Fix, geolocation } from '#/platform/geolocation';
 
+import { RequestTexts } from './texts';
+
 /** The green of the location notice (shade 600). */
 const NOTICE_GREEN = '#43A047';
 
 export function showLocationToast(): void {
-  showSnackbar('لطفا موقعیت یاب خود را روشن کنید', { color: NOTICE_GREEN, durationMs: 2000 });
+  showSnackbar(RequestTexts.turnOnLocation, { color: NOTICE_GREEN, durationMs: 2000 });
 }
 
 /**

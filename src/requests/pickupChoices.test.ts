@@ -2,11 +2,13 @@ import { describe, expect, it } from 'vitest';
 
 import type { CollectionSchedule } from './models';
 import {
+  applySchedule,
   buildWeekStrip,
   choiceSurvivesReload,
   chooseDay,
   chooseHour,
   jalaliDayTitle,
+  NO_CHOICE,
   type PickupRequestChoices,
   recycleRequestFields,
   setQuick,
@@ -127,5 +129,46 @@ describe('a reload of the schedule', () => {
   it.each(cases)('$name', ({ next, keep }) => {
     const nextStrip = buildWeekStrip(next, new Date(2024, 4, 1), t);
     expect(choiceSurvivesReload({ tab: thursday, slot: slots[1] }, nextStrip, next)).toBe(keep);
+  });
+});
+
+describe('a reload applied to the picker', () => {
+  const today = new Date(2024, 4, 1, 9, 30);
+  /** Thursday chosen with its second slot (10:00 - 12:00), as the form had it before the reload. */
+  function chosenThursday(choices: PickupRequestChoices) {
+    const schedule = week();
+    const strip = buildWeekStrip(schedule, today, t);
+    const tab = strip.tabs[1];
+    if (!tab) throw new Error('no tab');
+    const hours = chooseDay(choices, schedule, tab);
+    chooseHour(choices, 1, hours[1] ?? slots[1]!, tab.dayLabel);
+    return { tabs: strip.tabs, hours, dayPos: 1, hourPos: 1, dayLabel: tab.dayLabel };
+  }
+  const earlier = { id: 10, from: '06:00', to: '08:00', dayName: '' };
+
+  it('follows the chosen slot to its new position, and sends that position', () => {
+    const choices: PickupRequestChoices = { quick: false, typeId: '2' };
+    const before = chosenThursday(choices);
+    const next = { ...week(), days: week().days.map((d) => ({ ...d, hours: [earlier, ...slots] })) };
+    const after = applySchedule(choices, before, next, today, t);
+    expect(after).toMatchObject({ dayPos: 1, hourPos: 2, dayLabel: '[Thursday]', dropped: false });
+    expect(after.hours[after.hourPos]).toMatchObject({ from: '10:00', to: '12:00', dayName: 'پنج شنبه' });
+    expect(recycleRequestFields(choices, ctx)).toMatchObject({ time_table: '2', from: '2024-5-2 10:00:00' });
+  });
+
+  it.each([
+    { name: 'a schedule without that slot', next: { ...week(), days: week().days.map((d) => ({ ...d, hours: [earlier] })) } },
+    { name: 'an area no longer served', next: null },
+  ])('drops the choice on $name and shows today again', ({ next }) => {
+    const choices: PickupRequestChoices = { quick: false, typeId: '2' };
+    const after = applySchedule(choices, chosenThursday(choices), next, today, t);
+    expect(after).toMatchObject({ dayPos: -1, hourPos: -1, dayLabel: '', dropped: true });
+    expect(after.hours.map((h) => h.from)).toEqual(next ? ['06:00'] : []);
+  });
+
+  it('drops nothing when nothing was chosen', () => {
+    const choices: PickupRequestChoices = { quick: false };
+    expect(applySchedule(choices, NO_CHOICE, week(), today, t).dropped).toBe(false);
+    expect(choices.timeTable).toBeUndefined();
   });
 });

@@ -5,6 +5,7 @@ import type { PickedLocation } from '#/core/holders';
 
 import type { RecycleRequestFields } from './api';
 import type { CollectionDay, CollectionSchedule, RecycleCategory, TimeSlot } from './models';
+import { PERSIAN_MONTHS, PERSIAN_WEEKDAYS } from './texts';
 
 /**
  * The request being composed. One for the app's run: the form and the time-slot picker fill
@@ -33,24 +34,7 @@ export function chooseCategory(choices: PickupRequestChoices, category: RecycleC
 
 // ---- Days and slots ----
 
-/** Persian weekday names by the service's weekday index (Saturday 0 … Friday 6). */
-export const PERSIAN_WEEKDAYS = ['شنبه', 'یک شنبه', 'دو شنبه', 'سه شنبه', 'چهار شنبه', 'پنج شنبه', 'جمعه'] as const;
-
-/** Persian month names by the Jalali month 1 … 12 (index 0 is Farvardin). */
-export const PERSIAN_MONTHS = [
-  'فروردین',
-  'اردیبهشت',
-  'خرداد',
-  'تیر',
-  'مرداد',
-  'شهریور',
-  'مهر',
-  'آبان',
-  'آذر',
-  'دی',
-  'بهمن',
-  'اسفند',
-] as const;
+export { PERSIAN_MONTHS, PERSIAN_WEEKDAYS };
 
 /** Translation keys of the weekday labels, by weekday index. */
 export const WEEKDAY_KEYS = ['Saturday', 'Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday'] as const;
@@ -194,6 +178,47 @@ export function choiceSurvivesReload(
   if (!previous.slot) return true;
   const entry = schedule.days.find((d) => d.day === tab.weekday);
   return !!entry?.hours.some((h) => h.from === previous.slot?.from && h.to === previous.slot?.to);
+}
+
+/** What the picker shows and has chosen: the day tabs, the hours and the two positions. */
+export interface PickerChoice {
+  tabs: PickupDayTab[];
+  hours: TimeSlot[];
+  dayPos: number;
+  hourPos: number;
+  dayLabel: string;
+}
+
+export const NO_CHOICE: PickerChoice = { tabs: [], hours: [], dayPos: -1, hourPos: -1, dayLabel: '' };
+
+/**
+ * A schedule (re)loaded into the picker. The chosen day and hour stay when the same day is
+ * still offered on the same date with the same hours; the hour is found again by its hours,
+ * and the position the request sends follows it, so it is always that of the slot shown as
+ * chosen. Otherwise nothing stays chosen (`dropped` when something was). A null schedule is
+ * an area without collection.
+ */
+export function applySchedule(
+  choices: PickupRequestChoices,
+  previous: PickerChoice,
+  schedule: CollectionSchedule | null,
+  today: Date,
+  t: Translate,
+): PickerChoice & { dropped: boolean } {
+  const hadChoice = previous.dayPos !== -1;
+  if (!schedule) return { ...NO_CHOICE, dropped: hadChoice };
+  const strip = buildWeekStrip(schedule, today, t);
+  const prevTab = previous.tabs[previous.dayPos];
+  const prevSlot = previous.hours[previous.hourPos];
+  if (prevTab && choiceSurvivesReload({ tab: prevTab, slot: prevSlot }, strip, schedule)) {
+    const dayPos = strip.tabs.findIndex((x) => x.weekday === prevTab.weekday);
+    const entry = schedule.days.find((d) => d.day === prevTab.weekday);
+    const hours = entry ? hoursOf(entry) : [];
+    const hourPos = prevSlot ? hours.findIndex((h) => h.from === prevSlot.from && h.to === prevSlot.to) : -1;
+    if (hourPos !== -1) choices.timeTable = hourPos;
+    return { tabs: strip.tabs, hours, dayPos, hourPos, dayLabel: previous.dayLabel, dropped: false };
+  }
+  return { tabs: strip.tabs, hours: strip.todayHours, dayPos: -1, hourPos: -1, dayLabel: '', dropped: hadChoice };
 }
 
 // ---- The submission ----

@@ -1,22 +1,18 @@
 import './wallet.css';
 
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
 
 import { amountFormat } from '#/core/amountFormat';
-import { appFeatureSettings, type FeatureSettings, isSwitchOn, refreshFeatureSettings } from '#/core/featureSettings';
+import { ALL_OFF_FEATURE_SETTINGS, appFeatureSettings, isSwitchOn } from '#/core/featureSettings';
 import { useT } from '#/core/i18n';
-import { isJsonObject } from '#/core/json';
-import { log } from '#/core/logger';
 import { openRoute } from '#/core/routes';
-import { useAppResume, useMounted, useWalletRefreshSignal } from '#/core/screenHooks';
-import { refreshSessionIfNeeded } from '#/core/session';
-import { SessionStore } from '#/core/SessionStore';
 import { showSnackbar } from '#/core/Snackbar';
+import { LoadFailure } from '#/core/ui/QueryState';
 import type { walletRefreshSignal as AppEventBus } from '#/core/walletRefreshSignal';
 
-import { fetchWalletBalance, fetchWalletBalanceWithAsan } from './api';
-import { balanceValue, jsonTextForm } from './balance';
+import { balanceValue } from './balance';
+import { useAsanQuery, useBalanceQuery, useFeatureSettingsQuery, walletKeys } from './queries';
 import { isAsanRedirect, type ReturnAction, visibleWalletTiles, type WalletTile, type WalletTileId } from './walletTiles';
 
 export interface WalletScreenProps {
@@ -57,62 +53,29 @@ function openTile(id: WalletTileId, balanceText: string | undefined): Promise<bo
 
 /**
  * The wallet home: page 1 of the home shell. Its reload is the only writer of the app-wide
- * feature switches, which the pickup screens read.
+ * feature switches, which the pickup screens read. Its three loads reload together: on start,
+ * on a return to the foreground, on every value of the app event bus, on pull-to-refresh and
+ * when some of its pages close.
  */
 export function WalletScreen(_props: WalletScreenProps) {
   const t = useT();
-  const mounted = useMounted();
-  const [balanceText, setBalanceText] = useState<string | undefined>(undefined);
-  const [featureSettings, setFeatureSettings] = useState<FeatureSettings>({});
-  const [, setAsan] = useState({ allowed: false, balanceText: '0' });
-  const areaCode = useRef<string | undefined>(undefined);
+  const client = useQueryClient();
+  const balanceQuery = useBalanceQuery();
+  const asanQuery = useAsanQuery();
+  const settingsQuery = useFeatureSettingsQuery();
+  const balanceText = balanceQuery.data;
+  const featureSettings = settingsQuery.data ?? ALL_OFF_FEATURE_SETTINGS;
 
-  // The three requests go together; each reply is applied on its own as it arrives.
-  const refreshWallet = useCallback(() => {
-    fetchWalletBalanceWithAsan()
-      .then((reply) => {
-        const json = reply.json();
-        if (!mounted.current || !isJsonObject(json)) return;
-        setAsan({
-          allowed: json.asan_allowed !== 0,
-          balanceText: json.asan_balance === undefined ? 'null' : jsonTextForm(json.asan_balance),
-        });
-      })
-      .catch((e: unknown) => log.warn('wallet/balance_with_asan not applied', e));
-    refreshFeatureSettings()
-      .then((settings) => {
-        log.debug('feature switches', settings);
-        if (settings && mounted.current) setFeatureSettings(settings);
-      })
-      .catch((e: unknown) => log.warn('feature switches not fetched', e));
-    fetchWalletBalance()
-      .then((reply) => {
-        const text = jsonTextForm(reply.json());
-        if (mounted.current) setBalanceText(text);
-      })
-      .catch((e: unknown) => log.warn('wallet/balance not applied', e));
-  }, [mounted]);
-
-  useEffect(() => {
-    refreshSessionIfNeeded()
-      .then((check) => {
-        if (check === null || !mounted.current) return;
-        areaCode.current = SessionStore.getString('state');
-        refreshWallet();
-      })
-      .catch((e: unknown) => log.warn('session check failed', e));
-  }, [mounted, refreshWallet]);
-
-  useAppResume(refreshWallet);
-  useWalletRefreshSignal(refreshWallet);
+  const refreshWallet = () => void client.refetchQueries({ queryKey: walletKeys.home() });
+  // A retry loads again only what failed; what is shown stays.
+  const retryFailed = () => {
+    for (const query of [balanceQuery, asanQuery, settingsQuery]) if (query.isError) void query.refetch();
+  };
 
   const onPull = (event: CustomEvent<{ complete: () => void }>) => {
+    // The indicator does not wait for the reload; each load checks the session first.
     event.detail.complete();
-    refreshSessionIfNeeded()
-      .then((check) => {
-        if (check !== null && mounted.current) refreshWallet();
-      })
-      .catch((e: unknown) => log.warn('session check failed', e));
+    refreshWallet();
   };
 
   const onTile = async (tile: WalletTile) => {
@@ -125,13 +88,17 @@ export function WalletScreen(_props: WalletScreenProps) {
       return;
     }
     const after: ReturnAction = tile.onReturn;
-    if (after !== 'none' && mounted.current) refreshWallet();
+    if (after !== 'none') refreshWallet();
   };
 
   const tiles = visibleWalletTiles(featureSettings, balanceText !== undefined);
   const at = (place: WalletTile['place']) => tiles.filter((tile) => tile.place === place);
   const label = (tile: WalletTile) => ('key' in tile.label ? t(tile.label.key) : tile.label.text);
   const balance = balanceValue(balanceText);
+  const balanceFailed = balanceText === undefined && balanceQuery.isError;
+  // The provider state and the switches have no place of their own: their failure shows under
+  // the balance while they have nothing to show (the switched tiles stay hidden meanwhile).
+  const otherFailure = [asanQuery, settingsQuery].find((query) => query.isError && query.data === undefined);
 
   const pictureTile = (tile: WalletTile, kind: 'card' | 'button') => (
     <button
@@ -167,15 +134,19 @@ export function WalletScreen(_props: WalletScreenProps) {
             ))}
           </div>
           <div className="wallet-balance-card" data-testid="wallet-balance">
-            {balanceText === undefined ? (
-              <span className="wallet-balance-amount">{t('processing')}</span>
-            ) : (
+            {balanceText !== undefined ? (
               <>
                 <span className="wallet-balance-amount" dir="ltr" data-testid="wallet-balance-amount">
                   {balance === undefined ? '—' : amountFormat(balance)}
                 </span>
                 <span className="wallet-balance-currency">{t('currency')}</span>
               </>
+            ) : balanceFailed ? (
+              <LoadFailure error={balanceQuery.error} onRetry={retryFailed} testId="wallet-balance-failed" />
+            ) : (
+              <span className="wallet-balance-amount" data-testid="wallet-balance-processing">
+                {t('processing')}
+              </span>
             )}
           </div>
           <div className="wallet-band-side wallet-band-side--end">
@@ -192,6 +163,11 @@ export function WalletScreen(_props: WalletScreenProps) {
             ))}
           </div>
         </div>
+        {!balanceFailed && otherFailure && (
+          <div className="wallet-failure">
+            <LoadFailure error={otherFailure.error} onRetry={retryFailed} testId="wallet-failed" />
+          </div>
+        )}
         <div className="wallet-row wallet-row--cards">{at('row1').map((tile) => pictureTile(tile, 'card'))}</div>
         <hr className="wallet-divider" />
         <div className="wallet-row">{at('row2').map((tile) => pictureTile(tile, 'button'))}</div>

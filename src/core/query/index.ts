@@ -1,4 +1,4 @@
 export { createAppQueryClient, invalidateOnSignal, isSessionEnded, queryClient, wireQueryLayer } from './client';
-export { withSession } from './session';
+export { type LoadContext, withSession } from './session';
 export { type Staleness, staleness } from './staleness';
 export { type Send, type SendOptions, useSend } from './useSend';

@@ -256,6 +256,8 @@ describe('the buttons', () => {
     expect(dialog.querySelectorAll('button')).toHaveLength(1);
     expect(dialog.textContent).toContain(fa.exit);
     expect(dialog.textContent).toContain(fa.are_you_sure);
+    // The question is the shared, neutral one: the dialog's title says that it is about signing out.
+    expect(screen.getByRole('dialog', { name: fa.exit })).toBe(dialog);
 
     fireEvent.click(screen.getByRole('button', { name: fa.iam_sure }));
 

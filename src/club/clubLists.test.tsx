@@ -1,0 +1,124 @@
+import { setupIonicReact } from '@ionic/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import type { i18n as I18n } from 'i18next';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { I18nextProvider } from 'react-i18next';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { config } from '#/core/config';
+import { initTranslations, toTranslationTable } from '#/core/i18n';
+import { queryClient } from '#/core/query';
+import { endSession } from '#/core/session';
+import { SessionStore } from '#/core/SessionStore';
+import { setPreferences } from '#/platform/preferences';
+import { setSecretStore } from '#/platform/secureStorage';
+import { MemoryStore } from '#/platform/testing/doubles';
+import backPicture from '#assets/img/back.png';
+import fa from '#assets/lang/fa.json';
+
+import { HowToEarnPointsPage, MyDiscountsPage, PointTransactionsPage } from './clubLists';
+import { clubController } from './ClubController';
+import { fakeListLayout } from './testLayout';
+import { ClubTexts } from './texts';
+
+vi.mock('#/core/routes', () => ({ phoneEntryRoute: vi.fn(async () => {}) }));
+
+const BASE = 'https://api.test/api/';
+const stamp = '2024-06-29 08:05:00';
+const transactions = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: i + 1, point: i % 2 ? -20 : 40, description: `ردیف ${i + 1}`, created_at: stamp, updated_at: stamp }));
+
+let replies: Record<string, () => Response | Promise<Response>>;
+const server = setupServer(
+  http.post(`${BASE}*`, ({ request }) => {
+    const reply = replies[new URL(request.url).pathname.replace('/api/', '')];
+    return reply ? reply() : HttpResponse.json({ message: 'no reply' }, { status: 404 });
+  }),
+);
+
+const ROW = 80;
+
+let i18n: I18n;
+let undoLayout: () => void = () => {};
+beforeAll(async () => {
+  server.listen({ onUnhandledRequest: 'error' });
+  setupIonicReact({ animated: false });
+  i18n = await initTranslations('fa', toTranslationTable(fa));
+  undoLayout = fakeListLayout({ viewport: 600, row: ROW });
+});
+afterAll(() => {
+  server.close();
+  undoLayout();
+});
+
+beforeEach(async () => {
+  (config as { apiBase: string }).apiBase = BASE;
+  replies = {};
+  setPreferences(new MemoryStore());
+  setSecretStore(new MemoryStore());
+  await SessionStore.load();
+  await endSession();
+  queryClient.clear();
+  await SessionStore.set('timeStamp', Math.floor(Date.now() / 1000) + 3600);
+});
+
+const show = (ui: React.ReactNode) => render(<I18nextProvider i18n={i18n}>{ui}</I18nextProvider>);
+
+describe('the point transactions', () => {
+  it('with 1,000 rows keeps only a window of them in the page, and scrolling brings later rows', async () => {
+    replies['motivation/point_transactions'] = () => HttpResponse.json({ data: transactions(1000), message: 'ok' });
+    show(<PointTransactionsPage />);
+    const list = await screen.findByTestId('point-transactions-list');
+    await waitFor(() => expect(screen.getAllByTestId('transaction-row').length).toBeGreaterThan(0));
+    const first = screen.getAllByTestId('transaction-row');
+    expect(first.length).toBeLessThan(40);
+    expect(within(first[0]!).getByText('ردیف 1')).toBeTruthy();
+    expect(screen.queryByText('ردیف 900')).toBeNull();
+
+    act(() => {
+      list.scrollTop = 899 * ROW;
+      fireEvent.scroll(list);
+    });
+    expect(await screen.findByText('ردیف 900')).toBeTruthy();
+    expect(screen.getAllByTestId('transaction-row').length).toBeLessThan(40);
+    expect(screen.queryByText('ردیف 1')).toBeNull();
+  });
+});
+
+const ITEMS: Record<string, unknown> = {
+  'motivation/point_transactions': transactions(1)[0],
+  'motivation/history': { id: 1, title: 'کتاب', point: 5, created_at: stamp, updated_at: stamp, pivot: { status: 'فعال' } },
+  'motivation/how_to_get_point': { id: 1, name: 'n', value: 'هر کیلو ۱۰ امتیاز', type: 't' },
+};
+
+describe('the club’s list pages', () => {
+  // The header button of the club page sends the load of the two other pages before opening them.
+  const nothing = async () => {};
+  it.each([
+    ['point transactions', PointTransactionsPage, 'motivation/point_transactions', 'point-transactions', ClubTexts.pointTransactionsTitle, nothing],
+    ['my discounts', MyDiscountsPage, 'motivation/history', 'my-discounts', ClubTexts.myDiscountsTitle, () => clubController().fetchMotivationHistory()],
+    ['ways to earn points', HowToEarnPointsPage, 'motivation/how_to_get_point', 'how-to-earn', ClubTexts.howToEarnTitle, () => clubController().fetchHowToGetPoint()],
+  ])('%s: the kit’s grey bar, a loader, a failure with its retry, then the list', async (_, Page, path, testId, title, opening) => {
+    let answer: (r: Response) => void = () => {};
+    replies[path] = () => new Promise<Response>((resolve) => (answer = resolve));
+    void opening();
+    show(<Page />);
+
+    const bar = screen.getByTestId('club-appbar');
+    expect(bar.className).toContain('page-header--grey');
+    expect(within(bar).getByRole('heading').textContent).toBe(title);
+    expect(within(bar).getByTestId('page-back').querySelector('img')?.getAttribute('src')).toBe(backPicture);
+    expect(within(bar).getByTestId('club-refresh')).toBeTruthy();
+
+    await waitFor(() => expect(screen.getByTestId('club-loader')).toBeTruthy());
+    act(() => answer(new HttpResponse('busy', { status: 503 })));
+    const failed = await screen.findByTestId(`${testId}-failed`);
+    expect(failed.textContent).toContain(fa.load_failed);
+
+    replies[path] = () => HttpResponse.json({ data: [ITEMS[path]], message: 'ok' });
+    fireEvent.click(within(failed).getByTestId('load-retry'));
+    await waitFor(() => expect(screen.queryByTestId(`${testId}-failed`)).toBeNull());
+    await waitFor(() => expect(screen.getAllByTestId(/^(transaction|history|rule)-row$/)).toHaveLength(1));
+  });
+});

@@ -1,0 +1,63 @@
+import { queryClient, staleness, withSession } from '#/core/query';
+
+import { ClubApiService, clubBody, clubProfileBody } from './api';
+import {
+  type ClubProfile,
+  clubProfileFromJson,
+  type MotivationsResponse,
+  motivationsResponseFromJson,
+  type PointRulesResponse,
+  pointRulesResponseFromJson,
+  type PointTransactionsResponse,
+  pointTransactionsResponseFromJson,
+} from './models';
+
+/** Query keys of the club's server data. */
+export const clubKeys = {
+  all: ['club'] as const,
+  motivations: () => [...clubKeys.all, 'motivations'] as const,
+  history: () => [...clubKeys.all, 'history'] as const,
+  pointTransactions: () => [...clubKeys.all, 'pointTransactions'] as const,
+  pointRules: () => [...clubKeys.all, 'pointRules'] as const,
+  profile: () => [...clubKeys.all, 'profile'] as const,
+};
+
+export const clubService = new ClubApiService();
+
+/**
+ * One club load through the query layer: the session check first, the body built from the
+ * stored values only then, and the reply read whole (a reply of the wrong shape is a failed
+ * load). A second call while one is under way shares it.
+ */
+function clubLoad<T>(
+  queryKey: readonly unknown[],
+  path: string,
+  body: () => Record<string, unknown>,
+  read: (json: unknown) => T,
+): Promise<T> {
+  return queryClient.fetchQuery({
+    queryKey,
+    queryFn: withSession(async () => read(JSON.parse(await clubService.post(path, body())) as unknown)),
+    staleTime: staleness.live,
+  });
+}
+
+export function loadMotivations(): Promise<MotivationsResponse> {
+  return clubLoad(clubKeys.motivations(), 'motivation/all', clubBody, motivationsResponseFromJson);
+}
+
+export function loadMotivationHistory(): Promise<MotivationsResponse> {
+  return clubLoad(clubKeys.history(), 'motivation/history', clubBody, motivationsResponseFromJson);
+}
+
+export function loadPointTransactions(): Promise<PointTransactionsResponse> {
+  return clubLoad(clubKeys.pointTransactions(), 'motivation/point_transactions', clubBody, pointTransactionsResponseFromJson);
+}
+
+export function loadPointRules(): Promise<PointRulesResponse> {
+  return clubLoad(clubKeys.pointRules(), 'motivation/how_to_get_point', clubBody, pointRulesResponseFromJson);
+}
+
+export function loadClubProfile(): Promise<ClubProfile> {
+  return clubLoad(clubKeys.profile(), 'srchprofile', clubProfileBody, (json) => clubProfileFromJson(json));
+}

@@ -1,0 +1,152 @@
+import { setupIonicReact } from '@ionic/react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import type { i18n as I18n } from 'i18next';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { I18nextProvider } from 'react-i18next';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { config } from '#/core/config';
+import { appFeatureSettings } from '#/core/featureSettings';
+import { initTranslations, toTranslationTable } from '#/core/i18n';
+import { createAppQueryClient, wireQueryLayer } from '#/core/query';
+import { onSessionEnd } from '#/core/session';
+import { SessionStore } from '#/core/SessionStore';
+import { walletRefreshSignal } from '#/core/walletRefreshSignal';
+import { setAppLifecycle } from '#/platform/appLifecycle';
+import { setPreferences } from '#/platform/preferences';
+import { setSecretStore } from '#/platform/secureStorage';
+import { FakeLifecycle, MemoryStore } from '#/platform/testing/doubles';
+import fa from '#assets/lang/fa.json';
+
+import { WalletScreen } from './WalletScreen';
+
+vi.mock('#/core/routes', () => ({ openRoute: vi.fn(async () => false), phoneEntryRoute: vi.fn(async () => {}) }));
+vi.mock('#/core/Snackbar', () => ({ showSnackbar: vi.fn() }));
+
+const BASE = 'https://api.test/api/';
+const WALLET_LOADS = ['wallet/balance', 'wallet/balance_with_asan', 'V3/bazyaft_user_properties'];
+let calls: string[];
+let replies: Record<string, () => Response>;
+
+const server = setupServer(
+  http.post(`${BASE}*`, ({ request }) => {
+    const path = new URL(request.url).pathname.replace('/api/', '');
+    calls.push(path);
+    const reply = replies[path];
+    return reply ? reply() : HttpResponse.json({}, { status: 404 });
+  }),
+);
+
+const NOW = 1_800_000_000;
+let i18n: I18n;
+let lifecycle: FakeLifecycle;
+let unwire: () => void = () => {};
+
+beforeAll(async () => {
+  server.listen({ onUnhandledRequest: 'error' });
+  setupIonicReact({ animated: false });
+  i18n = await initTranslations('fa', toTranslationTable(fa));
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  (config as { apiBase: string }).apiBase = BASE;
+  vi.spyOn(Date, 'now').mockReturnValue(NOW * 1000);
+  calls = [];
+  replies = {
+    'wallet/balance': () => HttpResponse.json(1_250_000),
+    'wallet/balance_with_asan': () => HttpResponse.json({ asan_allowed: 1, asan_balance: 0 }),
+    'V3/bazyaft_user_properties': () => HttpResponse.json({ id: 1, state: '050101', transfer: 'true', addmoney: 'false' }),
+  };
+  lifecycle = new FakeLifecycle();
+  setAppLifecycle(lifecycle);
+  setPreferences(new MemoryStore());
+  setSecretStore(new MemoryStore());
+  await SessionStore.load();
+  await SessionStore.set('token', 'tok');
+  await SessionStore.set('timeStamp', NOW + 3600);
+});
+afterEach(() => unwire());
+
+function showWallet() {
+  const client = createAppQueryClient();
+  unwire = wireQueryLayer(client);
+  render(
+    <I18nextProvider i18n={i18n}>
+      <QueryClientProvider client={client}>
+        <WalletScreen walletRefreshSignal={walletRefreshSignal} />
+      </QueryClientProvider>
+    </I18nextProvider>,
+  );
+}
+
+const amount = () => screen.findByTestId('wallet-balance-amount');
+const count = (path: string) => calls.filter((c) => c === path).length;
+const eachLoadSent = (times: number) =>
+  waitFor(() => expect(WALLET_LOADS.map(count)).toEqual([times, times, times]));
+
+describe('the wallet home', () => {
+  it('shows the balance, and the switches it stores app-wide decide the tiles', async () => {
+    showWallet();
+    expect(screen.getByTestId('wallet-balance-processing').textContent).toBe(fa.processing);
+    expect((await amount()).textContent).toBe('۱٬۲۵۰٬۰۰۰');
+    await screen.findByTestId('wallet-tile-transfer_to_other');
+    expect(screen.queryByTestId('wallet-tile-add_balance')).toBeNull();
+    expect(appFeatureSettings()).toMatchObject({ transfer: 'true', addmoney: 'false' });
+    await eachLoadSent(1);
+  });
+
+  it('shows a failed balance with a retry instead of waiting for good, and the retry shows it', async () => {
+    replies['wallet/balance'] = () => HttpResponse.error();
+    showWallet();
+    const failed = await screen.findByTestId('wallet-balance-failed');
+    expect(failed.textContent).toContain(fa.offline_message);
+    expect(screen.queryByTestId('wallet-balance-processing')).toBeNull();
+
+    replies['wallet/balance'] = () => HttpResponse.json(98_000);
+    fireEvent.click(within(failed).getByTestId('load-retry'));
+    expect((await amount()).textContent).toBe('۹۸٬۰۰۰');
+    expect(screen.queryByTestId('wallet-balance-failed')).toBeNull();
+  });
+
+  it.each([
+    ['the provider state', 'wallet/balance_with_asan', () => HttpResponse.error()],
+    ['the switches', 'V3/bazyaft_user_properties', () => new HttpResponse('<html>', { status: 502 })],
+  ])('shows %s failing under the shown balance, with a retry', async (_, path, failure) => {
+    replies[path] = failure;
+    showWallet();
+    const failed = await screen.findByTestId('wallet-failed');
+    expect((await amount()).textContent).toBe('۱٬۲۵۰٬۰۰۰');
+    replies[path] = {
+      'wallet/balance_with_asan': () => HttpResponse.json({ asan_allowed: 0 }),
+      'V3/bazyaft_user_properties': () => HttpResponse.json({ addmoney: 'true' }),
+    }[path]!;
+    fireEvent.click(within(failed).getByTestId('load-retry'));
+    await waitFor(() => expect(screen.queryByTestId('wallet-failed')).toBeNull());
+    // Only the failed load is sent again.
+    expect(count('wallet/balance')).toBe(1);
+  });
+
+  it('reloads all three on every value of the app event bus, and on each return to the foreground', async () => {
+    showWallet();
+    await amount();
+    await eachLoadSent(1);
+    for (const [i, value] of [4, 6, 10].entries()) {
+      act(() => walletRefreshSignal.add(value));
+      await eachLoadSent(i + 2);
+    }
+    act(() => lifecycle.resume());
+    await eachLoadSent(5);
+  });
+
+  it('ends the session on a 401 from the provider balance', async () => {
+    const ended = vi.fn();
+    const off = onSessionEnd(ended);
+    replies['wallet/balance_with_asan'] = () => HttpResponse.json({ message: 'Unauthenticated.' }, { status: 401 });
+    showWallet();
+    await waitFor(() => expect(ended).toHaveBeenCalledTimes(1));
+    off();
+  });
+});

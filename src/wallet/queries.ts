@@ -1,0 +1,76 @@
+import { useQuery } from '@tanstack/react-query';
+
+import { type FeatureSettings, refreshFeatureSettings } from '#/core/featureSettings';
+import { isJsonObject } from '#/core/json';
+import { log } from '#/core/logger';
+import { invalidateOnSignal, staleness, withSession } from '#/core/query';
+
+import { fetchWalletBalance, fetchWalletBalanceWithAsan } from './api';
+import { jsonTextForm } from './balance';
+
+/** Query keys of the wallet's server data. */
+export const walletKeys = {
+  all: ['wallet'] as const,
+  /** What the wallet home loads on each reload: the balance, the provider state, the switches. */
+  home: () => [...walletKeys.all, 'home'] as const,
+  balance: () => [...walletKeys.home(), 'balance'] as const,
+  asan: () => [...walletKeys.home(), 'asan'] as const,
+  featureSettings: () => [...walletKeys.home(), 'featureSettings'] as const,
+};
+
+// Every value of the app event bus reloads the wallet home: a payment, an address pick or an
+// address-book choice may each change the balance or the area's switches.
+invalidateOnSignal('any', walletKeys.home());
+
+/** A reply that arrived but cannot be used: the load fails and what was shown stays. */
+export class UnusableWalletReply extends Error {
+  constructor(what: string) {
+    super(`${what} could not be read`);
+    this.name = 'UnusableWalletReply';
+  }
+}
+
+/** The balance as the service sent it: the text form of the one JSON value of the body. */
+export async function loadBalance(): Promise<string> {
+  return jsonTextForm((await fetchWalletBalance()).json());
+}
+
+export interface AsanState {
+  /** Only the number 0 means the provider has no access; a missing key or "0" count as allowed. */
+  allowed: boolean;
+  balanceText: string;
+}
+
+/** The payment provider's state. A 401 has already ended the session when this reads the reply. */
+export async function loadAsanState(): Promise<AsanState> {
+  const json = (await fetchWalletBalanceWithAsan()).json();
+  if (!isJsonObject(json)) throw new UnusableWalletReply('wallet/balance_with_asan');
+  return {
+    allowed: json.asan_allowed !== 0,
+    balanceText: json.asan_balance === undefined ? 'null' : jsonTextForm(json.asan_balance),
+  };
+}
+
+/** The area's switches, stored app-wide as they arrive: the wallet home is their only writer. */
+export async function loadFeatureSettings(): Promise<FeatureSettings> {
+  const settings = await refreshFeatureSettings();
+  if (!settings) throw new UnusableWalletReply('V3/bazyaft_user_properties');
+  log.debug('feature switches', settings);
+  return settings;
+}
+
+export function useBalanceQuery() {
+  return useQuery({ queryKey: walletKeys.balance(), queryFn: withSession(loadBalance), staleTime: staleness.live });
+}
+
+export function useAsanQuery() {
+  return useQuery({ queryKey: walletKeys.asan(), queryFn: withSession(loadAsanState), staleTime: staleness.live });
+}
+
+export function useFeatureSettingsQuery() {
+  return useQuery({
+    queryKey: walletKeys.featureSettings(),
+    queryFn: withSession(loadFeatureSettings),
+    staleTime: staleness.live,
+  });
+}
