@@ -1,9 +1,9 @@
 import { g2d, toJalaali } from 'jalaali-js';
 
 import { log } from '#/core/logger';
+import { PERSIAN_MONTHS, PERSIAN_WEEKDAYS } from '#/core/jalaliNames';
 
 import { type ClubProfile, type Motivation, UtcDate } from './models';
-import { MONTHS, WEEKDAYS } from './texts';
 
 /**
  * The user's points as a number, or undefined while the profile has none or sends something
@@ -78,8 +78,8 @@ export function jalaliDateText(date: Date): string {
   try {
     const { year: gy, month: gm, day: gd } = partsOf(date);
     const j = toJalaali(gy, gm, gd);
-    const weekday = WEEKDAYS[(((g2d(gy, gm, gd) + 2) % 7) + 7) % 7];
-    const month = MONTHS[j.jm - 1];
+    const weekday = PERSIAN_WEEKDAYS[(((g2d(gy, gm, gd) + 2) % 7) + 7) % 7];
+    const month = PERSIAN_MONTHS[j.jm - 1];
     if (weekday === undefined || month === undefined) return '';
     return `${weekday} ${j.jd} ${month} ${j.jy}`;
   } catch (e) {

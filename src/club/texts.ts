@@ -35,21 +35,3 @@ export const ClubTexts = {
 
 /** Shown for a failed claim whose failure carries no message of its own. */
 export const CLUB_FAILURE_TEXT = 'some error happened please try again';
-
-/** The Persian week from Saturday, its first day. */
-export const WEEKDAYS = ['شنبه', 'یک شنبه', 'دو شنبه', 'سه شنبه', 'چهار شنبه', 'پنج شنبه', 'جمعه'] as const;
-
-export const MONTHS = [
-  'فروردین',
-  'اردیبهشت',
-  'خرداد',
-  'تیر',
-  'مرداد',
-  'شهریور',
-  'مهر',
-  'آبان',
-  'آذر',
-  'دی',
-  'بهمن',
-  'اسفند',
-] as const;

@@ -31,6 +31,7 @@ import { walletRefreshSignal } from '#/core/walletRefreshSignal';
 import { isAreaMissing, offerUpdateIfNewer } from './homeChecks';
 import { ProfileTab } from './ProfileTab';
 import { useInboxBadgeQuery, useLatestVersionQuery, useUserLogQuery } from './queries';
+import { HOME_TEXTS } from './texts';
 
 /** 0 services, 1 wallet, 2 club, 3 profile. */
 export type HomePageIndex = 0 | 1 | 2 | 3;
@@ -52,7 +53,7 @@ interface BarItem {
 // In reading order: right to left in Persian, so the wallet sits at the right edge.
 const BAR_ITEMS: readonly BarItem[] = [
   { index: 1, picture: walletPicture, label: (t) => t('wallet'), testId: 'tab-wallet' },
-  { index: 2, picture: giftPicture, label: () => 'باشگاه', testId: 'tab-club' },
+  { index: 2, picture: giftPicture, label: () => HOME_TEXTS.club, testId: 'tab-club' },
   { index: 0, picture: servicesPicture, label: (t) => t('home'), testId: 'tab-home' },
   { index: 3, picture: myProfilePicture, label: (t) => t('profile'), testId: 'tab-profile' },
 ];

@@ -5,7 +5,7 @@ import type { PickedLocation } from '#/core/holders';
 
 import type { RecycleRequestFields } from './api';
 import type { CollectionDay, CollectionSchedule, RecycleCategory, TimeSlot } from './models';
-import { PERSIAN_MONTHS, PERSIAN_WEEKDAYS } from './texts';
+import { PERSIAN_MONTHS, PERSIAN_WEEKDAYS } from '#/core/jalaliNames';
 
 /**
  * The request being composed. One for the app's run: the form and the time-slot picker fill

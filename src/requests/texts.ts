@@ -27,22 +27,3 @@ export const RequestTexts = {
   wasteType: 'نوع زباله',
   deliveryDate: 'تاریخ تحویل',
 } as const;
-
-/** Persian weekday names by the service's weekday index (Saturday 0 … Friday 6). */
-export const PERSIAN_WEEKDAYS = ['شنبه', 'یک شنبه', 'دو شنبه', 'سه شنبه', 'چهار شنبه', 'پنج شنبه', 'جمعه'] as const;
-
-/** Persian month names by the Jalali month 1 … 12 (index 0 is Farvardin). */
-export const PERSIAN_MONTHS = [
-  'فروردین',
-  'اردیبهشت',
-  'خرداد',
-  'تیر',
-  'مرداد',
-  'شهریور',
-  'مهر',
-  'آبان',
-  'آذر',
-  'دی',
-  'بهمن',
-  'اسفند',
-] as const;

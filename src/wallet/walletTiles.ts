@@ -13,6 +13,7 @@ import {
 } from 'ionicons/icons';
 
 import { type FeatureSettings, isSwitchOn } from '#/core/featureSettings';
+import { WALLET_TEXTS } from './texts';
 
 export type WalletTileId =
   | 'transfer_to_other'
@@ -55,11 +56,11 @@ export const WALLET_TILES: readonly WalletTile[] = [
   { id: 'withdraw_money', place: 'row1', label: { key: 'withdraw_money' }, icon: card, redirect: true, onReturn: 'refresh', shown: (_s, known) => known },
   { id: 'pay_bill', place: 'row1', label: { key: 'pay_bill' }, icon: receipt, redirect: true, onReturn: 'none', shown: always },
   { id: 'donating', place: 'row2', label: { key: 'donating' }, icon: heart, redirect: false, onReturn: 'none', shown: always },
-  { id: 'asan_transfer', place: 'row2', label: { text: 'انتقال به آپ' }, icon: swapHorizontal, redirect: false, onReturn: 'full', shown: always },
-  { id: 'digikala_transfer', place: 'row2', label: { text: 'انتقال به دیجیکالا' }, icon: cart, redirect: false, onReturn: 'refresh', shown: always },
+  { id: 'asan_transfer', place: 'row2', label: { text: WALLET_TEXTS.asanTransfer }, icon: swapHorizontal, redirect: false, onReturn: 'full', shown: always },
+  { id: 'digikala_transfer', place: 'row2', label: { text: WALLET_TEXTS.digikalaTransfer }, icon: cart, redirect: false, onReturn: 'refresh', shown: always },
   { id: 'morva_wallet', place: 'row3', label: { key: 'morva_wallet' }, icon: wallet, redirect: false, onReturn: 'refresh', shown: (s) => isSwitchOn(s.morva_wallet) },
-  { id: 'tarn_wallet', place: 'row3', label: { text: 'کیف پول تارن من' }, icon: business, redirect: false, onReturn: 'refresh', shown: (s) => isSwitchOn(s.tarn_wallet) },
-  { id: 'elit', place: 'row3', label: { text: 'شارژ پلاک خودرو(الیت)' }, icon: car, redirect: false, onReturn: 'none', shown: (s) => isSwitchOn(s.elit) },
+  { id: 'tarn_wallet', place: 'row3', label: { text: WALLET_TEXTS.tarnWallet }, icon: business, redirect: false, onReturn: 'refresh', shown: (s) => isSwitchOn(s.tarn_wallet) },
+  { id: 'elit', place: 'row3', label: { text: WALLET_TEXTS.elit }, icon: car, redirect: false, onReturn: 'none', shown: (s) => isSwitchOn(s.elit) },
   { id: 'transactions_history', place: 'bottom', label: { key: 'transactions_history' }, icon: arrowUndo, redirect: false, onReturn: 'none', shown: always },
 ];
 

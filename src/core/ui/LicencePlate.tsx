@@ -6,6 +6,7 @@ import { log } from '#/core/logger';
 import flagUrl from '#assets/svgs/flags/languages/language_fa.svg';
 
 import { AppColors } from './AppColors';
+import { CORE_TEXTS } from '#/core/texts';
 
 const FLAG_ASSET = 'assets/svgs/flags/languages/language_fa.svg';
 
@@ -27,7 +28,7 @@ export function LicencePlate({ plateText }: LicencePlateProps) {
   const text = plateText ?? '';
   const parts = text.split('/');
   if (parts.length < 4) {
-    return <div className="licence-plate-fallback">{`ایران\n${text}`}</div>;
+    return <div className="licence-plate-fallback">{`${CORE_TEXTS.iran}\n${text}`}</div>;
   }
   // Parts after the fourth are ignored.
   const [region = '', first = '', letter = '', last = ''] = parts;
@@ -45,7 +46,7 @@ export function LicencePlate({ plateText }: LicencePlateProps) {
             {`${last} ${first} ${letter}`}
           </div>
           <div className="licence-plate-separator" />
-          <div className="licence-plate-region">{`ایران\n${region}`}</div>
+          <div className="licence-plate-region">{`${CORE_TEXTS.iran}\n${region}`}</div>
         </div>
       </div>
     </div>

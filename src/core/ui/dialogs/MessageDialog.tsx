@@ -2,6 +2,7 @@ import { AppColors } from '#/core/ui/AppColors';
 import { showOverlay } from '#/platform/navigation';
 
 import { DialogButton, DialogFrame, DialogGap } from './DialogFrame';
+import { CORE_TEXTS } from '#/core/texts';
 
 export interface MessageDialogProps {
   message: string;
@@ -13,7 +14,7 @@ export function MessageDialog({ message, close }: MessageDialogProps) {
     <DialogFrame icon="notice" iconColor={AppColors.green}>
       <p className="dialog-text dialog-text--message">{message}</p>
       <DialogGap size={15} />
-      <DialogButton label="باشه" onClick={close} />
+      <DialogButton label={CORE_TEXTS.ok} onClick={close} />
     </DialogFrame>
   );
 }
