@@ -16,6 +16,10 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 1600,
   },
-  server: { host: '127.0.0.1' },
+  server: {
+    host: '127.0.0.1',
+    // Test runs write their builds and results inside the project; they are not the app's sources.
+    watch: { ignored: ['**/test-results*/**', '**/dist-e2e*/**', '**/android/**', '**/devservice/data/**'] },
+  },
   preview: { host: '127.0.0.1' },
 });

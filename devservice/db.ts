@@ -430,7 +430,15 @@ CREATE TABLE account_profiles (
   -- 'household' or 'business' once the user has said; NULL before.
   user_type TEXT,
   introducer TEXT,
+  sheba TEXT,
   created_at TEXT NOT NULL
+);
+-- The picture a user uploaded last (setpic), served under the image base's profiles/.
+CREATE TABLE profile_pictures (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  file_name TEXT NOT NULL UNIQUE,
+  content_type TEXT NOT NULL,
+  data BLOB NOT NULL
 );
 CREATE TABLE user_categories (
   id INTEGER PRIMARY KEY,
@@ -570,7 +578,49 @@ CREATE TABLE collection_points (
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL
 );
+-- The collectors; their position is where the status reply places them.
+CREATE TABLE drivers (
+  id TEXT PRIMARY KEY,
+  name TEXT, family TEXT, car_type TEXT, licence_plate TEXT, pic TEXT,
+  lat REAL, lng REAL
+);
+-- Requests made before the service's start, in every status; the history lists them after the
+-- ones sent to V241/addrecycle.
+CREATE TABLE past_requests (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  state TEXT NOT NULL,
+  type TEXT,
+  code INTEGER NOT NULL,
+  contractor TEXT,
+  date TEXT,
+  price INTEGER,
+  details TEXT,
+  driver TEXT,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  address TEXT,
+  created_at INTEGER NOT NULL
+);
 `;
+
+/** The collector of the requests on their way (codes 5 and 6). */
+export const DEMO_DRIVER = {
+  id: '15',
+  name: 'رضا',
+  family: 'محمدی',
+  car_type: 'نیسان آبی',
+  licence_plate: '12/345/ب/67',
+  pic: 'driver15.png',
+  lat: 34.1001,
+  lng: 49.7002,
+} as const;
+
+/** The codes of the seeded past requests, newest first: every status the history knows. */
+export const PAST_REQUEST_CODES: readonly number[] = [5, 3, 0, 6, 1, 4, 3, 0, 1, 3, 4, 3, 1, 4, 3, 1, 4, 3, 1, 4, 3, 4];
+
+/** The first seeded past request's id; requests sent to the stand-in count from 1. */
+export const FIRST_PAST_REQUEST_ID = 101;
 
 /** The demo area's inactive weekdays: Tuesday and Friday. */
 export const INACTIVE_DEMO_DAYS: readonly number[] = [3, 6];
@@ -612,6 +662,36 @@ function seedRequestsData(db: Database): void {
   }
   upsertRow(db, 'unserved_zones', 'id', { ...DEMO_UNSERVED_ZONE });
   for (const location of DEMO_LOCATIONS) upsertRow(db, 'recycle_locations', 'id', { ...location });
+  seedPlatformMapArea(db);
+  upsertRow(db, 'drivers', 'id', { ...DEMO_DRIVER });
+  const count = PAST_REQUEST_CODES.length;
+  PAST_REQUEST_CODES.forEach((code, i) => {
+    const collected = code === 3;
+    upsertRow(db, 'past_requests', 'id', {
+      // The newest past request has the highest id.
+      id: FIRST_PAST_REQUEST_ID + count - 1 - i,
+      user_id: 1,
+      state: '050101',
+      type: types[i % types.length]!.name,
+      code,
+      contractor: 'پیمانکار شماره ۱',
+      date: `1403/0${1 + (i % 9)}/1${i % 10}`,
+      price: collected ? 2500 + 1000 * i : 0,
+      details: collected
+        ? JSON.stringify({
+            details: [
+              { name: 'پلاستیک', weight: '2.5', price: '1000' },
+              { name: 'کاغذ', weight: String(i + 1), price: '500' },
+            ],
+          })
+        : null,
+      driver: code === 5 || code === 6 || collected ? DEMO_DRIVER.id : null,
+      lat: 34.0954 - 0.001 * (i % 5),
+      lng: 49.7013 + 0.001 * (i % 3),
+      address: `اراک، منطقه ۲، خیابان ${i + 1}`,
+      created_at: 1_700_000_000 - i * 86_400,
+    });
+  });
   const points = [
     { id: 1, name: 'غرفه بازیافت پارک ملت', lat: 34.1, lng: 49.7, address: 'اراک، پارک ملت', memo: null },
     { id: 2, name: 'غرفه بازیافت میدان شهدا', lat: 34.0912, lng: 49.6889, address: 'اراک، میدان شهدا', memo: '12' },
@@ -626,6 +706,45 @@ function seedRequestsData(db: Database): void {
       pub: 1,
       created_at: '2024-01-01 10:00:00',
       updated_at: '2024-01-01 10:00:00',
+    });
+  }
+}
+
+/** An area whose pickers use the platform's map ("google"), served every day but Friday. */
+export const PLATFORM_MAP_AREA: AreaRow = {
+  code: '050109',
+  name: 'آشتیان',
+  province: 'مرکزی',
+  lat: 34.5219,
+  lng: 50.0062,
+  radius: 8000,
+  zoom: 13,
+};
+
+function seedPlatformMapArea(db: Database): void {
+  const state = PLATFORM_MAP_AREA.code;
+  upsertRow(db, 'areas', 'code', { ...PLATFORM_MAP_AREA });
+  const on = ['transfer', 'addmoney', 'find_address'];
+  upsertRow(db, 'feature_settings', 'state', {
+    state,
+    id: 3,
+    ...Object.fromEntries(SWITCH_COLUMNS.map((c) => [c, c === 'map' ? 'google' : on.includes(c) ? 'true' : 'false'])),
+  });
+  const types = [
+    { id: 4, name: 'پلاستیک و پت', description: 'بطری، ظروف یکبار مصرف' },
+    { id: 5, name: 'کاغذ و مقوا', description: 'کارتن، روزنامه، کتاب' },
+  ];
+  for (const type of types) {
+    upsertRow(db, 'recycle_types', 'id', { ...type, state, pic: null, rmv: '0', who_pays: 1, user_message: null });
+  }
+  const slot = db.prepare<[], { n: number }>('SELECT MAX(id) AS n FROM time_slots').get();
+  let slotId = (slot?.n ?? 0) + 1;
+  for (let day = 0; day < 7; day++) {
+    db.prepare(
+      'INSERT INTO collection_days (state, day, active, section_id, contractor_id) VALUES (?, ?, ?, 1, 1)',
+    ).run(state, day, day === 6 ? 0 : 1);
+    DEMO_SLOTS.forEach(([from, to], position) => {
+      upsertRow(db, 'time_slots', 'id', { id: slotId++, state, day, position, from_hour: from, to_hour: to });
     });
   }
 }

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 import { log, logError } from './log';
 import { onSmsSent } from './routes/account';
+import { onWalletOtpSent } from './routes/wallet';
 import { startDevService } from './server';
 
 const dataDir = fileURLToPath(new URL('./data/', import.meta.url));
@@ -25,10 +26,12 @@ async function main(): Promise<void> {
     rmSync(file, { force: true });
   }
 
-  const service = await startDevService({ port: portFromEnv(), dbFile });
+  const realtimePort = Number(process.env.VITE_REALTIME_PORT ?? '8788');
+  const service = await startDevService({ port: portFromEnv(), dbFile, realtimePort });
   // There is no SMS gateway here: the message the phone would get is printed, code and all.
   onSmsSent((sms) => log(`SMS to ${sms.mobile}: ${sms.text.replace(/\n/g, ' | ')}`));
-  log(`stand-in service: ${service.url}`);
+  onWalletOtpSent((otp) => log(`SMS to ${otp.mobile}: wallet password code ${otp.code}`));
+  log(`stand-in service: ${service.url} (realtime websocket also on port ${realtimePort})`);
 
   let stopping = false;
   const stop = () => {

@@ -53,7 +53,7 @@ describe('reply conventions', () => {
     await control(app, 'DELETE', 'requests');
     const res = await app.inject({
       method: 'POST',
-      url: '/api/get_tutorials',
+      url: '/api/no_such_operation',
       ...(type !== undefined && { headers: { 'content-type': type } }),
       ...(payload !== undefined && { payload }),
     });

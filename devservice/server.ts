@@ -1,3 +1,5 @@
+import { createServer, type Server } from 'node:http';
+
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyPluginCallback } from 'fastify';
 
@@ -6,7 +8,9 @@ import { TestControl } from './control';
 import { openDatabase, type Database } from './db';
 import { apiPathOf, fieldsOf, registerBodyParsers, sendJson } from './http';
 import { log, logError } from './log';
+import { createRealtime, type Realtime } from './realtime';
 import { apiRoutes } from './routes';
+import { profilePictureRoutes } from './routes/account';
 import { pictureRoutes } from './routes/pictures';
 import { pointsRoutes } from './routes/requests';
 import { testControlRoutes } from './routes/testControl';
@@ -19,6 +23,8 @@ export interface BuildOptions {
   quiet?: boolean;
   /** Epoch milliseconds; defaults to the real clock. */
   now?: () => number;
+  /** The realtime server the caller also serves elsewhere; otherwise one of the app's own. */
+  realtime?: Realtime;
 }
 
 export interface DevService {
@@ -103,13 +109,26 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
     origin: (origin, callback) => callback(null, origin !== undefined && isAllowedOrigin(origin)),
     // DELETE only serves the test-control routes, should a test call them from the page.
     methods: ['GET', 'POST', 'OPTIONS', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Accept', 'Content-Type', 'X-Requested-With'],
+    // The realtime server's channel authorisation sends its socket token and a client name.
+    allowedHeaders: ['Authorization', 'Accept', 'Content-Type', 'X-Requested-With', 'XSRF-TOKEN', 'User-Agent'],
   });
   void app.register(apiScope(ctx, opts.quiet ?? false), { prefix: '/api' });
   void app.register(tileRoutes, { prefix: '/tiles' });
   void app.register(pictureRoutes, { prefix: '/images' });
+  void app.register(profilePictureRoutes(ctx), { prefix: '/images/profiles' });
   void app.register(pointsRoutes(ctx), { prefix: '/points' });
   void app.register(testControlRoutes(ctx), { prefix: '/__test' });
+
+  // The realtime server answers on the same port: its HTTP endpoints under /realtime, its
+  // websocket under /app/<key>, its collector and faults under /__test/realtime.
+  const realtime = opts.realtime ?? createRealtime();
+  realtime.attach(app.server);
+  void app.register(realtime.http, { prefix: '/realtime' });
+  void app.register(realtime.test, { prefix: '/__test/realtime' });
+  app.addHook('onRequest', async (request) => {
+    if (request.method === 'POST' && request.url === '/__test/reset') realtime.reset();
+  });
+  app.addHook('onClose', async () => realtime.close());
 
   // A refused test-control order is the caller's mistake and comes back in the reply.
   app.addHook('onError', async (request, _reply, error) => {
@@ -122,13 +141,25 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
 
 /** Starts the service on 127.0.0.1 (port 0: any free port) with a freshly seeded database. */
 export async function startDevService(
-  opts: { port?: number; dbFile?: string; quiet?: boolean } = {},
+  opts: { port?: number; dbFile?: string; quiet?: boolean; realtimePort?: number } = {},
 ): Promise<DevService> {
   const db = openDatabase(opts.dbFile ?? ':memory:', Math.floor(Date.now() / 1000));
-  const app = buildApp({ db, quiet: opts.quiet ?? false });
+  const realtime = createRealtime();
+  const app = buildApp({ db, quiet: opts.quiet ?? false, realtime });
+  // A build whose realtime port differs from the service's gets the websocket there as well.
+  let realtimeServer: Server | null = null;
   try {
     // Loopback only: the stand-in has fixed demo tokens and routes that wipe its data.
     await app.listen({ host: '127.0.0.1', port: opts.port ?? 0 });
+    if (opts.realtimePort !== undefined && opts.realtimePort !== opts.port) {
+      const server = createServer((_request, response) => response.writeHead(404).end());
+      realtime.attach(server);
+      await new Promise<void>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(opts.realtimePort, '127.0.0.1', () => resolve());
+      });
+      realtimeServer = server;
+    }
   } catch (error) {
     await app.close();
     db.close();
@@ -141,6 +172,10 @@ export async function startDevService(
     port,
     db,
     async close() {
+      // Upgraded sockets are not the HTTP server's to wait for: they end first.
+      realtime.close();
+      realtimeServer?.closeAllConnections();
+      await new Promise<void>((resolve) => (realtimeServer ? realtimeServer.close(() => resolve()) : resolve()));
       await app.close();
       db.close();
     },

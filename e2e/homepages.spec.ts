@@ -32,9 +32,11 @@ test.describe('the wallet home', () => {
     await expect.poll(() => visibleTiles(page)).toEqual([...always, 'add_balance', 'transfer_to_other'].sort());
     await snap(page, 'homepages-wallet');
 
-    // A tile whose page is not there yet says so.
+    // A tile opens its page, and back returns to the wallet home.
     await top(page).getByTestId('wallet-tile-pay_bill').click();
-    await expect(page.locator('ion-toast')).toBeVisible();
+    await expect(top(page).getByTestId('bill-payment')).toBeVisible();
+    await top(page).getByTestId('page-back').click();
+    await expect(top(page).getByTestId('wallet-balance-amount')).toBeVisible();
 
     // The other area: "True" is not "true"; the three switched tiles of row 3 show.
     await page.evaluate(() => {
@@ -232,7 +234,8 @@ test.describe('the services tab', () => {
     expect(await service.requests('V2/get_discounts')).toHaveLength(1);
 
     await top(page).getByTestId('services-prices').click();
-    await expect(page.locator('ion-toast')).toBeVisible();
+    await expect(top(page).getByTestId('prices-screen')).toBeVisible();
+    await top(page).getByTestId('page-back').click();
     await top(page).getByTestId('services-request').click();
     await expect(top(page).getByTestId('pickup-request')).toBeVisible();
   });

@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_FIXED_API_TOKEN: string;
   readonly VITE_SITE_ADDRESS: string;
   readonly VITE_DOWNLOAD_URL: string;
+  readonly VITE_ASAN_APP_LINK: string;
   readonly VITE_ATTRIBUTION_APP_TOKEN: string;
   readonly VITE_ATTRIBUTION_EVENT_INSTALL: string;
   readonly VITE_ATTRIBUTION_EVENT_LOGGED_IN: string;

@@ -1,41 +1,31 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
-import { DEMO_SESSION, openDatabase, REFUSED_MOBILE, type Database } from '../db';
-import { buildApp } from '../server';
-import { control, postForm } from '../testkit';
+import { DEMO_SESSION, REFUSED_MOBILE } from '../db';
+import { control, postForm, serviceForEachTest } from '../testkit';
 import { CODE_LIFETIME_S, onSmsSent, type SentSms } from './account';
 
 const NOW_S = 1_760_000_000;
 const FIXED = 'F'.repeat(64);
 const NEW_MOBILE = '09351234567';
 
-let db: Database;
-let app: FastifyInstance;
 let clock: number;
+const service = serviceForEachTest(NOW_S, () => clock);
 
 beforeEach(() => {
   clock = NOW_S * 1000;
-  db = openDatabase(':memory:', NOW_S);
-  app = buildApp({ db, quiet: true, now: () => clock });
-});
-
-afterEach(async () => {
-  await app.close();
-  db.close();
 });
 
 async function sendCode(mobile: string, signature = 'AppSig12345') {
-  return postForm(app, 'login_with_token', { api_token: FIXED, mobile, token: signature }, null);
+  return postForm(service.app, 'login_with_token', { api_token: FIXED, mobile, token: signature }, null);
 }
 
 async function sentCode(mobile: string): Promise<string> {
-  return (await control(app, 'GET', `sms-code?mobile=${mobile}`)).json<{ code: string }>().code;
+  return (await control(service.app, 'GET', `sms-code?mobile=${mobile}`)).json<{ code: string }>().code;
 }
 
 function verify(mobile: string, code: string, ref = '') {
-  return postForm(app, 'usersmsverify', { api_token: FIXED, mobile, state: '', ref, code, lat: '', lng: '' }, null);
+  return postForm(service.app, 'usersmsverify', { api_token: FIXED, mobile, state: '', ref, code, lat: '', lng: '' }, null);
 }
 
 /** Signs a new number in and answers its bearer token. */
@@ -66,7 +56,7 @@ describe('sending a code', () => {
   ])('refuses %s with a message and sends nothing', async (_case, mobile, message) => {
     const res = await sendCode(mobile);
     expect(res.json()).toEqual({ status: 'notok', message });
-    expect((await control(app, 'GET', `sms-code?mobile=${mobile}`)).statusCode).toBe(404);
+    expect((await control(service.app, 'GET', `sms-code?mobile=${mobile}`)).statusCode).toBe(404);
   });
 
   it('takes a number sent with white space around it as the number', async () => {
@@ -89,7 +79,7 @@ describe('verifying a code', () => {
     expect(body.user[0]).toMatchObject({ mobile: NEW_MOBILE, state: null, job: null, lat: null, refferal: '09120000001' });
     expect(body.user[0]?.userid).toBe(body.user[0]?.id);
     // The session works for the bearer routes.
-    const profile = await postForm(app, 'srchprofile', { mob: NEW_MOBILE, state: 'null' }, body.token);
+    const profile = await postForm(service.app, 'srchprofile', { mob: NEW_MOBILE, state: 'null' }, body.token);
     expect(profile.json()).toMatchObject({ mobile: NEW_MOBILE, api_token: body.user[0]?.api_token, img: null });
     expect(profile.json()).not.toHaveProperty('created_at');
 
@@ -119,7 +109,7 @@ describe('areas', () => {
   it('finds areas by a piece of their name, with the Arabic kaf and yeh typed for the Persian ones', async () => {
     const token = await signIn();
     const search = async (name: string) =>
-      (await postForm(app, 'search_village', { state: '050008', name }, token)).json<{ states: { afname: string }[] }>();
+      (await postForm(service.app, 'search_village', { state: '050008', name }, token)).json<{ states: { afname: string }[] }>();
     expect((await search('آباد')).states.map((a) => a.afname).sort()).toEqual(['خرم‌آباد', 'نجف‌آباد']);
     expect((await search('كاشان')).states.map((a) => a.afname)).toEqual(['کاشان']);
     expect((await search('%')).states).toEqual([]);
@@ -127,7 +117,7 @@ describe('areas', () => {
   });
 
   it('answers one area by its code, with the centre as decimal text and the radius in metres', async () => {
-    const res = await postForm(app, 'search_village', { state: '050101', tag: 'byState' }, DEMO_SESSION.token);
+    const res = await postForm(service.app, 'search_village', { state: '050101', tag: 'byState' }, DEMO_SESSION.token);
     expect(res.json()).toMatchObject({
       state: '050101',
       afname: 'اراک',
@@ -141,23 +131,23 @@ describe('areas', () => {
 
   it('moves the user to a known area only, and asks for a type only in the special area', async () => {
     const token = await signIn();
-    const userType = async () => (await postForm(app, 'V2/name', {}, token)).json<{ user_type: string }>().user_type;
+    const userType = async () => (await postForm(service.app, 'V2/name', {}, token)).json<{ user_type: string }>().user_type;
 
-    expect((await postForm(app, 'V2/change_state', { state: '999999', tag: 'state' }, token)).json()).toMatchObject({
+    expect((await postForm(service.app, 'V2/change_state', { state: '999999', tag: 'state' }, token)).json()).toMatchObject({
       status: 'notok',
     });
-    await postForm(app, 'V2/change_state', { state: '050101', tag: 'state' }, token);
+    await postForm(service.app, 'V2/change_state', { state: '050101', tag: 'state' }, token);
     expect(await userType()).toBe('household');
-    await postForm(app, 'V2/change_state', { state: '110011', tag: 'state' }, token);
+    await postForm(service.app, 'V2/change_state', { state: '110011', tag: 'state' }, token);
     expect(await userType()).toBe('none');
 
-    const registered = await postForm(app, 'V2/change_profile', { name: 'فروشگاه سبز', tag: 'legal', melliid: '', job: '2', jobb: 'رستوران و کافه' }, token);
+    const registered = await postForm(service.app, 'V2/change_profile', { name: 'فروشگاه سبز', tag: 'legal', melliid: '', job: '2', jobb: 'رستوران و کافه' }, token);
     expect(registered.json()).toMatchObject({ status: 'ok' });
     expect(await userType()).toBe('business');
   });
 
   it('refuses the bearer routes without a session', async () => {
-    const res = await postForm(app, 'V2/name', {}, 'not-a-session');
+    const res = await postForm(service.app, 'V2/name', {}, 'not-a-session');
     expect(res.statusCode).toBe(401);
     expect(res.json()).toMatchObject({ status: 'notok', message: expect.any(String) });
   });
@@ -166,12 +156,12 @@ describe('areas', () => {
 describe('categories and registration', () => {
   it('records a known category as the profile job and refuses an unknown one', async () => {
     const token = await signIn();
-    const categories = (await postForm(app, 'get_user_type', { show: '1' }, token)).json<{ id: number; title: string }[]>();
+    const categories = (await postForm(service.app, 'get_user_type', { show: '1' }, token)).json<{ id: number; title: string }[]>();
     expect(categories[0]).toEqual({ id: 1, title: 'خانوار', pub: 1, state: null, code: null });
 
-    expect((await postForm(app, 'update_user_category', { job: '99' }, token)).json()).toMatchObject({ status: 'notok' });
-    await postForm(app, 'update_user_category', { job: '3' }, token);
-    const profile = (await postForm(app, 'srchprofile', { mob: NEW_MOBILE, state: 'null' }, token)).json();
+    expect((await postForm(service.app, 'update_user_category', { job: '99' }, token)).json()).toMatchObject({ status: 'notok' });
+    await postForm(service.app, 'update_user_category', { job: '3' }, token);
+    const profile = (await postForm(service.app, 'srchprofile', { mob: NEW_MOBILE, state: 'null' }, token)).json();
     expect(profile).toMatchObject({ job: 3, jobb: 'اداره و سازمان' });
   });
 
@@ -181,18 +171,18 @@ describe('categories and registration', () => {
     ['a business of no known type', { name: 'فروشگاه', tag: 'legal', melliid: '', job: 'null', jobb: 'null' }],
   ])('refuses %s with a msg', async (_case, fields) => {
     const token = await signIn();
-    const res = await postForm(app, 'V2/change_profile', fields, token);
+    const res = await postForm(service.app, 'V2/change_profile', fields, token);
     expect(res.json()).toEqual({ status: 'notok', msg: expect.any(String) });
   });
 
   it('keeps a household registration and lists the legal types with their capital-T titles', async () => {
     const token = await signIn();
-    const res = await postForm(app, 'V2/change_profile', { name: 'سارا', family: 'رضایی', melliid: '0012345678', state: '110011', address: 'اراک' }, token);
+    const res = await postForm(service.app, 'V2/change_profile', { name: 'سارا', family: 'رضایی', melliid: '0012345678', state: '110011', address: 'اراک' }, token);
     expect(res.json()).toMatchObject({ status: 'ok' });
-    const account = (await control(app, 'GET', `account?mobile=${NEW_MOBILE}`)).json();
+    const account = (await control(service.app, 'GET', `account?mobile=${NEW_MOBILE}`)).json();
     expect(account).toMatchObject({ user: { name: 'سارا', family: 'رضایی' }, profile: { user_type: 'household', melliid: '0012345678' } });
 
-    const legals = (await postForm(app, 'V2/get_legals', {}, token)).json<{ id: number; Title: string }[]>();
+    const legals = (await postForm(service.app, 'V2/get_legals', {}, token)).json<{ id: number; Title: string }[]>();
     expect(legals[0]).toEqual({ id: 1, Title: 'فروشگاه' });
   });
 });

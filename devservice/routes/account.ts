@@ -1,10 +1,10 @@
 import { randomBytes, randomInt } from 'node:crypto';
 
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ApiRoutes, ServiceContext, TestRoutes } from '../context';
 import { newToken, TOKEN_LIFETIME_S, upsertRow, type AreaRow, type Database, type SessionRow, type UserRow } from '../db';
-import { fieldsOf, sendJson } from '../http';
+import { fieldsOf, multipartFilesOf, sendJson } from '../http';
 
 const SIGN_IN_AGAIN = 'لطفاً دوباره وارد شوید';
 const WRONG_CODE = 'کد وارد شده صحیح نیست';
@@ -53,6 +53,7 @@ interface ProfileRow {
   address: string | null;
   user_type: string | null;
   introducer: string | null;
+  sheba: string | null;
   created_at: string;
 }
 
@@ -109,7 +110,7 @@ function userRecord(db: Database, user: UserRow, apiToken: string | null, nowS: 
     rmv: 0,
     api_token: apiToken,
     card_number: null,
-    sheba: null,
+    sheba: profile.sheba,
     card_ex_date: null,
     score: 0,
     address: profile.address,
@@ -203,6 +204,40 @@ function areasNamed(db: Database, name: string): AreaWithId[] {
       "SELECT rowid AS aid, * FROM areas WHERE name LIKE ? ESCAPE '\\' ORDER BY name LIMIT 30",
     )
     .all(pattern);
+}
+
+// ---- Profile pictures ----
+
+interface PictureRow {
+  user_id: number;
+  file_name: string;
+  content_type: string;
+  data: Buffer;
+}
+
+function pictureOf(db: Database, userId: number): PictureRow | undefined {
+  return db.prepare<[number], PictureRow>('SELECT * FROM profile_pictures WHERE user_id = ?').get(userId);
+}
+
+/** JPEG or PNG, by their first bytes. */
+function isPicture(data: Buffer): boolean {
+  const jpeg = data[0] === 0xff && data[1] === 0xd8;
+  const png = data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  return jpeg || png;
+}
+
+/** The uploaded profile pictures, under the image base's "profiles/" (register with that prefix). */
+export function profilePictureRoutes(ctx: ServiceContext): FastifyPluginCallback {
+  return (app, _opts, done) => {
+    app.get<{ Params: { name: string } }>('/:name', (request, reply) => {
+      const row = ctx.db
+        .prepare<[string], PictureRow>('SELECT * FROM profile_pictures WHERE file_name = ?')
+        .get(request.params.name);
+      if (!row) return reply.code(404).send();
+      return reply.type(row.content_type).header('cache-control', 'no-store').send(row.data);
+    });
+    done();
+  };
 }
 
 // ---- The routes ----
@@ -349,7 +384,62 @@ export const accountRoutes: ApiRoutes = (api, ctx) => {
       session.api_token,
       ctx.nowSeconds(),
     );
-    return sendJson(reply, { ...record, img: null });
+    const picture = pictureOf(ctx.db, user.id);
+    // With a picture the service adds its record, as the ranking does.
+    const img = picture ? { id: user.id, pic: picture.file_name, type: 'profile', main: 1 } : null;
+    return sendJson(reply, { ...record, img });
+  });
+
+  // The profile editors' save. A category id the service knows replaces the user's category;
+  // "null" and "" (what the editors send when there is none to send) leave it as it is.
+  api.post('/profile', (request, reply) => {
+    const session = sessionOrRefuse(ctx, request, reply);
+    if (!session) return reply;
+    const f = fieldsOf(request);
+    if (f.api_token !== session.api_token) return refuse(reply, SIGN_IN_AGAIN, 401);
+    const sheba = (f.sheba ?? '').trim();
+    if (sheba !== '' && sheba.length !== 24) return refuse(reply, 'شماره شبا باید ۲۴ رقم باشد');
+    ensureProfile(ctx.db, session.user_id, ctx.nowSeconds());
+    const job = /^\d+$/.test(f.job ?? '') ? Number(f.job) : undefined;
+    const category =
+      job === undefined
+        ? undefined
+        : ctx.db.prepare<[number], { title: string }>('SELECT title FROM user_categories WHERE id = ?').get(job);
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare('UPDATE users SET name = ?, family = ? WHERE id = ?')
+        .run(f.name ?? null, f.family ?? null, session.user_id);
+      ctx.db
+        .prepare('UPDATE account_profiles SET melliid = ?, address = ?, sheba = ? WHERE user_id = ?')
+        .run(f.melliid || null, f.address || null, sheba || null, session.user_id);
+      if (category && job !== undefined) {
+        ctx.db
+          .prepare('UPDATE account_profiles SET job = ?, jobb = ? WHERE user_id = ?')
+          .run(job, category.title, session.user_id);
+      }
+    })();
+    return sendJson(reply, { status: 'ok', message: 'اطلاعات شما ویرایش شد' });
+  });
+
+  // The profile picture: a multipart body with the user's keys and the file part "pic". The
+  // service names the stored file itself, so nothing of the client's file name reaches a path.
+  api.post('/setpic', (request, reply) => {
+    const session = sessionOrRefuse(ctx, request, reply);
+    if (!session) return reply;
+    const f = fieldsOf(request);
+    const file = multipartFilesOf(request).pic;
+    if (f.api_token !== session.api_token || f.id !== String(session.user_id)) return refuse(reply, SIGN_IN_AGAIN, 401);
+    if (f.db !== 'profiles' || !file || file.data.length === 0) return refuse(reply, 'تصویری ارسال نشد');
+    if (!isPicture(file.data)) return refuse(reply, 'فایل ارسال شده تصویر نیست');
+    const fileName = `${session.user_id}_${ctx.now()}_${randomBytes(3).toString('hex')}.${file.data[0] === 0xff ? 'jpg' : 'png'}`;
+    ctx.db
+      .prepare(
+        `INSERT INTO profile_pictures (user_id, file_name, content_type, data) VALUES (?, ?, ?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET file_name = excluded.file_name,
+           content_type = excluded.content_type, data = excluded.data`,
+      )
+      .run(session.user_id, fileName, file.data[0] === 0xff ? 'image/jpeg' : 'image/png', file.data);
+    return sendJson(reply, { status: 'ok', pic: fileName });
   });
 
   api.post('/V2/change_profile', (request, reply) => {
@@ -412,6 +502,26 @@ const accountTestRoutes: TestRoutes = (app, ctx) => {
       .get(normalisedMobile(request.query.mobile));
     if (!user) return sendJson(reply, { error: 'no user with that number' }, 404);
     return sendJson(reply, { user, profile: profileOf(ctx.db, user.id) ?? null });
+  });
+
+  // A user's category as the service keeps it (`POST /__test/profile {user_id?, job}`; null for none).
+  app.post('/profile', (request, reply) => {
+    const body = (request.body ?? {}) as { user_id?: unknown; job?: unknown };
+    const userId = body.user_id ?? 1;
+    const job = body.job;
+    if (!Number.isInteger(userId) || !(job === null || Number.isInteger(job))) {
+      return sendJson(reply, { error: '"job" must be an integer or null (and "user_id" an integer)' }, 400);
+    }
+    ensureProfile(ctx.db, userId as number, ctx.nowSeconds());
+    ctx.db.prepare('UPDATE account_profiles SET job = ?, jobb = NULL WHERE user_id = ?').run(job as number | null, userId as number);
+    return sendJson(reply, profileOf(ctx.db, userId as number));
+  });
+
+  // The stored profile picture of a user: its file name and size, for tests of the upload.
+  app.get<{ Querystring: { user_id?: string } }>('/profile-picture', (request, reply) => {
+    const row = pictureOf(ctx.db, Number(request.query.user_id ?? 1));
+    if (!row) return sendJson(reply, { error: 'no picture' }, 404);
+    return sendJson(reply, { file_name: row.file_name, content_type: row.content_type, bytes: row.data.length });
   });
 };
 

@@ -104,3 +104,44 @@ describe('the wallet’s operations', () => {
     expect((await postForm(app, 'wallet/balance_with_asan', {}, 'no-such-token')).statusCode).toBe(401);
   });
 });
+
+describe('the partner discounts', () => {
+  const balance = async () => (await postForm(app, 'wallet/balance', {})).json() as number;
+  const views = async () => ((await postForm(app, 'V2/get_discounts', {})).json() as { id: number; view: number }[]).find((d) => d.id === 1)?.view;
+
+  it('count the views of an offer', async () => {
+    const before = (await views()) ?? 0;
+    await postForm(app, 'V2/view_counter', { id: '1' });
+    await postForm(app, 'V2/view_counter', { id: '1' });
+    expect(await views()).toBe(before + 2);
+  });
+
+  it('charge the wallet once per purchase, hand out a code listed in discount_list, and refuse above the balance', async () => {
+    const bought = (await postForm(app, 'buy_discount', { discount_id: '1' })).json() as { status: string; code: string };
+    expect(bought.status).toBe('ok');
+    expect(await balance()).toBe(DEMO_WALLET.balance - 5000);
+    const list = (await postForm(app, 'discount_list', {})).json() as { code: string; owner: { owner: string; price: number } }[];
+    expect(list).toHaveLength(1);
+    expect(list[0]).toMatchObject({ code: bought.code, owner: { owner: 'رستوران سبز', price: 5000 } });
+
+    await control(app, 'POST', 'wallet', { balance: 4999 });
+    const refused = (await postForm(app, 'buy_discount', { discount_id: '1' })).json() as { status: string; message: string };
+    expect(refused).toMatchObject({ status: 'notok', message: 'موجودی کیف پول شما کافی نیست.' });
+    expect(await balance()).toBe(4999);
+    expect((await postForm(app, 'discount_list', {})).json()).toHaveLength(1);
+  });
+
+  it('ask for the payment password where the area requires it', async () => {
+    await control(app, 'POST', 'feature-settings', { state: '050101', pass_required: 'true' });
+    expect(((await postForm(app, 'buy_discount', { discount_id: '1' })).json() as { status: string }).status).toBe('notok');
+    expect(((await postForm(app, 'buy_discount', { discount_id: '1', password: '0000' })).json() as { status: string }).status).toBe('notok');
+    expect(((await postForm(app, 'buy_discount', { discount_id: '1', password: '1234' })).json() as { status: string }).status).toBe('ok');
+    expect(await balance()).toBe(DEMO_WALLET.balance - 5000);
+  });
+
+  it('send the demo user’s invitation count and text', async () => {
+    const reply = (await postForm(app, 'ref_count_with_comment', { state: '050101', mobile: '09120000001' })).json() as Record<string, unknown>;
+    expect(reply.ref_count).toBe(3);
+    expect(typeof reply.msg).toBe('string');
+  });
+});

@@ -3,12 +3,54 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ApiRoutes, ServiceContext, TestRoutes } from '../context';
 import { DEMO_USER, type SessionRow } from '../db';
 import { apiPathOf, fieldsOf, sendJson } from '../http';
+import { debitWallet } from './wallet';
 
 const SIGN_IN_AGAIN = 'لطفاً دوباره وارد شوید';
 const CLAIMED = 'تخفیف با موفقیت برای شما ثبت شد';
 const NOT_ENOUGH = 'امتیاز شما برای دریافت این تخفیف کافی نیست';
 const SOLD_OUT = 'کد تخفیف این مورد به پایان رسیده است';
 const HOW_TO = 'با امتیازهای خود پاداش بگیرید.';
+const BOUGHT = 'خرید تخفیف با موفقیت انجام شد';
+const NO_SUCH_OFFER = 'این تخفیف پیدا نشد';
+const INVITE_MESSAGE = 'به ازای هر دوستی که با شماره شما ثبت نام کند و اولین درخواست خود را ثبت کند ۲۰ امتیاز می‌گیرید.';
+
+/** How often each seeded offer had been viewed before the stand-in started counting. */
+const SEEDED_VIEWS = 12;
+/** The people the demo user has brought in. */
+export const DEMO_REF_COUNT = 3;
+
+// The bought codes and the view counts; the shared schema knows only the offers.
+const DISCOUNT_SCHEMA = `
+CREATE TABLE IF NOT EXISTS discount_codes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  owner_id INTEGER NOT NULL,
+  user_id INTEGER NOT NULL,
+  code TEXT NOT NULL,
+  user_mobile TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS discount_views (discount_id INTEGER PRIMARY KEY, views INTEGER NOT NULL);
+`;
+
+function ensureDiscountTables(ctx: ServiceContext): void {
+  ctx.db.exec(DISCOUNT_SCHEMA);
+}
+
+const OFFER_TYPE = { id: 1, title: 'تخفیف', heading: 'میزان تخفیف', section: 'وب‌سایت', buttom: 'توضیحات' } as const;
+
+function offerRecord(d: Row, views: number): Row {
+  return {
+    ...d,
+    memo: 'با ارائه کد در فروشگاه',
+    contact: null,
+    view: views,
+    sold: 3,
+    created_at: '2024-06-01 08:00:00',
+    updated_at: '2024-06-01 08:00:00',
+    type_id: 1,
+    type: OFFER_TYPE,
+  };
+}
 
 type Row = Record<string, unknown>;
 
@@ -201,27 +243,84 @@ export const clubRoutes: ApiRoutes = (api, ctx) => {
     return sendJson(reply, { data: rows.map((r) => ({ ...r, state: null, contractor_id: null })), message: 'ok' });
   });
 
+  const viewsOf = (id: number): number =>
+    ctx.db.prepare<[number], { views: number }>('SELECT views FROM discount_views WHERE discount_id = ?').get(id)?.views ?? SEEDED_VIEWS;
+  const userOf = (userId: number) =>
+    ctx.db.prepare<[number], { state: string | null; mobile: string }>('SELECT state, mobile FROM users WHERE id = ?').get(userId);
+
   api.post('/V2/get_discounts', (request, reply) => {
     const s = ctx.sessionOf(request);
     if (!s) return sendJson(reply, { status: 'notok', message: SIGN_IN_AGAIN });
-    const state =
-      ctx.db.prepare<[number], { state: string | null }>('SELECT state FROM users WHERE id = ?').get(s.user_id)?.state ??
-      DEMO_USER.state;
+    ensureDiscountTables(ctx);
+    const state = userOf(s.user_id)?.state ?? DEMO_USER.state;
     const rows = ctx.db.prepare<[string], Row>('SELECT * FROM discounts WHERE state = ? ORDER BY id').all(state ?? '');
+    return sendJson(reply, rows.map((d) => offerRecord(d, viewsOf(Number(d.id)))));
+  });
+
+  api.post('/V2/view_counter', (request, reply) => {
+    const s = ctx.sessionOf(request);
+    if (!s) return sendJson(reply, { status: 'notok', message: SIGN_IN_AGAIN });
+    ensureDiscountTables(ctx);
+    const id = Number(fieldsOf(request).id);
+    if (!Number.isInteger(id)) return sendJson(reply, { status: 'notok' });
+    ctx.db.prepare('INSERT INTO discount_views (discount_id, views) VALUES (?, ?) ON CONFLICT(discount_id) DO UPDATE SET views = views + 1').run(id, SEEDED_VIEWS + 1);
+    return sendJson(reply, { status: 'ok', view: viewsOf(id) });
+  });
+
+  /** Charges the wallet's ledger and hands out a code, both or neither. */
+  api.post('/buy_discount', (request, reply) => {
+    const s = ctx.sessionOf(request);
+    if (!s) return sendJson(reply, { status: 'notok', message: SIGN_IN_AGAIN });
+    ensureDiscountTables(ctx);
+    const fields = fieldsOf(request);
+    const id = Number(fields.discount_id);
+    const offer = Number.isInteger(id)
+      ? ctx.db.prepare<[number], { id: number; price: number; owner: string }>('SELECT id, price, owner FROM discounts WHERE id = ?').get(id)
+      : undefined;
+    if (!offer) return sendJson(reply, { status: 'notok', message: NO_SUCH_OFFER });
+    const user = userOf(s.user_id);
+    let code: string | null = null;
+    const outcome = ctx.db.transaction(() => {
+      const charged = debitWallet(ctx, s, fields, offer.price, { tag: 'buy_discount', type: 'wallet', payment_type: 'خرید تخفیف', description: offer.owner, traceid: `DS-${ctx.now()}` }, { passwordChecked: true });
+      if (!charged.ok) return charged;
+      const inserted = ctx.db
+        .prepare('INSERT INTO discount_codes (owner_id, user_id, code, user_mobile, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(offer.id, s.user_id, 'pending', user?.mobile ?? null, localStamp(ctx.now()));
+      code = `OFF-${offer.id}-${String(inserted.lastInsertRowid).padStart(4, '0')}`;
+      ctx.db.prepare('UPDATE discount_codes SET code = ? WHERE id = ?').run(code, inserted.lastInsertRowid);
+      return charged;
+    })();
+    if (!outcome.ok) return sendJson(reply, { status: 'notok', message: outcome.message, code: null });
+    return sendJson(reply, { status: 'ok', message: BOUGHT, code });
+  });
+
+  api.post('/discount_list', (request, reply) => {
+    const s = ctx.sessionOf(request);
+    if (!s) return sendJson(reply, { status: 'notok', message: SIGN_IN_AGAIN });
+    ensureDiscountTables(ctx);
+    const rows = ctx.db
+      .prepare<[number], Row & { owner_id: number; created_at: string }>('SELECT * FROM discount_codes WHERE user_id = ? ORDER BY id DESC')
+      .all(s.user_id);
+    const offer = ctx.db.prepare<[number], Row>('SELECT * FROM discounts WHERE id = ?');
     return sendJson(
       reply,
-      rows.map((d) => ({
-        ...d,
-        memo: 'با ارائه کد در فروشگاه',
-        contact: null,
-        view: 12,
-        sold: 3,
-        created_at: '2024-06-01 08:00:00',
-        updated_at: '2024-06-01 08:00:00',
-        type_id: 1,
-        type: { id: 1, title: 'تخفیف', heading: 'میزان تخفیف', section: 'وب‌سایت', buttom: 'توضیحات' },
-      })),
+      rows.map(({ user_id: _user, ...row }) => {
+        const { state: _state, ...owner } = offer.get(row.owner_id) ?? {};
+        return {
+          ...row,
+          updated_at: row.created_at,
+          owner: { ...owner, memo: 'با ارائه کد در فروشگاه', contact: null, sold: 3, created_at: '2024-06-01 08:00:00', updated_at: '2024-06-01 08:00:00' },
+        };
+      }),
     );
+  });
+
+  api.post('/ref_count_with_comment', (request, reply) => {
+    const s = ctx.sessionOf(request);
+    if (!s) return sendJson(reply, { status: 'notok', message: SIGN_IN_AGAIN });
+    const own = userOf(s.user_id);
+    const count = own && own.mobile === fieldsOf(request).mobile && own.mobile === DEMO_USER.mobile ? DEMO_REF_COUNT : 0;
+    return sendJson(reply, { ref_count: count, msg: INVITE_MESSAGE });
   });
 };
 

@@ -1,32 +1,22 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
-import { DEMO_SESSION, DEMO_USER, openDatabase, pushTokenOf, type Database } from '../db';
-import { buildApp } from '../server';
-import { control, postForm, refreshDemo } from '../testkit';
+import { DEMO_SESSION, DEMO_USER, pushTokenOf } from '../db';
+import { control, postForm, refreshDemo, serviceForEachTest } from '../testkit';
 
 const NOW_MS = 1_760_000_000_500;
 const NOW_S = 1_760_000_000;
 
-let db: Database;
-let app: FastifyInstance;
 let clock: number;
+const service = serviceForEachTest(NOW_S, () => clock);
 
 beforeEach(() => {
   clock = NOW_MS;
-  db = openDatabase(':memory:', NOW_S);
-  app = buildApp({ db, quiet: true, now: () => clock });
-});
-
-afterEach(async () => {
-  await app.close();
-  db.close();
 });
 
 describe('refresh_token', () => {
   it('rotates the bearer token and answers the absolute expiry in epoch seconds', async () => {
-    const res = await refreshDemo(app);
+    const res = await refreshDemo(service.app);
 
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
@@ -38,16 +28,16 @@ describe('refresh_token', () => {
     });
     expect(body.access_token).not.toBe(DEMO_SESSION.token);
 
-    const session = (await control(app, 'GET', 'session?user_id=1')).json();
+    const session = (await control(service.app, 'GET', 'session?user_id=1')).json();
     expect(session).toMatchObject({ token: body.access_token, expires_at: NOW_S + 3600 });
     // The spent token is refused; the new one refreshes again.
-    expect((await refreshDemo(app)).body).toBe('notok');
-    expect((await refreshDemo(app, body.access_token)).statusCode).toBe(200);
+    expect((await refreshDemo(service.app)).body).toBe('notok');
+    expect((await refreshDemo(service.app, body.access_token)).statusCode).toBe(200);
   });
 
   it('still refreshes a session whose token has expired', async () => {
     clock = NOW_MS + 10 * 3600 * 1000;
-    const res = await refreshDemo(app);
+    const res = await refreshDemo(service.app);
     expect(res.json()).toMatchObject({ expires_in: NOW_S + 10 * 3600 + 3600 });
   });
 
@@ -57,12 +47,12 @@ describe('refresh_token', () => {
     ['an unknown bearer', { api_token: DEMO_SESSION.api_token }, 'not-a-session'],
     ['no Authorization header', { api_token: DEMO_SESSION.api_token }, null],
   ])('answers the bare text notok for %s and keeps the session', async (_case, fields, token) => {
-    const res = await postForm(app, 'refresh_token', fields, token);
+    const res = await postForm(service.app, 'refresh_token', fields, token);
 
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(res.body).toBe('notok');
-    expect((await control(app, 'GET', 'session?user_id=1')).json()).toMatchObject({
+    expect((await control(service.app, 'GET', 'session?user_id=1')).json()).toMatchObject({
       token: DEMO_SESSION.token,
     });
   });
@@ -77,10 +67,10 @@ describe('setfirebase', () => {
   };
 
   it('stores the device token for the bearer’s user, whatever the id field says', async () => {
-    const res = await postForm(app, 'setfirebase', fields);
+    const res = await postForm(service.app, 'setfirebase', fields);
 
     expect(res.json()).toEqual({ status: 'ok' });
-    expect(pushTokenOf(db, DEMO_USER.id)).toEqual({ token: 'device-push-1', state: '050101' });
+    expect(pushTokenOf(service.db, DEMO_USER.id)).toEqual({ token: 'device-push-1', state: '050101' });
   });
 
   it.each([
@@ -89,10 +79,10 @@ describe('setfirebase', () => {
     ['an expired token', fields, DEMO_SESSION.token, NOW_MS + 3600 * 1000],
   ])('refuses %s with 200 notok and stores nothing', async (_case, sent, token, at) => {
     clock = at;
-    const res = await postForm(app, 'setfirebase', sent, token);
+    const res = await postForm(service.app, 'setfirebase', sent, token);
 
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ status: 'notok', message: expect.any(String) });
-    expect(pushTokenOf(db, DEMO_USER.id)).toBeUndefined();
+    expect(pushTokenOf(service.db, DEMO_USER.id)).toBeUndefined();
   });
 });

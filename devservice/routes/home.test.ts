@@ -1,33 +1,12 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { DEMO_SESSION, openDatabase, type Database } from '../db';
-import { buildApp } from '../server';
-import { control, postForm } from '../testkit';
+import { DEMO_SESSION } from '../db';
+import { control, postBodiless, postForm, serviceForEachTest } from '../testkit';
 
 const NOW_S = 1_760_000_000;
 
-let db: Database;
-let app: FastifyInstance;
-
-beforeEach(() => {
-  db = openDatabase(':memory:', NOW_S);
-  app = buildApp({ db, quiet: true, now: () => NOW_S * 1000 });
-});
-
-afterEach(async () => {
-  await app.close();
-  db.close();
-});
-
-function postBodiless(path: string, token: string | null = DEMO_SESSION.token) {
-  return app.inject({
-    method: 'POST',
-    url: `/api/${path}`,
-    headers: token === null ? {} : { authorization: `Bearer ${token}` },
-  });
-}
+const service = serviceForEachTest(NOW_S);
 
 describe('the home shell’s operations', () => {
   it('answer every request in UTF-8 JSON and refuse an unknown bearer', async () => {
@@ -42,7 +21,7 @@ describe('the home shell’s operations', () => {
       'gift',
     ];
     for (const path of paths) {
-      const res = await postForm(app, path, { state: '050101' }, 'not-a-session');
+      const res = await postForm(service.app, path, { state: '050101' }, 'not-a-session');
       expect(res.headers['content-type'], path).toBe('application/json; charset=utf-8');
       expect(res.json(), path).toMatchObject({ status: 'notok', message: expect.any(String) });
     }
@@ -53,21 +32,21 @@ describe('the home shell’s operations', () => {
     ['110011', { id: 2, state: '110011', pass_required: 'true', map: 'google', profile_lock: 'true' }],
     ['999999', { id: null, state: '999999', transfer: null, map: null }],
   ])('send the feature switches of area %s with every key at the top level', async (state, expected) => {
-    const body = (await postForm(app, 'V3/bazyaft_user_properties', { state })).json<Record<string, unknown>>();
+    const body = (await postForm(service.app, 'V3/bazyaft_user_properties', { state })).json<Record<string, unknown>>();
     expect(body).toMatchObject(expected);
     expect(Object.keys(body)).toHaveLength(20);
   });
 
   it('offer the version a test sets, with ISO dates', async () => {
-    const before = (await postForm(app, 'getLatestVersion', { tag: 'bazyaft', state: '050101' })).json();
+    const before = (await postForm(service.app, 'getLatestVersion', { tag: 'bazyaft', state: '050101' })).json();
     expect(before).toMatchObject({ version: '1', created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) });
 
-    const set = await control(app, 'POST', 'version', { version: '25', description: 'نسخه تازه' });
+    const set = await control(service.app, 'POST', 'version', { version: '25', description: 'نسخه تازه' });
     expect(set.statusCode).toBe(200);
-    const after = (await postForm(app, 'getLatestVersion', { tag: 'bazyaft', state: '050101' })).json();
+    const after = (await postForm(service.app, 'getLatestVersion', { tag: 'bazyaft', state: '050101' })).json();
     expect(after).toMatchObject({ version: '25', description: 'نسخه تازه', tag: 'bazyaft' });
 
-    expect((await control(app, 'POST', 'version', { version: 25 })).statusCode).toBe(400);
+    expect((await control(service.app, 'POST', 'version', { version: 25 })).statusCode).toBe(400);
   });
 
   it('record the user log against the bearer’s user', async () => {
@@ -84,13 +63,13 @@ describe('the home shell’s operations', () => {
       tag: 'bazyaft',
       brand: 'TestBrand TestPhone',
     };
-    expect((await postForm(app, 'userlogs', fields)).json()).toEqual({ status: 'ok' });
-    const logs = (await control(app, 'GET', 'userlogs')).json();
+    expect((await postForm(service.app, 'userlogs', fields)).json()).toEqual({ status: 'ok' });
+    const logs = (await control(service.app, 'GET', 'userlogs')).json();
     expect(logs).toEqual([expect.objectContaining({ user_id: 1, brand: 'TestBrand TestPhone', lat: '34.0954' })]);
   });
 
   it('keep the sound settings the client changes, on until changed', async () => {
-    const settings = async () => (await postBodiless('get_user_settings')).json();
+    const settings = async () => (await postBodiless(service.app, 'get_user_settings')).json();
     expect(await settings()).toEqual({
       status: 'ok',
       settings: [
@@ -100,19 +79,19 @@ describe('the home shell’s operations', () => {
       survey: null,
     });
 
-    expect((await postForm(app, 'change_user_settings', { tag: 'driver_sound', value: 'off' })).json()).toMatchObject({
+    expect((await postForm(service.app, 'change_user_settings', { tag: 'driver_sound', value: 'off' })).json()).toMatchObject({
       status: 'ok',
     });
     expect(await settings()).toMatchObject({ settings: [{ value: 'off', name: 'driver_sound' }, { value: 'on' }] });
 
     for (const bad of [{ tag: 'volume', value: 'off' }, { tag: 'driver_sound', value: 'false' }]) {
-      expect((await postForm(app, 'change_user_settings', bad)).json()).toMatchObject({ status: 'notok' });
+      expect((await postForm(service.app, 'change_user_settings', bad)).json()).toMatchObject({ status: 'notok' });
     }
   });
 
   it('list the private messages newest first and mark them seen when asked', async () => {
     const inbox = async () =>
-      (await postForm(app, 'recycle_user_inbox', { state: '050101', mobile: '09120000001' })).json<{
+      (await postForm(service.app, 'recycle_user_inbox', { state: '050101', mobile: '09120000001' })).json<{
         pv: { id: number; seen: number; date: unknown }[];
         pub: { id: number }[];
       }>();
@@ -125,15 +104,15 @@ describe('the home shell’s operations', () => {
     expect(first.pub.map((m) => m.id)).toEqual([10]);
     expect(first.pv[0]?.date).toEqual({ date: '2024-06-29 11:55:52.000000', timezone_type: 3, timezone: 'Asia/Tehran' });
 
-    await postForm(app, 'recycle_user_inbox_prc', { state: '050101', mobile: '09120000001', seen: '0' });
+    await postForm(service.app, 'recycle_user_inbox_prc', { state: '050101', mobile: '09120000001', seen: '0' });
     expect((await inbox()).pv.every((m) => m.seen === 1)).toBe(true);
 
-    await control(app, 'POST', 'inbox', { messages: [{ user_id: 1, title: 'تنها پیام', body: null }] });
+    await control(service.app, 'POST', 'inbox', { messages: [{ user_id: 1, title: 'تنها پیام', body: null }] });
     expect((await inbox()).pv).toEqual([expect.objectContaining({ title: 'تنها پیام', body: null, seen: 0 })]);
   });
 
   it('rank the top users and place the user among them', async () => {
-    const ranking = (await postBodiless('ranking')).json<{
+    const ranking = (await postBodiless(service.app, 'ranking')).json<{
       my_rank: number;
       my_static: { id: number; name: string };
       top_50: { rank_score: number }[];
@@ -141,6 +120,6 @@ describe('the home shell’s operations', () => {
     expect(ranking.my_rank).toBe(3);
     expect(ranking.my_static).toMatchObject({ id: 1, name: 'سارا' });
     expect(ranking.top_50.map((u) => u.rank_score)).toEqual([980, 870, 420]);
-    expect((await postForm(app, 'gift', { id: '1', state: '050101' })).json()).toEqual({ status: 'ok', user_score: 420 });
+    expect((await postForm(service.app, 'gift', { id: '1', state: '050101' })).json()).toEqual({ status: 'ok', user_score: 420 });
   });
 });

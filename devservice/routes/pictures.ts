@@ -19,7 +19,7 @@ function picture(name: string, width: number, height: number): Buffer {
   });
 }
 
-/** Generated pictures: discount banners and logos, and the club's motivation pictures. */
+/** Generated pictures: discount banners and logos, the club's motivation pictures, waste types. */
 export const pictureRoutes: FastifyPluginCallback = (app, _opts, done) => {
   const serve = (folder: string, width: number, height: number) =>
     app.get(`/${folder}/*`, (request, reply) => {
@@ -29,5 +29,7 @@ export const pictureRoutes: FastifyPluginCallback = (app, _opts, done) => {
   serve('discounts/banner', 360, 180);
   serve('discounts/logo', 96, 96);
   serve('club', 240, 120);
+  serve('tutorials', 160, 160);
+  serve('recycletype', 120, 120);
   done();
 };

@@ -44,16 +44,17 @@ const REQUEST = {
   timetable_date: '1714595400000',
 };
 
+const send = (fields: Record<string, string>) => {
+  const { payload, type } = multipart(fields);
+  return app.inject({
+    method: 'POST',
+    url: '/api/V241/addrecycle',
+    headers: { 'content-type': type, authorization: `Bearer ${DEMO_SESSION.token}` },
+    payload,
+  });
+};
+
 describe('V241/addrecycle', () => {
-  const send = (fields: Record<string, string>) => {
-    const { payload, type } = multipart(fields);
-    return app.inject({
-      method: 'POST',
-      url: '/api/V241/addrecycle',
-      headers: { 'content-type': type, authorization: `Bearer ${DEMO_SESSION.token}` },
-      payload,
-    });
-  };
 
   it('reads the multipart text parts, stores the request and records what was sent', async () => {
     const res = await send(REQUEST);
@@ -78,6 +79,33 @@ describe('V241/addrecycle', () => {
   it.each(refusals)('refuses $name and stores nothing', async ({ fields }) => {
     expect((await send(fields)).json()).toMatchObject({ status: 'notok' });
     expect((await control(app, 'GET', 'recycle-requests')).json()).toEqual([]);
+  });
+});
+
+describe('the request history', () => {
+  const page = async (n: number) =>
+    (await postForm(app, 'myAshghalz', { mobile: '09120000001', state: '050101', page: String(n) })).json<{
+      data: { id: number; code: number; status: string; lat: unknown; Driver: unknown; driver: unknown }[];
+    }>().data;
+
+  it('lists a sent request first, then the seeded ones in pages of ten, every status among them', async () => {
+    await send(REQUEST);
+    const pages = [await page(1), await page(2), await page(3), await page(4)];
+    expect(pages.map((p) => p.length)).toEqual([10, 10, 3, 0]);
+    const all = pages.flat();
+    expect(all[0]).toMatchObject({ id: 1, code: 0, type: 'کاغذ و مقوا', driver: null, Driver: expect.any(Object) });
+    expect(new Set(all.map((r) => r.code))).toEqual(new Set([0, 1, 3, 4, 5, 6]));
+    expect(all.every((r) => typeof r.lat === 'number' && typeof r.Driver === 'object' && r.Driver !== null)).toBe(true);
+  });
+
+  it('cancels a request that is not collected, and refuses a collected one', async () => {
+    const [first] = await page(1);
+    expect(first).toMatchObject({ code: 5 });
+    const cancel = (id: number) => postForm(app, 'cancelrecycle', { state: '050101', recycle_id: String(id) });
+    expect((await cancel(first!.id)).json()).toMatchObject({ status: 'ok' });
+    expect((await page(1))[0]).toMatchObject({ id: first!.id, code: 4, status: 'لغو شده' });
+    const collected = (await page(1)).find((r) => r.code === 3)!;
+    expect((await cancel(collected.id)).json()).toMatchObject({ status: 'notok' });
   });
 });
 

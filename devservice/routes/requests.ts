@@ -100,6 +100,51 @@ function addressAt(lat: number, lng: number): string {
 
 const LOCATION_COLUMNS = 'id, lat, lng, title, user_id, state, address';
 
+// ---- Prices: the priced sub-types of each waste type, with their weight tiers ----
+
+interface PricedType {
+  id: number;
+  name: string;
+  price: number;
+  max_price: number;
+  memo: string | null;
+  pic: string | null;
+  /** [from, to, percent] in whole kilograms, in the service's order. */
+  steps: readonly (readonly [number, number, number])[];
+}
+
+/** By waste type id; every seeded type has a list, most of its entries with tiers. */
+export const PRICE_LISTS: Readonly<Record<number, readonly PricedType[]>> = {
+  1: [
+    { id: 11, name: 'بطری پت', price: 1000, max_price: 1500, memo: 'بدون درب و برچسب', pic: 'pet.png', steps: [[5, 10, 10], [11, 20, 20]] },
+    { id: 12, name: 'ظروف پلاستیکی', price: 800, max_price: 1100, memo: null, pic: null, steps: [[10, 30, 5]] },
+  ],
+  2: [
+    { id: 21, name: 'کارتن', price: 1200, max_price: 1600, memo: 'خشک و تا شده', pic: 'carton.png', steps: [[5, 15, 10], [16, 40, 15]] },
+    { id: 22, name: 'روزنامه و کتاب', price: 900, max_price: 1200, memo: null, pic: null, steps: [] },
+  ],
+  3: [{ id: 31, name: 'قوطی آلومینیوم', price: 6000, max_price: 8000, memo: null, pic: 'can.png', steps: [[2, 5, 5], [6, 20, 12]] }],
+  4: [{ id: 41, name: 'بطری پت', price: 1100, max_price: 1500, memo: null, pic: null, steps: [[5, 10, 10]] }],
+  5: [{ id: 51, name: 'کارتن', price: 1000, max_price: 1400, memo: null, pic: null, steps: [[5, 20, 8]] }],
+};
+
+function pricedTypeRecord(typeId: number, entry: PricedType): Row {
+  return {
+    id: entry.id,
+    name: entry.name,
+    price: entry.price,
+    type_id: typeId,
+    show: 1,
+    guild: 0,
+    contractor_id: 1,
+    max_price: entry.max_price,
+    max_guild: 0,
+    memo: entry.memo,
+    pic: entry.pic,
+    multi_steps: entry.steps.map(([from, to, percent], i) => ({ id: entry.id * 10 + i, sub_type_id: entry.id, from, to, percent })),
+  };
+}
+
 /** Pickup requests, saved addresses, the collection week and the map's lookups. */
 export const requestRoutes: ApiRoutes = (api, ctx) => {
   const session = (request: FastifyRequest): SessionRow | null => ctx.sessionOf(request);
@@ -113,6 +158,19 @@ export const requestRoutes: ApiRoutes = (api, ctx) => {
       )
       .all(fieldsOf(request).state ?? '');
     return sendJson(reply, rows);
+  });
+
+  api.post('/getTypes_multi_steps', (request, reply) => {
+    if (!session(request)) return refuse(reply);
+    const typeId = Number(fieldsOf(request).type);
+    const list = Number.isInteger(typeId) ? (PRICE_LISTS[typeId] ?? []) : [];
+    return sendJson(reply, {
+      response: 1,
+      guild: 0,
+      description: 'قیمت‌ها به تومان برای هر کیلوگرم است. با افزایش وزن، درصدی به قیمت هر کیلو اضافه می‌شود.',
+      link: 'https://bazyaft.example/waste-types',
+      recycleList: list.map((entry) => pricedTypeRecord(typeId, entry)),
+    });
   });
 
   api.post('/V3/get_day_times', (request, reply) => {
@@ -204,7 +262,144 @@ export const requestRoutes: ApiRoutes = (api, ctx) => {
         f.from, f.to, Number(f.time_table), f.timetable_date ?? '', ctx.nowSeconds());
     return sendJson(reply, { status: 'ok', message: REQUESTED });
   });
+
+  api.post('/myAshghalz', (request, reply) => {
+    const s = session(request);
+    if (!s) return refuse(reply);
+    const page = Number(fieldsOf(request).page);
+    if (!Number.isInteger(page) || page < 1) return sendJson(reply, { data: [] });
+    const rows = historyOf(ctx.db, s.user_id).slice((page - 1) * HISTORY_PAGE_SIZE, page * HISTORY_PAGE_SIZE);
+    return sendJson(reply, { data: rows.map((row) => historyElement(ctx.db, row)) });
+  });
+
+  // The survey of a completed pickup: its questions, and the note that it was shown.
+  api.post('/get_survey_questions', (request, reply) => {
+    if (!session(request)) return refuse(reply);
+    return sendJson(reply, SURVEY_QUESTIONS);
+  });
+
+  api.post('/survey_dismiss', (request, reply) => {
+    if (!session(request)) return refuse(reply);
+    return sendJson(reply, { status: 'ok' });
+  });
+
+  api.post('/getStatus', (request, reply) => {
+    const s = session(request);
+    if (!s) return refuse(reply);
+    const id = Number(fieldsOf(request).id);
+    const row = historyOf(ctx.db, s.user_id).find((r) => r.id === id);
+    if (!row) return sendJson(reply, { status: 'notok', message: 'درخواست یافت نشد' });
+    const element = historyElement(ctx.db, row);
+    const driver = row.driver === null ? undefined : ctx.db
+      .prepare<[string], { lat: number | null; lng: number | null }>('SELECT lat, lng FROM drivers WHERE id = ?')
+      .get(row.driver);
+    // The collector's place as the service sends it: numbers with a fraction part.
+    const data = { ...element, Driver: { ...(element.Driver as Row), lat: driver?.lat ?? null, lng: driver?.lng ?? null } };
+    return sendJson(reply, { is_collected: row.code === 3, data });
+  });
+
+  api.post('/cancelrecycle', (request, reply) => {
+    const s = session(request);
+    if (!s) return refuse(reply);
+    const id = Number(fieldsOf(request).recycle_id);
+    const row = historyOf(ctx.db, s.user_id).find((r) => r.id === id);
+    // Only a request that has not been collected yet can be cancelled.
+    if (!row || !CANCELLABLE.includes(row.code)) return refuse(reply, 'این درخواست قابل لغو نیست');
+    ctx.db.prepare(`UPDATE ${row.source} SET code = ? WHERE id = ?`).run(CANCELLED, id);
+    return sendJson(reply, { status: 'ok', message: 'درخواست شما لغو شد' });
+  });
 };
+
+export const SURVEY_QUESTIONS = [
+  { id: 1, question: 'مامور جمع آوری به موقع رسید', type: 1 },
+  { id: 2, question: 'وزن کشی در حضور شما انجام شد', type: 1 },
+  { id: 3, question: 'مامور با شما محترمانه رفتار کرد', type: 1 },
+];
+
+const HISTORY_PAGE_SIZE = 10;
+const CANCELLED = 4;
+const CANCELLABLE: readonly number[] = [0, 5, 6];
+
+/** The service's own wording of each status code. */
+export const STATUS_TEXTS: Record<number, string> = {
+  0: 'در انتظار تایید',
+  1: 'تایید شده',
+  3: 'جمع آوری شده - مشاهده رسید',
+  4: 'لغو شده',
+  5: 'راننده در مسیر است',
+  6: 'راننده در محل است',
+};
+
+interface HistoryRow {
+  source: 'recycle_requests' | 'past_requests';
+  id: number;
+  code: number;
+  state: string;
+  type: string | null;
+  contractor: string | null;
+  date: string | null;
+  price: number | null;
+  details: string | null;
+  driver: string | null;
+  lat: number;
+  lng: number;
+  address: string | null;
+  time_table: number | null;
+  timetable_date: string | null;
+  created_at: number;
+}
+
+/** Every request of the user, newest first: those sent to the stand-in, then the seeded ones. */
+export function historyOf(db: Database, userId: number): HistoryRow[] {
+  return db
+    .prepare<[number, number], HistoryRow>(
+      `SELECT 'recycle_requests' AS source, r.id, r.code, r.state, t.name AS type, 'پیمانکار شماره ۱' AS contractor,
+         substr(r.from_text, 1, 10) AS date, 0 AS price, NULL AS details, NULL AS driver, r.lat, r.lng, r.address,
+         r.time_table, r.timetable_date, r.created_at
+       FROM recycle_requests r LEFT JOIN recycle_types t ON t.id = r.type WHERE r.user_id = ?
+       UNION ALL
+       SELECT 'past_requests', id, code, state, type, contractor, date, price, details, driver, lat, lng, address,
+         NULL, NULL, created_at
+       FROM past_requests WHERE user_id = ?
+       ORDER BY created_at DESC, id DESC`,
+    )
+    .all(userId, userId);
+}
+
+function driverRecord(db: Database, id: string | null): Row {
+  const d = id === null ? undefined : db.prepare<[string], Row>('SELECT * FROM drivers WHERE id = ?').get(id);
+  return {
+    name: d?.name ?? null,
+    family: d?.family ?? null,
+    car_type: d?.car_type ?? null,
+    licence_plate: d?.licence_plate ?? null,
+    pic: d?.pic ?? null,
+  };
+}
+
+/** One element of the history's `data`, with the keys in the service's order. */
+function historyElement(db: Database, row: HistoryRow): Row {
+  return {
+    type: row.type,
+    contractor: row.contractor,
+    date: row.date,
+    status: STATUS_TEXTS[row.code] ?? 'نامشخص',
+    id: row.id,
+    code: row.code,
+    state: row.state,
+    price: row.price ?? 0,
+    details: row.details,
+    driver: row.driver,
+    Driver: driverRecord(db, row.driver),
+    lat: row.lat,
+    lng: row.lng,
+    collect_type: 0,
+    time_table: row.time_table ?? 0,
+    timetable_date: row.timetable_date ?? '',
+    payment_type: 'wallet',
+    address: row.address,
+  };
+}
 
 /** What browser tests read back: the stored requests and saved addresses. */
 requestRoutes.testRoutes = (app, ctx) => {
@@ -213,6 +408,10 @@ requestRoutes.testRoutes = (app, ctx) => {
   );
   app.get('/recycle-locations', (_request, reply) =>
     sendJson(reply, ctx.db.prepare(`SELECT ${LOCATION_COLUMNS} FROM recycle_locations ORDER BY id`).all()),
+  );
+  // The demo user's history as the app lists it: id and status code, newest first.
+  app.get('/history', (_request, reply) =>
+    sendJson(reply, historyOf(ctx.db, 1).map((r) => ({ id: r.id, code: r.code }))),
   );
 };
 

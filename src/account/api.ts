@@ -129,3 +129,37 @@ export async function apiV2ChangeProfileBusiness(
 export function apiV2GetLegals(): Promise<ApiReply> {
   return apiPost('V2/get_legals', { body: 'none' });
 }
+
+/** The categories a user can belong to, for the profile editor (an empty form). */
+export function apiGetUserType(): Promise<ApiReply> {
+  return apiPost('get_user_type', { fields: {} });
+}
+
+/** The profile editors' fields, in the service's order; only the HTTP status of the reply counts. */
+export interface ProfileFields {
+  name: string;
+  family: string;
+  melliid: string;
+  address: string;
+  job: string;
+  jobb: string;
+  sheba: string;
+}
+
+export function apiProfile(fields: ProfileFields): Promise<ApiReply> {
+  const { name, family, melliid, address, job, jobb, sheba } = fields;
+  return apiPost('profile', {
+    fields: { api_token: stored('api_token'), name, family, melliid, address, job, jobb, sheba },
+  });
+}
+
+/** Uploads the user's picture as the multipart part `pic`, under its base name. */
+export function apiSetPic(picture: Blob, fileName: string): Promise<ApiReply> {
+  const baseName = fileName.split(/[\\/]/).pop() || 'picture.jpg';
+  return apiPost('setpic', {
+    body: 'multipart',
+    fields: { api_token: stored('api_token'), id: stored('user_id'), db: 'profiles', first: '1', mob: stored('mobile') },
+    // The service takes the bytes as they are; the type says nothing it would read.
+    files: { pic: { blob: new Blob([picture], { type: 'application/octet-stream' }), fileName: baseName } },
+  });
+}

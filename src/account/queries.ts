@@ -2,7 +2,14 @@ import { keepPreviousData, useQuery } from '@tanstack/react-query';
 
 import { staleness, withSession } from '#/core/query';
 
-import { apiGetUserTypeShown, apiSearchVillageByName, apiSearchVillageByState, apiSrchProfile, apiV2GetLegals } from './api';
+import {
+  apiGetUserType,
+  apiGetUserTypeShown,
+  apiSearchVillageByName,
+  apiSearchVillageByState,
+  apiSrchProfile,
+  apiV2GetLegals,
+} from './api';
 import {
   AccountProfile,
   areaKeysOf,
@@ -15,6 +22,7 @@ import {
   type UserCategory,
   userCategoriesOf,
 } from './models';
+import { type ProfileCategory, profileCategoriesFromJson } from './profileEditing';
 import { storeAreaAwaited } from './sessionKeys';
 
 /** Query keys of the account's server data. */
@@ -27,6 +35,8 @@ export const accountKeys = {
   userCategories: () => [...accountKeys.all, 'userCategories'] as const,
   profileCategory: () => [...accountKeys.all, 'profileCategory'] as const,
   legalTypes: () => [...accountKeys.all, 'legalTypes'] as const,
+  /** The profile editor's category list with the profile's own category. */
+  editorCategories: () => [...accountKeys.all, 'editorCategories'] as const,
 };
 
 /** A reply that reached the app but cannot be used: shown as a failed load. */
@@ -127,5 +137,31 @@ export function useLegalTypesQuery() {
       async (): Promise<LegalType[]> => valueOf(legalTypesOf((await apiV2GetLegals()).json()), 'the legal types'),
     ),
     staleTime: staleness.catalogue,
+  });
+}
+
+/**
+ * What the profile editor's selector offers: the profile's category (`job`) and the list.
+ * A profile without `job` stops there: the list is not asked for and the selector stays empty.
+ */
+export function useEditorCategoriesQuery() {
+  return useQuery({
+    queryKey: accountKeys.editorCategories(),
+    queryFn: withSession(async ({ signal }): Promise<{ job: number | undefined; categories: ProfileCategory[] }> => {
+      await delay(PROFILE_DELAY_MS, signal);
+      const profile = valueOf(AccountProfile.fromJson((await apiSrchProfile()).json()), 'the profile');
+      if (profile.job === undefined) return { job: undefined, categories: [] };
+      const reply = await apiGetUserType();
+      let categories: ProfileCategory[];
+      try {
+        categories = profileCategoriesFromJson(reply.json());
+      } catch (e) {
+        throw new UnusableReplyError('the categories', e instanceof Error ? e.message : String(e));
+      }
+      return { job: profile.job, categories };
+    }),
+    staleTime: staleness.live,
+    gcTime: 0,
+    refetchOnWindowFocus: false,
   });
 }

@@ -1,6 +1,8 @@
 import { lazy } from 'react';
 
 import { provideRoute } from '#/core/routes';
+
+import type { UserCategory } from './models';
 import { navigation } from '#/platform/navigation';
 
 /**
@@ -20,6 +22,10 @@ export const BusinessRegistrationScreen = lazy(() =>
   import('./BusinessRegistrationScreen').then((m) => ({ default: m.BusinessRegistrationScreen })),
 );
 export const ChangeCityScreen = lazy(() => import('./ChangeCityScreen').then((m) => ({ default: m.ChangeCityScreen })));
+const EditProfileScreen = lazy(() => import('./EditProfileScreen').then((m) => ({ default: m.EditProfileScreen })));
+const EditBusinessProfileScreen = lazy(() =>
+  import('./EditBusinessProfileScreen').then((m) => ({ default: m.EditBusinessProfileScreen })),
+);
 
 /** The profile fields the editing pages start from; the household page also gets the area code. */
 export interface EditProfileRouteArgs {
@@ -53,7 +59,35 @@ export function registerAccountRoutes(): void {
   provideRoute('phoneEntry', () => navigation.replaceStack(PhoneEntryScreen));
   provideRoute('regionChoice', () => navigation.replaceStack(RegionChoiceScreen));
   provideRoute('changeCity', () => navigation.replaceStack(ChangeCityScreen));
+  // The editors complete when they close, so the profile tab can load the profile again.
+  provideRoute('editProfile', (args) => navigation.pushAndWait(EditProfileScreen, args));
+  provideRoute('editBusinessProfile', (args) => navigation.pushAndWait(EditBusinessProfileScreen, args));
 }
+
+/** The user's category (`job`) from the profile, null when the user has none yet. */
+export async function fetchProfileCategory(): Promise<number | null> {
+  const [{ apiSrchProfile }, { AccountProfile }] = await Promise.all([import('./api'), import('./models')]);
+  const parsed = AccountProfile.fromJson((await apiSrchProfile()).json());
+  if (!parsed.ok) throw new Error(parsed.error);
+  return parsed.value.job ?? null;
+}
+
+/** The categories offered to a user who has none (`get_user_type` with `show`). */
+export async function fetchUserCategories(): Promise<UserCategory[]> {
+  const [{ apiGetUserTypeShown }, { userCategoriesOf }] = await Promise.all([import('./api'), import('./models')]);
+  const parsed = userCategoriesOf((await apiGetUserTypeShown()).declaredJson());
+  if (!parsed.ok) throw new Error(parsed.error);
+  return parsed.value;
+}
+
+/** Records the user's category; the reply is not read. */
+export async function saveUserCategory(categoryId: number): Promise<void> {
+  const { apiUpdateUserCategory } = await import('./api');
+  await apiUpdateUserCategory(categoryId);
+}
+
+export type { UserCategory } from './models';
+export { accountTexts } from './texts';
 
 /** The user's profile as the service keeps it (`srchprofile`), for the profile tab. */
 export async function fetchProfile() {

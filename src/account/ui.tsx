@@ -25,6 +25,8 @@ export interface OutlinedFieldProps {
   /** Corner radius in CSS px. */
   radius?: number;
   name?: string;
+  /** Shows the text but takes no typing (a field the service has locked). */
+  readOnly?: boolean;
 }
 
 /** A text field with a white fill, a thin outline, centred text and a label on its border. */
@@ -41,6 +43,7 @@ export function OutlinedField({
   hint,
   radius = 8,
   name,
+  readOnly = false,
 }: OutlinedFieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
@@ -65,6 +68,7 @@ export function OutlinedField({
           autoComplete={autoComplete}
           placeholder={hint}
           value={value}
+          readOnly={readOnly}
           aria-invalid={error !== undefined}
           aria-describedby={error !== undefined ? errorId : undefined}
           onChange={(e) => onChange(e.target.value)}

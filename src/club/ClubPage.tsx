@@ -5,6 +5,7 @@ import { arrowForward, pricetags, ribbon } from 'ionicons/icons';
 import { lazy } from 'react';
 
 import { persianDigits } from '#/core/amountFormat';
+import { CachedImage } from '#/core/ui/CachedImage';
 import { LoadFailure } from '#/core/ui/QueryState';
 
 import { clubImageUrl, ClubLoader, openClubPage, ProgressRing, useClubView } from './clubControls';
@@ -68,7 +69,7 @@ function MotivationRow({ motivation }: { motivation: Motivation }) {
         </p>
       </div>
       <div className="club-motivation-side">
-        {picture ? <img className="club-motivation-picture" src={picture} alt="" /> : <div className="club-motivation-picture" />}
+        {picture ? <CachedImage className="club-motivation-picture" src={picture} testId="club-motivation-picture" /> : <div className="club-motivation-picture" />}
         <button
           type="button"
           className="club-details-button"

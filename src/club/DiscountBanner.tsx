@@ -1,6 +1,5 @@
-import { useState } from 'react';
-
 import { imageUrl } from '#/core/imageBase';
+import { CachedImage } from '#/core/ui/CachedImage';
 
 import type { Discount } from './models';
 
@@ -11,17 +10,11 @@ export interface DiscountBannerItemProps {
 
 /** One offer in the services tab's carousel: its banner, faded in once loaded; a tap opens the offer. */
 export function DiscountBannerItem({ discount, onOpen }: DiscountBannerItemProps) {
-  const [loaded, setLoaded] = useState(false);
   const src = discount.banner ? imageUrl('discounts/banner/', discount.banner) : undefined;
   return (
     <button type="button" className="discount-banner" data-testid="discount-banner" onClick={() => onOpen(discount)}>
       {src && (
-        <img
-          src={src}
-          alt={discount.title ?? ''}
-          className={loaded ? 'discount-banner-picture discount-banner-picture--shown' : 'discount-banner-picture'}
-          onLoad={() => setLoaded(true)}
-        />
+        <CachedImage src={src} alt={discount.title ?? ''} className="discount-banner-picture" testId="discount-banner-picture" fadeIn />
       )}
     </button>
   );

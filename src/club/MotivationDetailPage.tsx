@@ -3,6 +3,7 @@ import './club.css';
 import { IonContent } from '@ionic/react';
 
 import { persianDigits } from '#/core/amountFormat';
+import { CachedImage } from '#/core/ui/CachedImage';
 import { LoadFailure } from '#/core/ui/QueryState';
 import { usePage } from '#/platform/navigation';
 
@@ -62,7 +63,7 @@ export function MotivationDetailPage({ motivation }: MotivationDetailPageProps) 
               {ClubTexts.canClaim}
             </p>
           )}
-          {picture ? <img className="club-detail-picture" src={picture} alt="" /> : null}
+          {picture ? <CachedImage className="club-detail-picture" src={picture} testId="club-detail-picture" /> : null}
           <p className="club-detail-description">{motivation.description ?? ''}</p>
           <div className="club-gap-5" />
           {motivation.site !== undefined && (

@@ -15,6 +15,27 @@ export function fetchDiscounts() {
   return apiPost('V2/get_discounts', { body: 'none' });
 }
 
+/** Counts one view of an offer; the reply is not read. */
+export function postViewCounter(id: number | undefined) {
+  return apiPost('V2/view_counter', { fields: { id } });
+}
+
+/** Buys an offer from the wallet, with the payment password where the area asks for one. */
+export function buyDiscount(id: number | undefined, password?: string) {
+  const fields = password === undefined ? { discount_id: id } : { discount_id: id, password };
+  return apiPost('buy_discount', { fields });
+}
+
+/** The codes the user has bought: a JSON list of `DiscountCode`. */
+export function fetchDiscountList() {
+  return apiPost('discount_list', { body: 'none' });
+}
+
+/** How many people the user has brought in, and the service's text about invitations. */
+export function fetchRefCountWithComment() {
+  return apiPost('ref_count_with_comment', { fields: { state: stored('state'), mobile: stored('mobile') } });
+}
+
 /** The club's requests wait this long for a reply. */
 export const CLUB_TIMEOUT_MS = 120_000;
 

@@ -6,6 +6,7 @@ import { type ReactNode, useEffect } from 'react';
 import { VList } from 'virtua';
 
 import { persianDigits } from '#/core/amountFormat';
+import { CachedImage } from '#/core/ui/CachedImage';
 import { LoadFailure } from '#/core/ui/QueryState';
 
 import { ClubAppBar, ClubEmptyMessage, clubImageUrl, ClubLoader, ClubPrimaryButton, openExternalUrl, useClubView } from './clubControls';
@@ -60,7 +61,7 @@ function HistoryRow({ item }: { item: Motivation }) {
   return (
     <article className="club-card club-row" data-testid="history-row">
       <div className="club-history-top">
-        {picture ? <img className="club-history-picture" src={picture} alt="" /> : <div className="club-history-picture" />}
+        {picture ? <CachedImage className="club-history-picture" src={picture} /> : <div className="club-history-picture" />}
         <div>
           <h3 className="club-row-title">{item.title ?? ''}</h3>
           <p className="club-small">{ClubTexts.status + (item.pivot.status ?? '')}</p>

@@ -93,3 +93,31 @@ export function clockText(date: Date): string {
   const { hours, minutes } = partsOf(date);
   return `${hours}:${minutes}`;
 }
+
+/** A purchase day in the Jalali calendar without leading zeros: 29 June 2024 reads 1403/4/9. */
+export function purchaseDateText(date: Date): string {
+  try {
+    const { year, month, day } = partsOf(date);
+    const j = toJalaali(year, month, day);
+    return `${j.jy}/${j.jm}/${j.jd}`;
+  } catch (e) {
+    log.debug('no Jalali date', e);
+    return '';
+  }
+}
+
+/** An average as the shortest text that reads back the same, always with a fraction: 2 reads "2.0". */
+export function realText(value: number): string {
+  const text = String(value);
+  return Number.isInteger(value) ? `${text}.0` : text;
+}
+
+const THOUSANDS = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });
+
+/** The club's number formatter: digits grouped in threes; "0.0" and anything not a number give "0". */
+export function formatThousands(text: string | undefined): string {
+  if (text === undefined || text === '0.0') return '0';
+  const value = Number(text);
+  if (text.trim() === '' || !Number.isFinite(value)) return '0';
+  return THOUSANDS.format(value);
+}

@@ -96,6 +96,19 @@ export function topUserFromJson(json: unknown): TopUser {
   return rankedUserFromJson(json, 'TopUser');
 }
 
+/** The top users that read; one element of the wrong shape is left out, not the whole ranking. */
+function readableTopUsers(items: readonly unknown[]): TopUser[] {
+  const users: TopUser[] = [];
+  for (const item of items) {
+    try {
+      users.push(topUserFromJson(item));
+    } catch {
+      // a record that does not read is not listed
+    }
+  }
+  return users;
+}
+
 /** Decodes the ranking reply; a missing `my_static` or a record of the wrong shape throws. */
 export function rankingResponseFromJson(json: unknown): RankingResponse {
   const r = JsonReader.of(json, 'RankingResponse');
@@ -103,7 +116,7 @@ export function rankingResponseFromJson(json: unknown): RankingResponse {
   if (!myStatic) throw new Error('RankingResponse.my_static must be an object');
   const response: RankingResponse = {
     my_static: rankedUserFromJson(myStatic.json),
-    top_50: (r.list('top_50') ?? []).map(topUserFromJson),
+    top_50: readableTopUsers(r.list('top_50') ?? []),
   };
   assign(response, 'my_rank', r.int('my_rank'));
   assign(response, 'my_score', r.int('my_score'));
@@ -438,4 +451,77 @@ export function discountsFromJson(json: unknown): Discount[] {
     }
   }
   return offers;
+}
+
+// ---- Bought discount codes ----
+
+/** The offer a bought code belongs to. */
+export interface PurchasedDiscount {
+  id?: number;
+  title?: string;
+  memo?: string;
+  owner?: string;
+  contact?: string;
+  website?: string;
+  discount?: string;
+  logo?: string;
+  banner?: string;
+  price?: number;
+  sold?: number;
+  expire_date: Date;
+  created_at: Date;
+  updated_at: Date;
+}
+
+/** One bought code, as `discount_list` sends it. */
+export interface DiscountCode {
+  id?: number;
+  owner_id?: number;
+  code?: string;
+  user_mobile?: string;
+  created_at: Date;
+  updated_at: Date;
+  owner: PurchasedDiscount;
+}
+
+function purchasedDiscountFromJson(r: JsonReader): PurchasedDiscount {
+  const d: PurchasedDiscount = {
+    expire_date: requiredDate(r, 'expire_date'),
+    created_at: requiredDate(r, 'created_at'),
+    updated_at: requiredDate(r, 'updated_at'),
+  };
+  for (const key of ['id', 'price', 'sold'] as const) assign(d, key, r.int(key));
+  for (const key of ['title', 'memo', 'owner', 'contact', 'website', 'discount', 'logo', 'banner'] as const) assign(d, key, r.text(key));
+  return d;
+}
+
+export function discountCodeFromJson(json: unknown): DiscountCode {
+  const r = JsonReader.of(json, 'DiscountCode');
+  const code: DiscountCode = {
+    created_at: requiredDate(r, 'created_at'),
+    updated_at: requiredDate(r, 'updated_at'),
+    owner: purchasedDiscountFromJson(requiredObject(r, 'owner')),
+  };
+  for (const key of ['id', 'owner_id'] as const) assign(code, key, r.int(key));
+  for (const key of ['code', 'user_mobile'] as const) assign(code, key, r.text(key));
+  return code;
+}
+
+/** The bought codes, in the reply's order; a reply that is not a list of codes throws. */
+export function discountCodesFromJson(json: unknown): DiscountCode[] {
+  if (!Array.isArray(json)) throw new JsonShapeError('the bought codes must be a list');
+  return json.map(discountCodeFromJson);
+}
+
+/** The invitation page's figures: `ref_count` in its text form and the service's `msg`. */
+export interface RefCount {
+  refCount: string;
+  inviteMessage: string;
+}
+
+export function refCountFromJson(json: unknown): RefCount {
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new JsonShapeError('ref_count_with_comment must be an object');
+  const { ref_count: count, msg } = json as Record<string, unknown>;
+  const refCount = count === undefined ? '' : typeof count === 'string' ? count : JSON.stringify(count);
+  return { refCount, inviteMessage: typeof msg === 'string' ? msg : '' };
 }

@@ -1,15 +1,21 @@
-import { queryClient, staleness, withSession } from '#/core/query';
+import { useQuery } from '@tanstack/react-query';
 
-import { ClubApiService, clubBody, clubProfileBody } from './api';
+import { invalidateOnSignal, queryClient, staleness, withSession } from '#/core/query';
+
+import { ClubApiService, clubBody, clubProfileBody, fetchDiscountList, fetchRefCountWithComment } from './api';
 import {
   type ClubProfile,
   clubProfileFromJson,
+  type DiscountCode,
+  discountCodesFromJson,
   type MotivationsResponse,
   motivationsResponseFromJson,
   type PointRulesResponse,
   pointRulesResponseFromJson,
   type PointTransactionsResponse,
   pointTransactionsResponseFromJson,
+  type RefCount,
+  refCountFromJson,
 } from './models';
 
 /** Query keys of the club's server data. */
@@ -20,7 +26,12 @@ export const clubKeys = {
   pointTransactions: () => [...clubKeys.all, 'pointTransactions'] as const,
   pointRules: () => [...clubKeys.all, 'pointRules'] as const,
   profile: () => [...clubKeys.all, 'profile'] as const,
+  boughtCodes: () => [...clubKeys.all, 'boughtCodes'] as const,
+  refCount: () => [...clubKeys.all, 'refCount'] as const,
 };
+
+// A purchase sends 4 on the app event bus: the list of bought codes is out of date then.
+invalidateOnSignal(4, clubKeys.boughtCodes());
 
 export const clubService = new ClubApiService();
 
@@ -60,4 +71,24 @@ export function loadPointRules(): Promise<PointRulesResponse> {
 
 export function loadClubProfile(): Promise<ClubProfile> {
   return clubLoad(clubKeys.profile(), 'srchprofile', clubProfileBody, (json) => clubProfileFromJson(json));
+}
+
+/** The bought codes, loaded each time the page opens; a reply that is not a list of codes fails. */
+export function useBoughtCodesQuery() {
+  return useQuery<DiscountCode[]>({
+    queryKey: clubKeys.boughtCodes(),
+    queryFn: withSession(async () => discountCodesFromJson((await fetchDiscountList()).json())),
+    staleTime: staleness.live,
+    refetchOnMount: 'always',
+  });
+}
+
+/** The invitation page's count and text; sent without a session check first. */
+export function useRefCountQuery() {
+  return useQuery<RefCount>({
+    queryKey: clubKeys.refCount(),
+    queryFn: async () => refCountFromJson((await fetchRefCountWithComment()).json()),
+    staleTime: staleness.live,
+    refetchOnMount: 'always',
+  });
 }

@@ -1,5 +1,8 @@
 import { lazy } from 'react';
 
+import { provideRoute } from '#/core/routes';
+import { navigation } from '#/platform/navigation';
+
 import { clubController } from './ClubController';
 import type { Discount, RankedUser, TopUser } from './models';
 
@@ -29,6 +32,21 @@ declare module '#/core/routes' {
     discountPurchaseHistory: undefined;
     inviteFriends: { mobile: string };
   }
+}
+
+const DiscountDetailScreen = lazy(() => import('./DiscountDetailScreen').then((m) => ({ default: m.DiscountDetailScreen })));
+const DiscountPurchaseHistoryScreen = lazy(() =>
+  import('./DiscountPurchaseHistoryScreen').then((m) => ({ default: m.DiscountPurchaseHistoryScreen })),
+);
+const InviteFriendsScreen = lazy(() => import('./InviteFriendsScreen').then((m) => ({ default: m.InviteFriendsScreen })));
+const RankingScreen = lazy(() => import('./RankingScreen').then((m) => ({ default: m.RankingScreen })));
+
+/** Registers the club's pages; each opener completes when its page has closed. */
+export function registerClubRoutes(): void {
+  provideRoute('ranking', (args) => navigation.pushAndWait(RankingScreen, args));
+  provideRoute('discountPurchaseHistory', () => navigation.pushAndWait(DiscountPurchaseHistoryScreen));
+  provideRoute('discountDetail', (args) => navigation.pushAndWait(DiscountDetailScreen, args));
+  provideRoute('inviteFriends', (args) => navigation.pushAndWait(InviteFriendsScreen, args));
 }
 
 /** The club item of the bottom bar: fetches every motivation again, without waiting. */

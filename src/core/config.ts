@@ -32,6 +32,8 @@ export const config = {
   siteAddress: required('VITE_SITE_ADDRESS', import.meta.env.VITE_SITE_ADDRESS),
   /** The app's download page opened by the update notice. */
   downloadUrl: required('VITE_DOWNLOAD_URL', import.meta.env.VITE_DOWNLOAD_URL),
+  /** The payment provider's own app; the one link allowed its own scheme. */
+  asanAppLink: required('VITE_ASAN_APP_LINK', import.meta.env.VITE_ASAN_APP_LINK),
   attributionAppToken: required('VITE_ATTRIBUTION_APP_TOKEN', import.meta.env.VITE_ATTRIBUTION_APP_TOKEN),
   /** The attribution service's event token of each `AdTraceEvents` member (six letters and digits). */
   attributionEvents: {

@@ -20,6 +20,7 @@ import { imageUrl } from '#/core/imageBase';
 import { log } from '#/core/logger';
 import { openRoute } from '#/core/routes';
 import { showSnackbar } from '#/core/Snackbar';
+import { CachedImage } from '#/core/ui/CachedImage';
 import { LoadingBlock, QueryState } from '#/core/ui/QueryState';
 import { useUserFirstName } from '#/core/userFirstName';
 import type { walletRefreshSignal as AppEventBus } from '#/core/walletRefreshSignal';
@@ -149,7 +150,6 @@ function ProfileColumn({
 }) {
   const t = useT();
   const firstName = useUserFirstName((s) => s.name);
-  const [failedPicture, setFailedPicture] = useState<string>();
 
   const business = isBusinessUser(profile.state, profile.category);
   const fullName = `${firstName} ${profile.family}`;
@@ -208,9 +208,6 @@ function ProfileColumn({
       .catch((e: unknown) => log.error('opening a profile entry failed', e));
   };
 
-  const pictureSrc =
-    profile.picture === '' || failedPicture === profile.picture ? defaultPicture : imageUrl('profiles/', profile.picture);
-
   return (
     <div className="profile-column">
       <section className="profile-card" data-testid="profile-card">
@@ -222,12 +219,11 @@ function ProfileColumn({
           </div>
           {business && <div className="profile-business">{t('un_homemade')}</div>}
         </div>
-        <img
+        <CachedImage
           className="profile-picture"
-          data-testid="profile-picture"
-          src={pictureSrc}
-          alt=""
-          onError={() => setFailedPicture(profile.picture)}
+          testId="profile-picture"
+          src={profile.picture === '' ? undefined : imageUrl('profiles/', profile.picture)}
+          fallback={defaultPicture}
         />
       </section>
 

@@ -1,4 +1,5 @@
-import { JsonReader } from '#/core/json';
+import { EnumValues } from '#/core/EnumValues';
+import { JsonReader, JsonShapeError } from '#/core/json';
 import { type Timezone, timezoneValues } from '#/core/Timezone';
 
 /** A message's date as the service sends it. */
@@ -87,4 +88,201 @@ export function inboxResponseToJson(response: InboxResponse): Record<string, unk
     pub: response.pub.map(inboxMessageToJson),
     state: response.state ?? null,
   };
+}
+
+// ---- Support numbers and social links ----
+
+export interface SupportContact {
+  name?: string;
+  /** The number dialled, unchanged. */
+  mobile?: string;
+}
+
+/** The reply of `V2/support_numbers`. */
+export interface SupportNumbers {
+  contractors: SupportContact[];
+}
+
+export function supportNumbersFromJson(json: unknown): SupportNumbers {
+  const r = JsonReader.of(json, 'SupportNumbers');
+  const list = r.list('contractors');
+  if (!list) throw new JsonShapeError('SupportNumbers.contractors must be a list');
+  return {
+    contractors: list.map((item) => {
+      const c = JsonReader.of(item, 'SupportContact');
+      const contact: SupportContact = {};
+      const name = c.text('name');
+      const mobile = c.text('mobile');
+      if (name !== undefined) contact.name = name;
+      if (mobile !== undefined) contact.mobile = mobile;
+      return contact;
+    }),
+  };
+}
+
+export function supportNumbersToJson(numbers: SupportNumbers): Record<string, unknown> {
+  return { contractors: numbers.contractors.map((c) => ({ name: c.name ?? null, mobile: c.mobile ?? null })) };
+}
+
+/** The five texts of `social_buttons`; each starts as "". */
+export interface SocialLinks {
+  instagram: string;
+  telegram: string;
+  twitter: string;
+  website: string;
+  comment: string;
+}
+
+export const NO_SOCIAL_LINKS: SocialLinks = { instagram: '', telegram: '', twitter: '', website: '', comment: '' };
+
+const SOCIAL_KEYS = ['instagram', 'telegram', 'twitter', 'website', 'comment'] as const;
+
+/**
+ * The texts of `socials`, taken in their fixed order: a key that is missing or not a text
+ * ends the reading there, and the later ones keep "".
+ */
+export function socialLinksFromJson(json: unknown): SocialLinks {
+  const socials = JsonReader.of(json, 'SocialButtons').object('socials');
+  if (!socials) throw new JsonShapeError('SocialButtons.socials must be an object');
+  const links: SocialLinks = { ...NO_SOCIAL_LINKS };
+  for (const key of SOCIAL_KEYS) {
+    const value = socials.json[key];
+    if (typeof value !== 'string') break;
+    links[key] = value;
+  }
+  return links;
+}
+
+// ---- Frequently asked questions ----
+
+export const App = { BAZYAFT: 'BAZYAFT' } as const;
+export type App = (typeof App)[keyof typeof App];
+export const appValues = new EnumValues<App>({ bazyaft: App.BAZYAFT });
+
+export interface Faq {
+  id?: number;
+  state?: unknown;
+  question?: string;
+  answer?: string;
+  /** None for an app text not in `appValues`. */
+  app?: App;
+  pub?: number;
+  rmv?: number;
+}
+
+export function faqFromJson(json: unknown): Faq {
+  const r = JsonReader.of(json, 'Faq');
+  const faq: Faq = {};
+  const id = r.int('id');
+  const question = r.text('question');
+  const answer = r.text('answer');
+  const app = appValues.fromWire(r.text('app'));
+  const pub = r.int('pub');
+  const rmv = r.int('rmv');
+  if (id !== undefined) faq.id = id;
+  if (r.has('state')) faq.state = r.any('state');
+  if (question !== undefined) faq.question = question;
+  if (answer !== undefined) faq.answer = answer;
+  if (app !== undefined) faq.app = app;
+  if (pub !== undefined) faq.pub = pub;
+  if (rmv !== undefined) faq.rmv = rmv;
+  return faq;
+}
+
+export function faqToJson(faq: Faq): Record<string, unknown> {
+  return {
+    id: faq.id ?? null,
+    state: faq.state ?? null,
+    question: faq.question ?? null,
+    answer: faq.answer ?? null,
+    app: appValues.toWire(faq.app),
+    pub: faq.pub ?? null,
+    rmv: faq.rmv ?? null,
+  };
+}
+
+/** One page of `get_faqs`: its `data` list, in the reply's order. */
+export function faqPageFromJson(json: unknown): Faq[] {
+  const data = JsonReader.of(json, 'FaqPage').list('data');
+  if (!data) throw new JsonShapeError('FaqPage.data must be a list');
+  return data.map(faqFromJson);
+}
+
+// ---- Tutorials ----
+
+export const Author = { MUNICIPALITY: 'MUNICIPALITY', SERVICE: 'SERVICE' } as const;
+export type Author = (typeof Author)[keyof typeof Author];
+export const authorValues = new EnumValues<Author>({ municipality: Author.MUNICIPALITY, bazyaft: Author.SERVICE });
+
+export interface Tutorial {
+  id?: number;
+  title?: string;
+  description?: string;
+  /** The video's address, played from the network. */
+  movie?: string;
+  /** The thumbnail's file name under the tutorial pictures. */
+  image?: string;
+  state?: string;
+  global?: number;
+  created_at?: unknown;
+  updated_at?: unknown;
+  /** None for an author text not in `authorValues`. */
+  author?: Author;
+  rmv?: number;
+}
+
+export function tutorialFromJson(json: unknown): Tutorial {
+  const r = JsonReader.of(json, 'Tutorial');
+  const tutorial: Tutorial = {};
+  const id = r.int('id');
+  const title = r.text('title');
+  const description = r.text('description');
+  const movie = r.text('movie');
+  const image = r.text('image');
+  const state = r.text('state');
+  const global = r.int('global');
+  const author = authorValues.fromWire(r.text('author'));
+  const rmv = r.int('rmv');
+  if (id !== undefined) tutorial.id = id;
+  if (title !== undefined) tutorial.title = title;
+  if (description !== undefined) tutorial.description = description;
+  if (movie !== undefined) tutorial.movie = movie;
+  if (image !== undefined) tutorial.image = image;
+  if (state !== undefined) tutorial.state = state;
+  if (global !== undefined) tutorial.global = global;
+  if (r.has('created_at')) tutorial.created_at = r.any('created_at');
+  if (r.has('updated_at')) tutorial.updated_at = r.any('updated_at');
+  if (author !== undefined) tutorial.author = author;
+  if (rmv !== undefined) tutorial.rmv = rmv;
+  return tutorial;
+}
+
+export function tutorialToJson(t: Tutorial): Record<string, unknown> {
+  return {
+    id: t.id ?? null,
+    title: t.title ?? null,
+    description: t.description ?? null,
+    movie: t.movie ?? null,
+    image: t.image ?? null,
+    state: t.state ?? null,
+    global: t.global ?? null,
+    created_at: t.created_at ?? null,
+    updated_at: t.updated_at ?? null,
+    author: authorValues.toWire(t.author),
+    rmv: t.rmv ?? null,
+  };
+}
+
+export type TutorialsKey = 'city' | 'global';
+
+/** One tab's list of the `get_tutorials` reply: the list under `city` or `global`. */
+export function tutorialsFromJson(json: unknown, key: TutorialsKey): Tutorial[] {
+  const list = JsonReader.of(json, 'Tutorials').list(key);
+  if (!list) throw new JsonShapeError(`Tutorials.${key} must be a list`);
+  return list.map(tutorialFromJson);
+}
+
+/** The `msg` of the contact form's reply; undefined when it has none. */
+export function sentMessageReplyFromJson(json: unknown): string | undefined {
+  return JsonReader.of(json, 'SentMessage').text('msg');
 }

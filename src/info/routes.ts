@@ -1,4 +1,13 @@
-/** The information pages' public module: their pages by name, and the inbox for the home shell. */
+import { lazy } from 'react';
+
+import { provideRoute } from '#/core/routes';
+import type { SurveyPayload } from '#/core/userSettings';
+import { navigation } from '#/platform/navigation';
+
+/**
+ * The information pages' public module: their pages by name, and the inbox for the home shell.
+ * The pages load with the information pages' own chunk when first opened.
+ */
 
 declare module '#/core/routes' {
   interface AppRoutes {
@@ -9,5 +18,29 @@ declare module '#/core/routes' {
   }
 }
 
+export const InboxScreen = lazy(() => import('./InboxScreen').then((m) => ({ default: m.InboxScreen })));
+export const AboutUsScreen = lazy(() => import('./AboutUsScreen').then((m) => ({ default: m.AboutUsScreen })));
+export const FaqScreen = lazy(() => import('./FaqScreen').then((m) => ({ default: m.FaqScreen })));
+export const RulesScreen = lazy(() => import('./RulesScreen').then((m) => ({ default: m.RulesScreen })));
+export const ContactFormScreen = lazy(() =>
+  import('./ContactFormScreen').then((m) => ({ default: m.ContactFormScreen })),
+);
+export const TutorialsScreen = lazy(() => import('./TutorialsScreen').then((m) => ({ default: m.TutorialsScreen })));
+
+/** Each page completes its opening when it has closed, so the caller can refresh then. */
+export function registerInfoRoutes(): void {
+  provideRoute('inbox', () => navigation.pushAndWait(InboxScreen));
+  provideRoute('contactForm', () => navigation.pushAndWait(ContactFormScreen));
+  provideRoute('aboutUs', () => navigation.pushAndWait(AboutUsScreen));
+  provideRoute('faq', () => navigation.pushAndWait(FaqScreen));
+  provideRoute('rules', () => navigation.pushAndWait(RulesScreen));
+  provideRoute('tutorials', () => navigation.pushAndWait(TutorialsScreen));
+}
+
 export { fetchUserInbox, markUserInboxSeen } from './api';
+
+/** Opens the survey of a completed pickup; the sheet loads with its own chunk. */
+export async function openSurveySheet(survey: SurveyPayload): Promise<void> {
+  await (await import('./SurveySheet')).openSurveySheet(survey);
+}
 export { type InboxResponse, inboxResponseFromJson } from './models';

@@ -10,8 +10,17 @@ export interface LinkOpener {
 
 const ALLOWED_SCHEMES = new Set(['https:', 'http:', 'tel:']);
 
+// The one link of another scheme that may be opened: a build setting, matched exactly.
+let appLink: string | undefined;
+
+/** Allows exactly this link (a payment provider's own app) besides web addresses and phone numbers. */
+export function allowAppLink(url: string): void {
+  appLink = url === '' ? undefined : url;
+}
+
 /** Only web addresses and phone numbers are ever opened; javascript:, data:, file:, intent: are refused. */
 export function isAllowedLink(url: string): boolean {
+  if (appLink !== undefined && url === appLink) return true;
   try {
     return ALLOWED_SCHEMES.has(new URL(url).protocol);
   } catch {

@@ -1,3 +1,4 @@
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { PushNotifications } from '@capacitor/push-notifications';
 
 import { isNative } from './native';
@@ -10,6 +11,27 @@ export interface PushMessage {
 }
 
 export type PushListener = (message: PushMessage) => void;
+
+/** A notification channel: its sound is a raw resource of the app package (no extension). */
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  /** Without it, the system's default sound. */
+  sound?: string;
+}
+
+/** A local notification; title and body are plain text. */
+export interface LocalNotice {
+  id: number;
+  title: string;
+  body: string;
+  channel: NotificationChannel;
+  /** A short text for accessibility services and the status bar. */
+  ticker?: string;
+}
+
+/** The payload every local notification carries; the app never reads it back. */
+export const NOTICE_PAYLOAD = 'bazyaft';
 
 /** The push-messaging platform. */
 export interface PushPlatform {
@@ -25,6 +47,10 @@ export interface PushPlatform {
   getToken(): Promise<string | null>;
   /** The handler the platform runs for messages while the app is in the background. */
   registerBackgroundHandler(handler: PushListener): void;
+  /** A new device token the platform reports after the first one. */
+  onTokenChange(listener: (token: string) => void): () => void;
+  /** Shows a local notification on its channel, creating the channel when first used. */
+  showNotice(notice: LocalNotice): Promise<void>;
 }
 
 function toMessage(n: { data?: unknown; title?: string; body?: string }): PushMessage {
@@ -39,6 +65,23 @@ function toMessage(n: { data?: unknown; title?: string; body?: string }): PushMe
   if (n.body !== undefined) message.body = n.body;
   return message;
 }
+
+const createdChannels = new Set<string>();
+
+async function ensureChannel(channel: NotificationChannel): Promise<void> {
+  if (createdChannels.has(channel.id)) return;
+  await LocalNotifications.createChannel({
+    id: channel.id,
+    name: channel.name,
+    importance: 5,
+    visibility: 1,
+    vibration: true,
+    ...(channel.sound !== undefined && { sound: `${channel.sound}.wav` }),
+  });
+  createdChannels.add(channel.id);
+}
+
+let lastToken: string | null = null;
 
 const capacitorPush: PushPlatform = {
   // The native project carries the platform's own configuration file; the options of the
@@ -60,6 +103,7 @@ const capacitorPush: PushPlatform = {
   getToken: () =>
     new Promise<string | null>((resolve) => {
       const ok = PushNotifications.addListener('registration', (t) => {
+        lastToken = t.value || null;
         resolve(t.value || null);
         void ok.then((h) => h.remove());
       });
@@ -72,7 +116,38 @@ const capacitorPush: PushPlatform = {
   // A web view runs no JavaScript for messages while the app is closed: background messages
   // are shown by the native messaging service, which reads the same boxes.
   registerBackgroundHandler: () => {},
+  onTokenChange: (listener) => {
+    const handle = PushNotifications.addListener('registration', (t) => {
+      if (t.value && lastToken !== null && t.value !== lastToken) listener(t.value);
+      lastToken = t.value || lastToken;
+    });
+    return () => void handle.then((h) => h.remove());
+  },
+  showNotice: async (notice) => {
+    await ensureChannel(notice.channel);
+    await LocalNotifications.schedule({
+      notifications: [
+        {
+          id: notice.id,
+          title: notice.title,
+          body: notice.body,
+          channelId: notice.channel.id,
+          extra: { payload: NOTICE_PAYLOAD },
+          ...(notice.ticker !== undefined && { summaryText: notice.ticker }),
+          ...(notice.channel.sound !== undefined && { sound: `${notice.channel.sound}.wav` }),
+        },
+      ],
+    });
+  },
 };
+
+/** The browser's own notifications, where the user allowed them; elsewhere nothing shows. */
+function showWebNotice(notice: LocalNotice): Promise<void> {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return Promise.resolve();
+  // The same id replaces the notification shown before it, as on the phone.
+  new Notification(notice.title, { body: notice.body, tag: `${notice.channel.id}:${notice.id}`, data: NOTICE_PAYLOAD });
+  return Promise.resolve();
+}
 
 const webPush: PushPlatform = {
   init: async () => {},
@@ -83,6 +158,8 @@ const webPush: PushPlatform = {
   onOpenedApp: () => () => {},
   getToken: async () => null,
   registerBackgroundHandler: () => {},
+  onTokenChange: () => () => {},
+  showNotice: showWebNotice,
 };
 
 let current: PushPlatform | null = null;

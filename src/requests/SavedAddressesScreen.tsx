@@ -25,14 +25,16 @@ import { savedAddressesChanged, useAddressBookQuery } from './queries';
 import { isInsideStoredArea } from './serviceArea';
 
 const MapAddressPicker = lazy(() => import('./MapAddressPicker').then((m) => ({ default: m.MapAddressPicker })));
+const GoogleAddressPicker = lazy(() =>
+  import('./GoogleAddressPicker').then((m) => ({ default: m.GoogleAddressPicker })),
+);
 
 /**
- * Opens the address-picking map as a page and completes when it has closed. The platform-map
- * picker is not part of this build, so "google" opens the tile map as well.
+ * Opens the address-picking map as a page and completes when it has closed: the platform's map
+ * where the area's switch says "google", else the tile map.
  */
 export async function openAddressPicker(): Promise<void> {
-  if (appFeatureSettings().map === 'google') log.debug('platform map requested; the tile map stands in');
-  await navigation.pushAndWait(MapAddressPicker);
+  await navigation.pushAndWait(appFeatureSettings().map === 'google' ? GoogleAddressPicker : MapAddressPicker);
 }
 
 /** Stores a place as the last chosen one; the writes are not awaited. */

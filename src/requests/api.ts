@@ -88,3 +88,10 @@ export function fetchCollectionPoints(): Promise<ApiReply> {
     fields: { state: stored('state'), api_token: stored('api_token') },
   });
 }
+
+/** The priced kinds of waste of one category, with their weight tiers. */
+export function fetchTypesMultiSteps(categoryId: string): Promise<ApiReply> {
+  return apiPost('getTypes_multi_steps', {
+    fields: { api_token: stored('api_token'), type: categoryId, mobile: stored('mobile'), state: stored('state') },
+  });
+}

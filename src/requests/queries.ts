@@ -1,5 +1,6 @@
 import { type QueryClient, queryOptions, useQuery } from '@tanstack/react-query';
 
+import { fetchProfileCategory, fetchUserCategories, type UserCategory } from '#/account/routes';
 import { type Discount, discountsFromJson, fetchDiscounts } from '#/club/routes';
 import { fetchUserSettings } from '#/core/api';
 import { useAddressSelectionHolder } from '#/core/holders';
@@ -15,6 +16,7 @@ import {
   fetchDayTimes,
   fetchPossibleTypes,
   fetchRecycleLocations,
+  fetchTypesMultiSteps,
   findAddress,
   type LatLng,
 } from './api';
@@ -29,6 +31,7 @@ import {
   savedLocationsReplyFromJson,
 } from './models';
 import { pickupRequestChoices } from './pickupChoices';
+import { type WastePricesReply, wastePricesFromJson } from './wastePrices';
 
 const storedArea = () => SessionStore.getString('state') ?? '';
 
@@ -54,6 +57,11 @@ export const requestKeys = {
   /** The services tab's look at the user settings (a survey waiting, the collector there). */
   userSettings: () => [...requestKeys.all, 'userSettings'] as const,
   discounts: () => [...requestKeys.all, 'discounts'] as const,
+  /** The prices screen's look at the user's category, and the categories it offers. */
+  pricesProfileCategory: () => [...requestKeys.all, 'pricesProfileCategory'] as const,
+  pricesUserCategories: () => [...requestKeys.all, 'pricesUserCategories'] as const,
+  /** The price list of one waste category. */
+  wastePrices: (categoryId: string) => [...requestKeys.all, 'wastePrices', categoryId] as const,
 };
 
 // The address book's choice (10) makes the time-slot picker load the days of the new place.
@@ -196,5 +204,48 @@ export function useDiscountsQuery() {
     staleTime: staleness.catalogue,
     // The offers are loaded when the tab starts; a return to the app does not load them again.
     refetchOnWindowFocus: false,
+  });
+}
+
+// ---- The prices ----
+
+/** The service needs a moment after a category update before the profile shows it. */
+export const PRICES_PROFILE_DELAY_MS = 1000;
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Loaded afresh at every opening of the screen, and dropped with it. */
+const perOpening = { staleTime: staleness.live, gcTime: 0, refetchOnWindowFocus: false } as const;
+
+/** The user's category (`job`, null for none), a second after the screen starts or a confirmation. */
+export function usePricesProfileCategoryQuery() {
+  return useQuery({
+    queryKey: requestKeys.pricesProfileCategory(),
+    queryFn: withSession(async (): Promise<number | null> => {
+      await pause(PRICES_PROFILE_DELAY_MS);
+      return fetchProfileCategory();
+    }),
+    ...perOpening,
+  });
+}
+
+export function usePricesUserCategoriesQuery() {
+  return useQuery({
+    queryKey: requestKeys.pricesUserCategories(),
+    queryFn: withSession((): Promise<UserCategory[]> => fetchUserCategories()),
+    ...perOpening,
+  });
+}
+
+/** One category's price list; each opening of the list starts from its own reply. */
+export function useWastePricesQuery(categoryId: string) {
+  return useQuery({
+    queryKey: requestKeys.wastePrices(categoryId),
+    queryFn: withSession(async (): Promise<{ reply: WastePricesReply; link: string }> =>
+      wastePricesFromJson((await fetchTypesMultiSteps(categoryId)).json()),
+    ),
+    ...perOpening,
   });
 }

@@ -1,28 +1,187 @@
-import { isJsonObject, type JsonObject, JsonShapeError } from '#/core/json';
+import { isJsonObject, JsonReader, JsonShapeError } from '#/core/json';
+import { log } from '#/core/logger';
 import { PagedList } from '#/core/PagedList';
-import { apiPost, stored } from '#/core/request';
+import { apiPost, type ApiReply, stored } from '#/core/request';
 import { onSessionEnd } from '#/core/session';
 
+/** The collector of a request as the history lists it. */
+export interface DriverInfo {
+  name?: string;
+  family?: string;
+  car_type?: string;
+  /** Four parts joined by "/", as the plate control draws them. */
+  licence_plate?: string;
+  /** File name under the image base's `drivers/`. */
+  pic?: string;
+}
+
+/** One line of a receipt: kilograms and toman per kilogram, both as decimal texts. */
+export interface ReceiptItem {
+  name?: string;
+  weight?: string;
+  price?: string;
+}
+
+/** One request of the user's history (an element of `myAshghalz`'s `data`). */
+export interface PickupRequest {
+  type?: string;
+  contractor?: string;
+  date?: string;
+  status?: string;
+  id?: number;
+  code?: number;
+  state?: string;
+  price?: number;
+  details?: string;
+  /** The collector's identifier; the suffix of his realtime channel. */
+  driver?: string;
+  Driver: DriverInfo;
+  lat: number;
+  lng: number;
+  collect_type?: number;
+  time_table?: number;
+  timetable_date?: string;
+  payment_type?: string;
+  address?: string;
+}
+
+const DRIVER_KEYS = ['name', 'family', 'car_type', 'licence_plate', 'pic'] as const;
+
+export function driverInfoFromJson(json: unknown): DriverInfo {
+  const r = JsonReader.of(json, 'DriverInfo');
+  const driver: DriverInfo = {};
+  for (const key of DRIVER_KEYS) {
+    const value = r.text(key);
+    if (value !== undefined) driver[key] = value;
+  }
+  return driver;
+}
+
+export function driverInfoToJson(d: DriverInfo): Record<string, string | null> {
+  return Object.fromEntries(DRIVER_KEYS.map((k) => [k, d[k] ?? null]));
+}
+
+const TEXT_KEYS = ['type', 'contractor', 'date', 'status', 'state', 'details', 'timetable_date', 'payment_type', 'address'] as const;
+const INT_KEYS = ['id', 'code', 'price', 'collect_type', 'time_table'] as const;
+
+/** Reads one request; throws when a key has the wrong kind, or the place or collector is missing. */
+export function pickupRequestFromJson(json: unknown): PickupRequest {
+  const r = JsonReader.of(json, 'PickupRequest');
+  const lat = r.real('lat');
+  const lng = r.real('lng');
+  const driver = r.object('Driver');
+  if (lat === undefined || lng === undefined) throw new JsonShapeError('PickupRequest needs lat and lng');
+  if (!driver) throw new JsonShapeError('PickupRequest.Driver must be an object');
+  const request: PickupRequest = { lat, lng, Driver: driverInfoFromJson(driver.json) };
+  for (const key of TEXT_KEYS) {
+    const value = r.text(key);
+    if (value !== undefined) request[key] = value;
+  }
+  for (const key of INT_KEYS) {
+    const value = r.int(key);
+    if (value !== undefined) request[key] = value;
+  }
+  // A collector's number sent as a JSON number is the same collector.
+  const driverId = r.any('driver');
+  if (typeof driverId === 'string') request.driver = driverId;
+  else if (typeof driverId === 'number' && Number.isFinite(driverId)) request.driver = String(driverId);
+  else if (driverId !== undefined) throw new JsonShapeError('PickupRequest.driver must be a text');
+  return request;
+}
+
+export function pickupRequestToJson(p: PickupRequest): Record<string, unknown> {
+  return {
+    type: p.type ?? null,
+    contractor: p.contractor ?? null,
+    date: p.date ?? null,
+    status: p.status ?? null,
+    id: p.id ?? null,
+    code: p.code ?? null,
+    state: p.state ?? null,
+    price: p.price ?? null,
+    details: p.details ?? null,
+    driver: p.driver ?? null,
+    Driver: driverInfoToJson(p.Driver),
+    lat: p.lat,
+    lng: p.lng,
+    collect_type: p.collect_type ?? null,
+    time_table: p.time_table ?? null,
+    timetable_date: p.timetable_date ?? null,
+    payment_type: p.payment_type ?? null,
+    address: p.address ?? null,
+  };
+}
+
+export function receiptItemFromJson(json: unknown): ReceiptItem {
+  const r = JsonReader.of(json, 'ReceiptItem');
+  const item: ReceiptItem = {};
+  for (const key of ['name', 'weight', 'price'] as const) {
+    // A weight or price sent as a number is read as its decimal text.
+    const value = r.any(key);
+    if (typeof value === 'string') item[key] = value;
+    else if (typeof value === 'number' && Number.isFinite(value)) item[key] = String(value);
+  }
+  return item;
+}
+
+/**
+ * The lines of a request's `details` text ({"details": [...]}). A text that is absent or not
+ * of that form has no lines; a line that is not an object is left out.
+ */
+export function receiptItemsOf(details: string | undefined | null): ReceiptItem[] {
+  if (!details) return [];
+  let json: unknown;
+  try {
+    json = JSON.parse(details);
+  } catch {
+    log.warn('receipt details are not JSON');
+    return [];
+  }
+  const lines = isJsonObject(json) ? json.details : undefined;
+  if (!Array.isArray(lines)) return [];
+  return lines.filter(isJsonObject).map(receiptItemFromJson);
+}
+
 /** One page of the user's requests (`myAshghalz`); the page number counts from 1. */
-export function fetchMyRequests(page: number) {
+export function fetchMyRequests(page: number): Promise<ApiReply> {
   return apiPost('myAshghalz', { fields: { mobile: stored('mobile'), state: stored('state'), page: String(page) } });
+}
+
+/** Cancels a request; the reply is not read. */
+export function cancelRecycle(id: number, state: string): Promise<ApiReply> {
+  return apiPost('cancelrecycle', { fields: { state, recycle_id: String(id) } });
 }
 
 /** The page size of the history, the service's own. */
 export const REQUEST_HISTORY_PAGE_SIZE = 10;
 
-async function fetchPage(index: number): Promise<JsonObject[]> {
-  const json = (await fetchMyRequests(index + 1)).json();
+/**
+ * One element of a page: the request, or null for an element that could not be read. Those
+ * still count towards the page's length, so a page of ten with one bad element does not end
+ * the list; the page leaves them out.
+ */
+export type HistoryEntry = PickupRequest | null;
+
+/** Reads a `myAshghalz` reply; an unreadable element is logged and left out, never fails the page. */
+export function historyPageFromJson(json: unknown): HistoryEntry[] {
   const data = isJsonObject(json) ? json.data : undefined;
-  if (!Array.isArray(data) || !data.every(isJsonObject)) throw new JsonShapeError('myAshghalz needs a data list');
-  return data;
+  if (!Array.isArray(data)) throw new JsonShapeError('myAshghalz needs a data list');
+  return data.map((element) => {
+    try {
+      return pickupRequestFromJson(element);
+    } catch (e) {
+      log.warn('history element left out', e);
+      return null;
+    }
+  });
 }
 
-/**
- * The one history list of the app's run. Its records are read as plain objects until the
- * history page gives them a model of their own; what the other screens need is its reset.
- */
-export const requestHistoryPager = new PagedList<JsonObject>(REQUEST_HISTORY_PAGE_SIZE, fetchPage);
+async function fetchPage(index: number): Promise<HistoryEntry[]> {
+  return historyPageFromJson((await fetchMyRequests(index + 1)).json());
+}
+
+/** The one history list of the app's run: other screens reset it to make a shown list reload. */
+export const requestHistoryPager = new PagedList<HistoryEntry>(REQUEST_HISTORY_PAGE_SIZE, fetchPage);
 
 /** Empties the shared history, so the next display loads page 1 again. */
 export function resetRequestHistory(): void {

@@ -1,7 +1,12 @@
 import { lazy } from 'react';
 
+import { setBeepHandler } from '#/core/push';
+import { provideRoute } from '#/core/routes';
 import type { SurveyPayload } from '#/core/userSettings';
+import { openSurveySheet } from '#/info/routes';
 import { navigation } from '#/platform/navigation';
+
+import { resetRequestHistory } from './requestHistory';
 
 /** The pickup requests' public module: their pages by name. */
 
@@ -11,6 +16,9 @@ export const ServicesTab = lazy(() => import('./ServicesTab').then((m) => ({ def
 const PickupRequestScreen = lazy(() =>
   import('./PickupRequestScreen').then((m) => ({ default: m.PickupRequestScreen })),
 );
+const RequestHistoryPage = lazy(() => import('./RequestHistoryPage').then((m) => ({ default: m.RequestHistoryPage })));
+const arrival = () => import('./DriverArrivalSheet');
+const PricesScreen = lazy(() => import('./PricesScreen').then((m) => ({ default: m.PricesScreen })));
 
 declare module '#/core/routes' {
   interface AppRoutes {
@@ -26,3 +34,21 @@ declare module '#/core/routes' {
 export function openPickupRequest(): Promise<void> {
   return navigation.push(PickupRequestScreen);
 }
+
+/** Registers the pickup requests' screens by name. */
+export function registerRequestsRoutes(): void {
+  provideRoute('requestHistory', () => navigation.push(RequestHistoryPage));
+  provideRoute('prices', () => navigation.push(PricesScreen));
+  provideRoute('surveySheet', ({ survey }) => openSurveySheet(survey));
+  provideRoute('driverArrival', async ({ survey }) => (await arrival()).announceArrivalFromSettings(survey.recycle_id));
+  // A foreground beep: the history reloads from its first page and the arrival sheet opens.
+  setBeepHandler((id) => {
+    resetRequestHistory();
+    void arrival().then((m) => m.announceArrivalFromPush(id));
+  });
+}
+
+export { resetRequestHistory };
+export type { ReceiptItem } from './requestHistory';
+export { receiptItemsOf } from './requestHistory';
+export { ReceiptTable, receiptSum } from './RequestReceiptPage';

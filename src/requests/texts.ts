@@ -26,4 +26,24 @@ export const RequestTexts = {
   contractor: 'پیمانکار',
   wasteType: 'نوع زباله',
   deliveryDate: 'تاریخ تحویل',
+
+  // The history's card and the receipt: its title, the table's head and the total row.
+  addressPrefix: 'آدرس: ',
+  receiptTitle: 'جزییات',
+  receiptWaste: 'پسماند',
+  receiptWeight: 'وزن\n(کیلو)',
+  receiptUnit: 'واحد\n(تومان)',
+  receiptPrice: 'قیمت\n(تومان)',
+  receiptTotal: 'جمع کل ',
+
+  // The prices screen: the thank-you where the service has not started (two lines), the
+  // chooser's button, and the estimate's label on each row of a price list.
+  pricesThanks:
+    'از اینکه به فکر محیط زیست هستید و ما را همراهی میکنید، سپاسگزاریم.' +
+    '\n' +
+    'بازیافت در حال حاضر در شهر شما شروع به فعالیت نکرده، به محض فعالسازی، حتما اطلاع رسانی خواهیم کرد.',
+  pricesConfirm: 'تایید',
+  estimateLabel: 'جمع: ',
+  increaseTooltip: 'increase',
+  decreaseTooltip: 'decrease',
 } as const;

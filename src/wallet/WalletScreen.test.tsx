@@ -17,6 +17,7 @@ import { walletRefreshSignal } from '#/core/walletRefreshSignal';
 import { setAppLifecycle } from '#/platform/appLifecycle';
 import { setPreferences } from '#/platform/preferences';
 import { setSecretStore } from '#/platform/secureStorage';
+import { useOverlays } from '#/platform/navigation';
 import { FakeLifecycle, MemoryStore } from '#/platform/testing/doubles';
 import fa from '#assets/lang/fa.json';
 
@@ -148,5 +149,30 @@ describe('the wallet home', () => {
     showWallet();
     await waitFor(() => expect(ended).toHaveBeenCalledTimes(1));
     off();
+  });
+});
+
+describe('the payment provider check', () => {
+  it('prompts once the balance is known, also when the provider state arrives first', async () => {
+    await SessionStore.set('state', '110011');
+    let releaseBalance: () => void = () => {};
+    const balanceHeld = new Promise<void>((resolve) => (releaseBalance = resolve));
+    replies['wallet/balance_with_asan'] = () =>
+      HttpResponse.json({ asan_allowed: 0, asan_balance: 0, access_force: 'true', access_message: 'دسترسی بدهید' });
+    server.use(
+      http.post(`${BASE}wallet/balance`, async () => {
+        calls.push('wallet/balance');
+        await balanceHeld;
+        return HttpResponse.json(10_000);
+      }),
+    );
+    useOverlays.setState({ overlays: [] });
+    showWallet();
+    await waitFor(() => expect(count('wallet/balance_with_asan')).toBe(1));
+    await screen.findByTestId('wallet-balance-processing');
+    expect(useOverlays.getState().overlays).toHaveLength(0);
+    releaseBalance();
+    await amount();
+    await waitFor(() => expect(useOverlays.getState().overlays).toHaveLength(1));
   });
 });

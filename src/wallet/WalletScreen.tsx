@@ -2,15 +2,18 @@ import './wallet.css';
 
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useRef } from 'react';
 
 import { amountFormat } from '#/core/amountFormat';
 import { ALL_OFF_FEATURE_SETTINGS, appFeatureSettings, isSwitchOn } from '#/core/featureSettings';
 import { useT } from '#/core/i18n';
 import { openRoute } from '#/core/routes';
+import { SessionStore } from '#/core/SessionStore';
 import { showSnackbar } from '#/core/Snackbar';
 import { LoadFailure } from '#/core/ui/QueryState';
 import type { walletRefreshSignal as AppEventBus } from '#/core/walletRefreshSignal';
 
+import { askAsanPermission, checkAsanAccess, openAsanTransferPage } from './asanAccess';
 import { balanceValue } from './balance';
 import { useAsanQuery, useBalanceQuery, useFeatureSettingsQuery, walletKeys } from './queries';
 import { isAsanRedirect, type ReturnAction, visibleWalletTiles, type WalletTile, type WalletTileId } from './walletTiles';
@@ -67,6 +70,30 @@ export function WalletScreen(_props: WalletScreenProps) {
   const featureSettings = settingsQuery.data ?? ALL_OFF_FEATURE_SETTINGS;
 
   const refreshWallet = () => void client.refetchQueries({ queryKey: walletKeys.home() });
+  const promptShown = useRef(false);
+
+  // Each new provider state sets the redirect and may show the provider's prompts; the check
+  // sees the balance as it stands, which may be the previous reload's.
+  const asanState = asanQuery.data;
+  const asanUpdatedAt = asanQuery.dataUpdatedAt;
+  // The check needs a balance: when the provider's reply comes first, it runs again once the
+  // balance has arrived (the prompt flag keeps each prompt to once).
+  const balanceKnown = balanceText !== undefined;
+  useEffect(() => {
+    if (!asanState || !balanceKnown) return;
+    const latestBalance = () => client.getQueryData<string>(walletKeys.balance());
+    checkAsanAccess({
+      state: asanState,
+      areaCode: SessionStore.getString('state'),
+      balanceText: latestBalance(),
+      promptShown,
+      t,
+      openTransfer: () => void openAsanTransferPage(latestBalance(), () => void client.refetchQueries({ queryKey: walletKeys.home() })),
+    });
+    // Runs once per reply of the provider state (and when the balance first arrives), not on
+    // every render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [asanState, asanUpdatedAt, balanceKnown]);
   // A retry loads again only what failed; what is shown stays.
   const retryFailed = () => {
     for (const query of [balanceQuery, asanQuery, settingsQuery]) if (query.isError) void query.refetch();
@@ -79,6 +106,12 @@ export function WalletScreen(_props: WalletScreenProps) {
   };
 
   const onTile = async (tile: WalletTile) => {
+    if (tile.id === 'asan_transfer') {
+      if (!asanState) showSnackbar(t('payment_not_ready'), { durationMs: 3000 });
+      else if (asanState.allowed) await openAsanTransferPage(balanceText, refreshWallet);
+      else await askAsanPermission(t);
+      return;
+    }
     if (tile.redirect && isAsanRedirect()) {
       if (!(await openRoute('asanApp'))) showSnackbar(t('coming_soon'), { durationMs: 2000 });
       return;

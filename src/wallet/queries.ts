@@ -38,8 +38,16 @@ export async function loadBalance(): Promise<string> {
 export interface AsanState {
   /** Only the number 0 means the provider has no access; a missing key or "0" count as allowed. */
   allowed: boolean;
+  /** `asan_allowed` when it is exactly the number 1 or 0: the prompts and the redirect need one of them. */
+  allowedFlag: 0 | 1 | undefined;
   balanceText: string;
+  accessForce: boolean;
+  transForce: boolean;
+  accessMessage: string | undefined;
+  transMessage: string | undefined;
 }
+
+const textOrNone = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
 /** The payment provider's state. A 401 has already ended the session when this reads the reply. */
 export async function loadAsanState(): Promise<AsanState> {
@@ -47,7 +55,12 @@ export async function loadAsanState(): Promise<AsanState> {
   if (!isJsonObject(json)) throw new UnusableWalletReply('wallet/balance_with_asan');
   return {
     allowed: json.asan_allowed !== 0,
+    allowedFlag: json.asan_allowed === 1 ? 1 : json.asan_allowed === 0 ? 0 : undefined,
     balanceText: json.asan_balance === undefined ? 'null' : jsonTextForm(json.asan_balance),
+    accessForce: json.access_force === 'true',
+    transForce: json.trans_force === 'true',
+    accessMessage: textOrNone(json.access_message),
+    transMessage: textOrNone(json.trans_message),
   };
 }
 

@@ -1,8 +1,31 @@
 import { lazy } from 'react';
 
-/** The wallet's public module: its pages by name. */
+import { config } from '#/core/config';
+import { openLinkOrThrow } from '#/core/links';
+import { log } from '#/core/logger';
+import { provideRoute } from '#/core/routes';
+import { allowAppLink } from '#/platform/links';
+import { navigation } from '#/platform/navigation';
+
+import type { WalletPasswordOptions } from './PasswordSheets';
+
+/** The wallet's public module: its pages by name, and the payment password sheets. */
 
 export const WalletScreen = lazy(() => import('./WalletScreen').then((m) => ({ default: m.WalletScreen })));
+const WalletTransferScreen = lazy(() => import('./WalletTransferScreen').then((m) => ({ default: m.WalletTransferScreen })));
+const AddFundsScreen = lazy(() => import('./AddFundsScreen').then((m) => ({ default: m.AddFundsScreen })));
+const MobileTopUpScreen = lazy(() => import('./MobileTopUpScreen').then((m) => ({ default: m.MobileTopUpScreen })));
+const WithdrawScreen = lazy(() => import('./WithdrawScreen').then((m) => ({ default: m.WithdrawScreen })));
+const CharityScreen = lazy(() => import('./CharityScreen').then((m) => ({ default: m.CharityScreen })));
+const BillPaymentScreen = lazy(() => import('./BillPaymentScreen').then((m) => ({ default: m.BillPaymentScreen })));
+const ParkingChargeScreen = lazy(() => import('./ParkingChargeScreen').then((m) => ({ default: m.ParkingChargeScreen })));
+const DigipayTransferScreen = lazy(() => import('./DigipayTransferScreen').then((m) => ({ default: m.DigipayTransferScreen })));
+const TarnWalletScreen = lazy(() => import('./TarnWalletScreen').then((m) => ({ default: m.TarnWalletScreen })));
+const MorvaWalletScreen = lazy(() => import('./MorvaWalletScreen').then((m) => ({ default: m.MorvaWalletScreen })));
+const AsanTransferScreen = lazy(() => import('./AsanTransferScreen').then((m) => ({ default: m.AsanTransferScreen })));
+const TransactionHistoryScreen = lazy(() =>
+  import('./TransactionHistoryScreen').then((m) => ({ default: m.TransactionHistoryScreen })),
+);
 
 declare module '#/core/routes' {
   interface AppRoutes {
@@ -23,3 +46,52 @@ declare module '#/core/routes' {
     charity: undefined;
   }
 }
+
+/** Registers the wallet's pages; each opener completes when its page has closed. */
+export function registerWalletRoutes(): void {
+  // The provider's own app scheme is allowed for its link from the build settings, and no other.
+  allowAppLink(config.asanAppLink);
+  provideRoute('asanApp', async () => {
+    await openLinkOrThrow(config.asanAppLink).catch((e: unknown) => log.warn('the provider app was not opened', e));
+    return true;
+  });
+  provideRoute('transferToOther', (args) => navigation.pushAndWait(WalletTransferScreen, args));
+  provideRoute('addFunds', () => navigation.pushAndWait(AddFundsScreen));
+  provideRoute('mobileTopUp', () => navigation.pushAndWait(MobileTopUpScreen));
+  provideRoute('withdraw', (args) => navigation.pushAndWait(WithdrawScreen, args));
+  provideRoute('transactionHistory', () => navigation.pushAndWait(TransactionHistoryScreen));
+  provideRoute('charity', () => navigation.pushAndWait(CharityScreen));
+  provideRoute('billPayment', () => navigation.pushAndWait(BillPaymentScreen));
+  provideRoute('parkingCharge', () => navigation.pushAndWait(ParkingChargeScreen));
+  provideRoute('digipayTransfer', () => navigation.pushAndWait(DigipayTransferScreen));
+  provideRoute('tarnWallet', () => navigation.pushAndWait(TarnWalletScreen));
+  provideRoute('morvaWallet', () => navigation.pushAndWait(MorvaWalletScreen));
+  provideRoute('asanTransfer', (args) => navigation.pushAndWait(AsanTransferScreen, args));
+}
+
+export type { WalletPasswordOptions };
+
+/**
+ * The payment password sheet over the current page: the typed password, or a new one set with
+ * the one-time code from its second sheet, goes to `options.pay` and nowhere else. Completes
+ * when the first sheet closes.
+ */
+export async function showWalletPasswordSheet(options: WalletPasswordOptions): Promise<void> {
+  const sheets = await import('./PasswordSheets');
+  return sheets.showWalletPasswordSheet(options);
+}
+
+/** The sheet that sets a new payment password with the one-time code and then pays with it. */
+export async function showSetWalletPasswordSheet(options: WalletPasswordOptions): Promise<void> {
+  const sheets = await import('./PasswordSheets');
+  return sheets.showSetWalletPasswordSheet(options);
+}
+
+export { validateCodeEntered, validatePasswordEntered } from './amountInput';
+
+// What the club's discount purchase shares with the wallet's own payment pages.
+export { passwordSheetsFor } from './passwordFlow';
+export { usePassRequired } from './passRequirement';
+export { messageOf, type Payment, UnreadablePaymentReply, usePayment } from './payment';
+export { balanceAllows, blurFocus } from './precheck';
+export { useBalanceQuery } from './queries';

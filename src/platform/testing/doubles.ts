@@ -1,12 +1,15 @@
 import type { AppInfoSource } from '../appInfo';
 import type { AppLifecycle } from '../appLifecycle';
+import type { PickedPicture, PickOptions, PictureCamera, PictureSource } from '../camera';
+import type { Clipboard } from '../clipboard';
 import type { Fix, Geolocation, LocationPermission } from '../geolocation';
 import type { Attribution, AttributionStart } from '../attribution';
 import { isAllowedLink, type LinkOpener } from '../links';
 import type { KeyValueStore } from '../preferences';
-import type { PushListener, PushMessage, PushPlatform } from '../push';
+import type { LocalNotice, PushListener, PushMessage, PushPlatform } from '../push';
 import type { ScreenControls } from '../screen';
 import type { SecretStore } from '../secureStorage';
+import type { ShareOutcome, ShareRequest, Sharer } from '../share';
 import { extractCode, type SmsRetriever } from '../sms';
 
 // Stand-ins for the platform in unit tests and browser-test builds; release builds never
@@ -37,6 +40,21 @@ export class RecordingLinks implements LinkOpener {
   }
   async open(url: string) {
     this.opened.push(url);
+  }
+}
+
+export class RecordingClipboard implements Clipboard {
+  readonly written: string[] = [];
+  async writeText(text: string) {
+    this.written.push(text);
+  }
+}
+
+export class RecordingSharer implements Sharer {
+  readonly shared: ShareRequest[] = [];
+  async share(request: ShareRequest): Promise<ShareOutcome> {
+    this.shared.push(request);
+    return 'shared';
   }
 }
 
@@ -122,6 +140,20 @@ export class FakePush implements PushPlatform {
   }
   emit(message: PushMessage, opened = false) {
     for (const l of [...(opened ? this.openedListeners : this.messageListeners)]) l(message);
+  }
+  /** Local notifications shown, in order; the same id replaces nothing here. */
+  readonly notices: LocalNotice[] = [];
+  private tokenListeners = new Set<(token: string) => void>();
+  onTokenChange(listener: (token: string) => void) {
+    this.tokenListeners.add(listener);
+    return () => void this.tokenListeners.delete(listener);
+  }
+  /** The platform reports a new device token. */
+  rotateToken(token: string) {
+    for (const l of [...this.tokenListeners]) l(token);
+  }
+  async showNotice(notice: LocalNotice) {
+    this.notices.push(notice);
   }
 }
 
@@ -210,5 +242,41 @@ export class FakeGeolocation implements Geolocation {
   async currentPosition() {
     if (!this.fix) throw new Error('no position');
     return this.fix;
+  }
+}
+
+/** A picture larger than the 900 by 900 the profile keeps, drawn in the browser. */
+async function drawFixturePicture(): Promise<PickedPicture> {
+  const canvas = document.createElement('canvas');
+  canvas.width = 1200;
+  canvas.height = 1000;
+  const g = canvas.getContext('2d');
+  if (!g) throw new Error('no canvas to draw the fixture picture on');
+  g.fillStyle = '#2e7d32';
+  g.fillRect(0, 0, 1200, 1000);
+  g.fillStyle = '#ffeb3b';
+  g.beginPath();
+  g.arc(600, 500, 320, 0, Math.PI * 2);
+  g.fill();
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+  if (!blob) throw new Error('the fixture picture could not be encoded');
+  return { blob, fileName: 'fixture-picture.png' };
+}
+
+/**
+ * The camera and gallery: each pick hands the fixture picture (drawn on first use), or what a
+ * test queued with `next`: a picture, null for a cancelled pick, or an error.
+ */
+export class FakeCamera implements PictureCamera {
+  readonly picks: { source: PictureSource; options: PickOptions }[] = [];
+  private queued: (PickedPicture | null | Error)[] = [];
+  next(result: PickedPicture | null | Error) {
+    this.queued.push(result);
+  }
+  async pick(source: PictureSource, options: PickOptions) {
+    this.picks.push({ source, options });
+    const result = this.queued.length > 0 ? this.queued.shift() : await drawFixturePicture();
+    if (result instanceof Error) throw result;
+    return result ?? null;
   }
 }

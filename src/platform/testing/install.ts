@@ -1,13 +1,17 @@
 import { setAppInfoSource } from '../appInfo';
 import { setAppLifecycle } from '../appLifecycle';
 import { setAttribution } from '../attribution';
+import { setCamera } from '../camera';
+import { setClipboard } from '../clipboard';
 import { setGeolocation } from '../geolocation';
 import { setLinkOpener } from '../links';
 import { setPushPlatform } from '../push';
 import { setScreenControls } from '../screen';
+import { setSharer } from '../share';
 import { setSmsRetriever } from '../sms';
 import {
   FakeAppInfo,
+  FakeCamera,
   FakeGeolocation,
   FakeLifecycle,
   FakePush,
@@ -16,7 +20,9 @@ import {
   FakeSmsRetriever,
   type FakeSmsOptions,
   RecordingAttribution,
+  RecordingClipboard,
   RecordingLinks,
+  RecordingSharer,
 } from './doubles';
 
 /** What a browser test may set before the app loads (through an init script). */
@@ -32,12 +38,15 @@ export interface TestPlatformConfig {
 export interface TestPlatform {
   lifecycle: FakeLifecycle;
   links: RecordingLinks;
+  clipboard: RecordingClipboard;
+  sharer: RecordingSharer;
   attribution: RecordingAttribution;
   push: FakePush;
   appInfo: FakeAppInfo;
   screen: FakeScreen;
   sms: FakeSmsRetriever;
   geolocation: FakeGeolocation;
+  camera: FakeCamera;
   back(): void;
   resume(): void;
   /** Sends a value on the app event bus, as a payment page or an address map does. */
@@ -57,12 +66,15 @@ export function installTestPlatform(): void {
   const platform: TestPlatform = {
     lifecycle: new FakeLifecycle(),
     links: new RecordingLinks(),
+    clipboard: new RecordingClipboard(),
+    sharer: new RecordingSharer(),
     attribution: new RecordingAttribution(),
     push: new FakePush(cfg.push),
     appInfo: new FakeAppInfo(cfg.versionName, cfg.buildNumber),
     screen: new FakeScreen(),
     sms: new FakeSmsRetriever(cfg.sms),
     geolocation: new FakeGeolocation(),
+    camera: new FakeCamera(),
     back: () => platform.lifecycle.back(),
     resume: () => platform.lifecycle.resume(),
     walletRefresh: (value) => {
@@ -71,11 +83,14 @@ export function installTestPlatform(): void {
   };
   setAppLifecycle(platform.lifecycle);
   setLinkOpener(platform.links);
+  setClipboard(platform.clipboard);
+  setSharer(platform.sharer);
   setAttribution(platform.attribution);
   setPushPlatform(platform.push);
   setAppInfoSource(platform.appInfo);
   setScreenControls(platform.screen);
   setSmsRetriever(platform.sms);
   setGeolocation(platform.geolocation);
+  setCamera(platform.camera);
   window.__bazyaft = platform;
 }

@@ -1,0 +1,5 @@
+package app.bazyaft.citizen;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,171 @@
+import { readFileSync } from 'node:fs';
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { ApiRoutes, TestRoutes } from '../context';
+import { DEMO_INBOX, DEMO_USER, upsertRow } from '../db';
+import { fieldsOf, sendJson, TEXT_TYPE } from '../http';
+
+const SIGN_IN_AGAIN = 'لطفاً دوباره وارد شوید';
+
+type Row = Record<string, unknown>;
+
+function refuse(reply: FastifyReply): FastifyReply {
+  return sendJson(reply, { status: 'notok', message: SIGN_IN_AGAIN });
+}
+
+/** Support numbers by area; an area without any answers an empty list. */
+export const SUPPORT_NUMBERS: Readonly<Record<string, readonly Row[]>> = {
+  '050101': [
+    { name: 'پشتیبانی اراک', mobile: '08632220000' },
+    { name: 'واحد جمع‌آوری', mobile: '+98 912 000 0099' },
+  ],
+};
+
+export const SOCIALS = {
+  instagram: 'https://instagram.example/bazyaft',
+  telegram: 'https://t.example/bazyaft',
+  twitter: 'https://twitter.example/bazyaft',
+  website: 'https://www.bazyaft.example',
+  comment: 'ما را دنبال کنید تا از تازه‌های بازیافت باخبر شوید.',
+};
+
+/** The questions of an area: 25 in the demo area (pages of 10, 10 and 5), 3 elsewhere. */
+export function faqsOf(state: string): Row[] {
+  const count = state === DEMO_USER.state ? 25 : 3;
+  return Array.from({ length: count }, (_, i) => ({
+    id: i + 1,
+    state,
+    question: `پرسش ${i + 1}: چگونه پسماند را جدا کنم؟`,
+    answer: `پاسخ ${i + 1}: پسماند خشک و تر را در دو کیسه جدا بگذارید.`,
+    app: i === 2 ? 'other-app' : 'bazyaft',
+    pub: 1,
+    rmv: 0,
+  }));
+}
+
+/** The rules, as the service sends them: plain text that may carry markup. */
+export const RULES_TEXT = [
+  'قوانین استفاده از بازیافت',
+  '۱. پسماند را تفکیک‌شده تحویل دهید.',
+  '۲. مبلغ پسماند پس از توزین به کیف پول شما واریز می‌شود.',
+  '<b>این متن با نشانه‌گذاری HTML است و باید همان‌طور نمایش داده شود.</b>',
+].join('\n');
+
+export const CONTACT_REPLY = 'پیام شما دریافت شد و به‌زودی پاسخ داده می‌شود.';
+
+const FIXED_TOKEN = /^[A-Za-z0-9]{64}$/;
+
+// A few seconds drawn by scripts/make-tutorial-clip.mjs.
+const clip = readFileSync(new URL('../assets/tutorial.webm', import.meta.url));
+
+function movieUrl(request: FastifyRequest): string {
+  return `http://${request.headers.host ?? '127.0.0.1'}/api/media/tutorial.webm`;
+}
+
+/** The tutorials: two for the demo area, none for the others, and two for every area. */
+function tutorialsOf(request: FastifyRequest, state: string | null): { city: Row[]; global: Row[] } {
+  const movie = movieUrl(request);
+  const base = { movie, global: 0, created_at: '2024-06-01 08:00:00', updated_at: null, rmv: 0 };
+  const city =
+    state === DEMO_USER.state
+      ? [
+          { ...base, id: 1, title: 'تفکیک در خانه', description: 'پسماند خشک را از تر جدا کنید.', image: 'sorting.png', state, author: 'municipality' },
+          { ...base, id: 2, title: 'تحویل به خودرو', description: 'کیسه‌ها را در زمان تعیین‌شده تحویل دهید.', image: 'handover.png', state, author: 'someone-else' },
+        ]
+      : [];
+  const global = [
+    { ...base, id: 3, title: 'چرا بازیافت؟', description: 'بازیافت منابع طبیعی را حفظ می‌کند.', image: 'why.png', state: null, global: 1, author: 'bazyaft' },
+    { ...base, id: 4, title: 'پلاستیک‌ها', description: 'بطری‌ها را فشرده کنید.', image: null, state: null, global: 1, author: null },
+  ];
+  return { city, global };
+}
+
+/** A byte range of the clip, as a video player asks for one. */
+function sendClip(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  reply.header('accept-ranges', 'bytes').header('cache-control', 'no-store').type('video/webm');
+  const match = /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? '');
+  if (!match) return reply.send(clip);
+  const start = match[1] ? Number(match[1]) : 0;
+  const end = match[2] ? Math.min(Number(match[2]), clip.length - 1) : clip.length - 1;
+  if (start > end || start >= clip.length) {
+    return reply.code(416).header('content-range', `bytes */${clip.length}`).send();
+  }
+  return reply
+    .code(206)
+    .header('content-range', `bytes ${start}-${end}/${clip.length}`)
+    .send(clip.subarray(start, end + 1));
+}
+
+/** The information pages' operations: support numbers, social links, FAQ, rules, contact form, tutorials. */
+export const infoRoutes: ApiRoutes = (api, ctx) => {
+  api.post('/V2/support_numbers', (request, reply) => {
+    if (!ctx.sessionOf(request)) return refuse(reply);
+    const state = fieldsOf(request).state ?? 'null';
+    return sendJson(reply, { contractors: SUPPORT_NUMBERS[state] ?? [] });
+  });
+
+  api.post('/social_buttons', (request, reply) => {
+    if (!ctx.sessionOf(request)) return refuse(reply);
+    return sendJson(reply, { status: 'ok', socials: SOCIALS });
+  });
+
+  api.post('/get_faqs', (request, reply) => {
+    const f = fieldsOf(request);
+    const page = Number(f.page);
+    const perPage = Number(f.per_page);
+    if (!Number.isInteger(page) || page < 1 || !Number.isInteger(perPage) || perPage < 1) {
+      return sendJson(reply, { status: 'notok', message: 'page and per_page must be positive integers' }, 400);
+    }
+    const all = faqsOf(f.state ?? 'null');
+    return sendJson(reply, { data: all.slice((page - 1) * perPage, page * perPage) });
+  });
+
+  // No bearer here: the build's fixed token, which the stand-in checks by its shape only.
+  api.post('/user_agreement', (request, reply) => {
+    if (!FIXED_TOKEN.test(fieldsOf(request).api_token ?? '')) {
+      return reply.code(401).type('text/html; charset=utf-8').send('<html><body>401 Unauthorized</body></html>');
+    }
+    return reply.type(TEXT_TYPE).send(RULES_TEXT);
+  });
+
+  api.post('/recycle_user_set_message', (request, reply) => {
+    if (!ctx.sessionOf(request)) return refuse(reply);
+    return sendJson(reply, { status: 'ok', msg: CONTACT_REPLY });
+  });
+
+  api.post('/get_tutorials', (request, reply) => {
+    const s = ctx.sessionOf(request);
+    if (!s) return refuse(reply);
+    const user = ctx.db.prepare<[number], { state: string | null }>('SELECT state FROM users WHERE id = ?').get(s.user_id);
+    return sendJson(reply, tutorialsOf(request, user?.state ?? null));
+  });
+
+  api.get('/media/tutorial.webm', sendClip);
+};
+
+/**
+ * The demo inbox with messages worth reading: web addresses, a javascript: link that must stay
+ * text, a message without a body, and public notices with a link. The newest is already seen,
+ * so the home shell counts the two unseen ones without its first-message notice.
+ */
+export const INFO_INBOX: readonly Row[] = [
+  ...DEMO_INBOX,
+  { id: 4, user_id: DEMO_USER.id, title: 'راهنمای تفکیک', body: 'راهنما را در https://www.bazyaft.example/guide ببینید.', seen: 1, created_at: '2024-06-30 12:00:00.000000' },
+  { id: 5, user_id: DEMO_USER.id, title: 'پیوند ناامن', body: 'این را باز نکنید: javascript:alert(document.cookie)', seen: 1, created_at: '2024-05-20 09:00:00.000000' },
+  { id: 6, user_id: DEMO_USER.id, title: 'بدون متن', body: null, seen: 1, created_at: '2024-05-10 09:00:00.000000' },
+  { id: 11, user_id: null, title: 'کمپین تابستانه', body: 'جزئیات در www.bazyaft.example/campaign و http://news.bazyaft.example/1.', seen: 0, created_at: '2024-06-26 10:00:00.000000' },
+];
+
+const infoTestRoutes: TestRoutes = (app, ctx) => {
+  // Replaces the inbox with the demo messages above.
+  app.post('/info-inbox', (_request, reply) => {
+    ctx.db.transaction(() => {
+      ctx.db.prepare('DELETE FROM inbox_messages').run();
+      for (const message of INFO_INBOX) upsertRow(ctx.db, 'inbox_messages', 'id', { ...message });
+    })();
+    return sendJson(reply, { status: 'ok', messages: INFO_INBOX.length });
+  });
+};
+
+infoRoutes.testRoutes = infoTestRoutes;

@@ -1,0 +1,137 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { activePage, type AppHandle, expect, quietInbox, type Service, snap, storeSignedInDemo, test } from './fixtures';
+
+const top = (page: Page) => activePage(page);
+const DAY_MS = 24 * 3600_000;
+
+/** Every address the page asks for, in order (pictures read from the cache are blob: and never show here). */
+function requestLog(page: Page): string[] {
+  const urls: string[] = [];
+  page.on('request', (request) => urls.push(request.url()));
+  return urls;
+}
+
+const fetchesOf = (urls: readonly string[], part: string) => urls.filter((url) => url.includes(part)).length;
+const sqliteLoads = (urls: readonly string[]) => urls.filter((url) => /pictureIndex\.worker|\.wasm(\?|$)/.test(url));
+
+/** A picture that has loaded and has real pixels. */
+async function expectShown(picture: Locator) {
+  await expect(picture).toHaveAttribute('data-state', 'shown');
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+}
+
+async function openClub(page: Page, app: AppHandle, service: Service) {
+  await storeSignedInDemo(app, service);
+  await quietInbox(service);
+  await app.open();
+  await expect(top(page).getByTestId('home')).toBeVisible({ timeout: 10_000 });
+  await top(page).getByTestId('tab-club').click();
+  await expect(top(page).getByTestId('club-motivation')).toHaveCount(3);
+}
+
+const BOOK = 'تخفیف خرید کتاب';
+const bookRow = (page: Page) => top(page).getByTestId('club-motivation').filter({ hasText: BOOK });
+
+async function openBookDetail(page: Page) {
+  await bookRow(page).click();
+  await expect(top(page).getByTestId('motivation-detail')).toBeVisible();
+  return top(page).getByTestId('club-detail-picture');
+}
+
+test.describe('the picture cache', () => {
+  test('a picture shown on two screens is fetched once, and again once its entry has expired', async ({ page, app, service }) => {
+    const urls = requestLog(page);
+    await openClub(page, app, service);
+
+    const listPicture = bookRow(page).getByTestId('club-motivation-picture');
+    await expectShown(listPicture);
+    // Read from the cache, not loaded by the view from its address.
+    await expect(listPicture).toHaveAttribute('src', /^blob:/);
+    expect(fetchesOf(urls, '/images/club/book.png')).toBe(1);
+    await snap(page, 'imagecache-club');
+
+    const detailPicture = await openBookDetail(page);
+    await expectShown(detailPicture);
+    await expect(detailPicture).toHaveAttribute('src', /^blob:/);
+    expect(fetchesOf(urls, '/images/club/book.png')).toBe(1);
+    await snap(page, 'imagecache-motivation-detail');
+
+    // A week and a day later the entry is stale: the next view fetches the picture anew.
+    await top(page).getByTestId('page-back').click();
+    await expect(top(page).getByTestId('club-page')).toBeVisible();
+    await page.evaluate((ms) => (window as { __bazyaftPictureClock?: { advance(ms: number): void } }).__bazyaftPictureClock?.advance(ms), 8 * DAY_MS);
+    await expectShown(await openBookDetail(page));
+    await expect.poll(() => fetchesOf(urls, '/images/club/book.png')).toBe(2);
+
+    // The new copy is valid again: the list shows it without a fetch.
+    await top(page).getByTestId('page-back').click();
+    await top(page).getByTestId('tab-wallet').click();
+    await top(page).getByTestId('tab-club').click();
+    await expectShown(bookRow(page).getByTestId('club-motivation-picture'));
+    expect(fetchesOf(urls, '/images/club/book.png')).toBe(2);
+  });
+
+  test('SQLite loads with the first picture, never with the first screen', async ({ page, app, service }) => {
+    const urls = requestLog(page);
+    await storeSignedInDemo(app, service);
+    await quietInbox(service);
+    await app.open();
+    await expect(page.getByTestId('splash')).toBeVisible();
+    expect(sqliteLoads(urls)).toEqual([]);
+
+    // The services tab shows the discount banners: the index starts for them.
+    await expect(top(page).getByTestId('home')).toBeVisible({ timeout: 10_000 });
+    const banner = top(page).getByTestId('discount-banner-picture').first();
+    await expectShown(banner);
+    await expect(banner).toHaveAttribute('src', /^blob:/);
+    const loads = sqliteLoads(urls);
+    expect(loads.filter((url) => url.includes('pictureIndex.worker'))).toHaveLength(1);
+    expect(loads.filter((url) => /\.wasm(\?|$)/.test(url))).toHaveLength(1);
+    await snap(page, 'imagecache-services');
+  });
+
+  test('a second tab, whose index cannot open, shows its pictures straight from the network', async ({ page, app, service }) => {
+    await openClub(page, app, service);
+    await expectShown(bookRow(page).getByTestId('club-motivation-picture'));
+
+    const second = await page.context().newPage();
+    const urls = requestLog(second);
+    await second.addInitScript(({ config }) => (window.__bazyaftTestConfig = config), {
+      config: await page.evaluate(() => window.__bazyaftTestConfig ?? {}),
+    });
+    await second.goto(app.url);
+    await expect(top(second).getByTestId('home')).toBeVisible({ timeout: 10_000 });
+    await top(second).getByTestId('tab-club').click();
+    const picture = bookRow(second).getByTestId('club-motivation-picture');
+    await expectShown(picture);
+    await expect(picture).toHaveAttribute('src', /\/images\/club\/book\.png$/);
+    expect(fetchesOf(urls, '/images/club/book.png')).toBeGreaterThanOrEqual(1);
+    await second.close();
+
+    // The first tab keeps its cache.
+    await expectShown(await openBookDetail(page));
+    await expect(top(page).getByTestId('club-detail-picture')).toHaveAttribute('src', /^blob:/);
+  });
+});
+
+test.describe('a picture that cannot be had', () => {
+  test('shows the grey error icon where the screen has no picture of its own, and the profile its default picture', async ({ page, app, service }) => {
+    await page.route('**/images/club/book.png', (route) => route.fulfill({ status: 404, body: '' }));
+    await page.route('**/images/club/cinema.png', (route) => route.abort());
+    await openClub(page, app, service);
+    const missing = bookRow(page).getByTestId('club-motivation-picture');
+    await expect(missing).toHaveAttribute('data-state', 'failed');
+    await expect(missing.locator('ion-icon')).toBeVisible();
+    // Unreachable from the page's code, then from the view's own load: the same icon.
+    const lost = top(page).getByTestId('club-motivation').filter({ hasText: 'بلیت سینما' }).getByTestId('club-motivation-picture');
+    await expect(lost).toHaveAttribute('data-state', 'failed');
+    await snap(page, 'imagecache-club-failed');
+
+    await top(page).getByTestId('tab-profile').click();
+    const profilePicture = top(page).getByTestId('profile-picture');
+    await expect(profilePicture).toHaveAttribute('data-state', /shown|failed/);
+    await expect.poll(() => profilePicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await snap(page, 'imagecache-profile');
+  });
+});

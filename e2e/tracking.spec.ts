@@ -1,0 +1,295 @@
+import type { Page } from '@playwright/test';
+
+import { activePage, type AppHandle, expect, quietInbox, type Service, snap, storeSignedInDemo, test } from './fixtures';
+
+const normalise = (s: string | null) => (s ?? '').replace(/[\u200e\u200f]/g, '');
+
+async function history(service: Service): Promise<{ id: number; code: number }[]> {
+  return (await (await fetch(`${service.url}/__test/history`)).json()) as { id: number; code: number }[];
+}
+
+/** Signs the demo user in and waits for the home shell. */
+async function openHome(page: Page, app: AppHandle, service: Service): Promise<void> {
+  await quietInbox(service);
+  await storeSignedInDemo(app, service);
+  await app.open();
+  await expect(activePage(page).getByTestId('home')).toBeVisible({ timeout: 10_000 });
+}
+
+async function openHistory(page: Page): Promise<void> {
+  await page.getByTestId('services-history').click();
+  await expect(activePage(page).getByTestId('history-card').first()).toBeVisible();
+}
+
+const cards = (page: Page) => activePage(page).getByTestId('history-card');
+
+test.describe('the request history', () => {
+  test('a request sent on the pickup road comes first and can be cancelled', async ({ page, app, service }) => {
+    await openHome(page, app, service);
+    await page.getByTestId('services-request').click();
+    const form = activePage(page);
+    await form.getByRole('radio', { name: /کاغذ و مقوا/ }).check();
+    await form.getByTestId('day-chips').getByRole('button').nth(1).click();
+    await form.getByTestId('hour-chips').getByRole('button').first().click();
+    await form.getByRole('button', { name: 'ثبت درخواست' }).click();
+    await expect(page.getByText('درخواست شما با موفقیت ثبت شد', { exact: false })).toBeVisible();
+    await page.getByRole('button', { name: 'باشه' }).click();
+    await expect(activePage(page).getByTestId('home')).toBeVisible();
+
+    await openHistory(page);
+    const [made] = await history(service);
+    const first = cards(page).first();
+    await expect(first).toHaveAttribute('data-request-id', String(made?.id));
+    await expect(first).toContainText('کاغذ و مقوا');
+    await expect(first.getByTestId('history-status')).toHaveText('در انتظار تایید');
+    await snap(page, 'history');
+
+    await first.getByTestId('history-cancel').click();
+    await expect(page.getByText('آیا مطمئن هستید؟')).toBeVisible();
+    await snap(page, 'history-cancel-dialog');
+    await page.getByTestId('cancel-confirm').click();
+    await expect(page.getByText('آیا مطمئن هستید؟')).toHaveCount(0);
+    await expect(cards(page).first().getByTestId('history-status')).toHaveText('لغو شده');
+    await expect(cards(page).first().getByTestId('history-cancel')).toHaveCount(0);
+    expect((await history(service))[0]).toEqual({ id: made?.id, code: 4 });
+    const cancels = await service.requests('cancelrecycle');
+    expect(cancels.map((r) => r.fields)).toEqual([{ state: '050101', recycle_id: String(made?.id) }]);
+  });
+
+  test('a collected request shows its receipt rows and the request\'s total', async ({ page, app, service }) => {
+    await openHome(page, app, service);
+    await openHistory(page);
+    const collected = cards(page).filter({ hasText: 'جمع آوری شده' }).first();
+    await expect(collected).toContainText('تاریخ جمع آوری');
+    await collected.getByTestId('history-status').click();
+    const receipt = activePage(page).getByTestId('receipt-page');
+    await expect(receipt).toBeVisible();
+    const rows = receipt.getByTestId('receipt-row');
+    await expect(rows).toHaveCount(2);
+    expect((await rows.first().getByRole('cell').allTextContents()).map(normalise)).toEqual(['پلاستیک', '2.5', '۱٬۰۰۰', '۲٬۵۰۰']);
+    expect(normalise(await receipt.getByTestId('receipt-total').textContent())).toBe('۳٬۵۰۰');
+    await snap(page, 'receipt');
+    await receipt.getByTestId('page-back').click();
+    await expect(activePage(page).getByTestId('request-history')).toBeVisible();
+  });
+
+  test('the long history loads page by page as it scrolls, and says when there is none', async ({ page, app, service }) => {
+    await openHome(page, app, service);
+    await openHistory(page);
+    await expect.poll(async () => (await service.requests('myAshghalz')).length).toBe(1);
+    const list = activePage(page).locator('.history-content');
+    await list.hover();
+    // Each scroll brings the end of the list into view, which asks for the next page.
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 2500);
+        return (await service.requests('myAshghalz')).map((r) => r.fields.page);
+      })
+      .toEqual(['1', '2', '3']);
+    // Every request has been listed, but only the cards near the view are in the page.
+    await expect(cards(page).last()).toBeVisible();
+    expect(await cards(page).count()).toBeLessThan(22);
+
+    // A return to the foreground starts the history again from its first page.
+    await page.evaluate(() => window.__bazyaft?.resume());
+    await expect.poll(async () => (await service.requests('myAshghalz')).map((r) => r.fields.page)).toEqual(['1', '2', '3', '1']);
+  });
+
+  test('a user without requests sees the empty history', async ({ page, app, service }) => {
+    await openHome(page, app, service);
+    await service.nextReply({ path: 'myAshghalz', body: { data: [] } });
+    await page.getByTestId('services-history').click();
+    await expect(activePage(page).getByTestId('history-empty')).toContainText('هنوز درخواستی ثبت نکرده اید');
+    await snap(page, 'history-empty');
+  });
+
+  test('one unreadable request is left out and a lost page offers a retry', async ({ page, app, service }) => {
+    await openHome(page, app, service);
+    await page.route('**/api/myAshghalz', (r) => r.abort());
+    await page.getByTestId('services-history').click();
+    await expect(activePage(page).getByTestId('history-failed')).toBeVisible();
+    await snap(page, 'history-failed');
+    await page.unroute('**/api/myAshghalz');
+    const good = { id: 5, code: 1, type: 'فلزات', status: 'تایید شده', lat: 34.09, lng: 49.7, Driver: {}, address: 'اراک' };
+    await service.nextReply({ path: 'myAshghalz', body: { data: [{ ...good, id: 4, Driver: null }, good] } });
+    await activePage(page).getByTestId('load-retry').click();
+    await expect(cards(page)).toHaveCount(1);
+    await expect(cards(page).first()).toHaveAttribute('data-request-id', '5');
+  });
+});
+
+interface RealtimeState {
+  connectionsOpened: number;
+  open: number;
+  subscriptions: string[];
+  sent: number;
+}
+
+const CHANNEL = 'private-RecycleCar.15';
+
+async function realtime(service: Service): Promise<RealtimeState> {
+  return (await service.call('GET', 'realtime/state')) as RealtimeState;
+}
+
+/** The collector drives from about 3 km north of the pickup point towards it. */
+async function startCollector(service: Service, steps = 40): Promise<void> {
+  await service.call('POST', 'realtime/collector', {
+    driver: '15',
+    from: { lat: 34.1224, lng: 49.7013 },
+    to: { lat: 34.0964, lng: 49.7013 },
+    steps,
+    intervalMs: 300,
+  });
+}
+
+const distanceKm = async (page: Page) => {
+  const text = normalise(await activePage(page).getByTestId('driver-distance').textContent());
+  return Number(/([\d.]+) کیلومتر/.exec(text)?.[1]);
+};
+
+const carAt = (page: Page) =>
+  activePage(page).locator('.driver-car').evaluate((el) => (el as HTMLElement).style.transform);
+
+async function openLiveMap(page: Page, app: AppHandle, service: Service): Promise<void> {
+  await openHome(page, app, service);
+  await openHistory(page);
+  const onWay = cards(page).filter({ has: page.getByTestId('history-track') }).first();
+  await onWay.getByTestId('history-track').click();
+  await expect(activePage(page).getByTestId('driver-position')).toBeVisible();
+  await expect.poll(async () => (await realtime(service)).subscriptions).toEqual([CHANNEL]);
+}
+
+test.describe('the live map', () => {
+  test('the car moves along the collector\'s route and the distance falls', async ({ page, app, service }) => {
+    await openLiveMap(page, app, service);
+    await expect(activePage(page).locator('.leaflet-tile-loaded').first()).toBeVisible();
+    await expect(activePage(page).getByTestId('driver-distance')).toHaveCount(0);
+    await startCollector(service);
+    await expect(activePage(page).getByTestId('driver-distance')).toBeVisible();
+    const first = await distanceKm(page);
+    expect(first).toBeGreaterThan(1.5);
+    const firstAt = await carAt(page);
+    await expect.poll(() => distanceKm(page)).toBeLessThan(first - 0.3);
+    expect(await carAt(page)).not.toBe(firstAt);
+    await snap(page, 'live-map');
+
+    // Leaving the page closes its socket.
+    await activePage(page).getByTestId('page-back').click();
+    await expect.poll(async () => (await realtime(service)).open).toBe(0);
+  });
+
+  test('after a dropped socket the car moves again within 2 s, with no reconnect storm', async ({ page, app, service }) => {
+    await openLiveMap(page, app, service);
+    await startCollector(service, 80);
+    await expect(activePage(page).getByTestId('driver-distance')).toBeVisible();
+    const before = await realtime(service);
+    await service.call('POST', 'realtime/fault', { kind: 'drop' });
+    const dropped = Date.now();
+    await expect.poll(async () => (await realtime(service)).subscriptions, { timeout: 2000 }).toEqual([CHANNEL]);
+    const after = await distanceKm(page);
+    await expect.poll(() => distanceKm(page), { timeout: Math.max(500, 2000 - (Date.now() - dropped)) }).toBeLessThan(after);
+
+    // A malformed frame and events with unreadable positions change nothing.
+    await service.call('DELETE', 'realtime/collector');
+    // A fix already on its way when the collector stopped lands first.
+    let last = NaN;
+    await expect
+      .poll(async () => {
+        const [previous, now] = [last, await distanceKm(page)];
+        last = now;
+        return previous === now;
+      }, { intervals: [400] })
+      .toBe(true);
+    const shown = last;
+    await service.call('POST', 'realtime/fault', { kind: 'malformed' });
+    await expect.poll(async () => (await realtime(service)).subscriptions).toEqual([CHANNEL]);
+    expect(await distanceKm(page)).toBe(shown);
+
+    // Closed with "reconnect later", the client waits before it comes back: one new socket.
+    await service.call('POST', 'realtime/fault', { kind: 'close', code: 4100 });
+    await expect.poll(async () => (await realtime(service)).subscriptions).toEqual([CHANNEL]);
+    // Closed for a missed pong, it comes back as well.
+    await service.call('POST', 'realtime/fault', { kind: 'close', code: 4201 });
+    await expect.poll(async () => (await realtime(service)).subscriptions).toEqual([CHANNEL]);
+    expect((await realtime(service)).connectionsOpened - before.connectionsOpened).toBeLessThanOrEqual(4);
+  });
+});
+
+test.describe('the arrival notice', () => {
+  test('a beep push shows the notice and opens the arrival sheet, whose button opens the live map', async ({ page, app, service }) => {
+    await openHome(page, app, service);
+    await page.evaluate(() =>
+      window.__bazyaft?.push.emit({ data: { tag: 'beep', id: '122' }, title: 'بازیافت', body: '<b>نزدیک</b>' }),
+    );
+    const sheet = page.getByTestId('arrival-sheet');
+    await expect(sheet).toBeVisible();
+    await expect(sheet).toContainText('اعلام رسیدن راننده بازیافت');
+    await expect(sheet).toContainText('رضا محمدی');
+    await expect(sheet).toContainText('نیسان آبی');
+    await snap(page, 'arrival-sheet');
+    const notices = await page.evaluate(() => window.__bazyaft?.push.notices.map((n) => [n.channel.id, n.title, n.body]));
+    expect(notices).toEqual([
+      ['channel id1', 'بازیافت', '<b>نزدیک</b>'],
+      ['channel id1', 'بازیافت', 'مامور بازیافت در حال نزدیک شدن به شماست'],
+    ]);
+    expect((await service.requests('getStatus')).map((r) => r.fields)).toEqual([{ id: '122' }]);
+
+    await sheet.getByTestId('arrival-open-map').click();
+    await expect(sheet).toHaveCount(0);
+    await expect(activePage(page).getByTestId('driver-position')).toBeVisible();
+    // The status reply places the collector: the car and the distance show at once.
+    await expect(activePage(page).getByTestId('driver-distance')).toBeVisible();
+    await activePage(page).getByTestId('page-back').click();
+    await expect(activePage(page).getByTestId('home')).toBeVisible();
+
+    // The same message again announces nothing more.
+    await page.evaluate(() => window.__bazyaft?.push.emit({ data: { tag: 'beep', id: '122' } }));
+    await expect.poll(() => page.evaluate(() => window.__bazyaft?.push.notices.length)).toBe(2);
+    expect(await service.requests('getStatus')).toHaveLength(1);
+    await expect(page.getByTestId('arrival-sheet')).toHaveCount(0);
+  });
+
+  test('the services tab\'s check finds the collector there and announces him once', async ({ page, app, service }) => {
+    await quietInbox(service);
+    await storeSignedInDemo(app, service);
+    const arrive = { status: 'ok', settings: [], survey: { tag: 'arrive', title: 'رسیدن', driver: '15', recycle_id: 119, body: null, data: null } };
+    await service.nextReply({ path: 'get_user_settings', body: arrive, times: 5 });
+    await app.open();
+    await expect(page.getByTestId('arrival-sheet')).toBeVisible({ timeout: 10_000 });
+    await page.getByTestId('overlay-backdrop').last().click({ position: { x: 10, y: 10 } });
+    await expect(page.getByTestId('arrival-sheet')).toHaveCount(0);
+    // A return to the foreground asks again, and the same request is not announced twice.
+    const before = (await service.requests('get_user_settings')).length;
+    await page.evaluate(() => window.__bazyaft?.resume());
+    await expect.poll(async () => (await service.requests('get_user_settings')).length).toBeGreaterThan(before);
+    await expect.poll(async () => (await service.requests('getStatus')).length).toBe(2);
+    await expect(page.getByTestId('arrival-sheet')).toHaveCount(0);
+  });
+});
+
+test('a pending survey opens its sheet once, tells the service once and closes by its own button', async ({ page, app, service }) => {
+  await quietInbox(service);
+  await storeSignedInDemo(app, service);
+  const details = JSON.stringify({ details: [{ name: 'پلاستیک', weight: '2.5', price: '1000' }, { name: 'کاغذ', weight: '2', price: '500' }] });
+  const survey = { tag: 'details', title: 'نظرسنجی جمع آوری', driver: '15', recycle_id: 120, body: 'لطفا به این جمع آوری امتیاز دهید', data: details };
+  await service.nextReply({ path: 'get_user_settings', body: { status: 'ok', settings: [], survey }, times: 5 });
+  await app.open();
+  const sheet = page.getByTestId('survey-sheet');
+  await expect(sheet).toBeVisible({ timeout: 10_000 });
+  await expect(sheet.getByText('مامور جمع آوری به موقع رسید')).toBeVisible();
+  await expect(sheet.getByTestId('receipt-row')).toHaveCount(2);
+  expect(normalise(await sheet.getByTestId('receipt-total').textContent())).toBe('۳٬۵۰۰');
+  await snap(page, 'survey-sheet');
+
+  // A tap outside does not close it, and a return to the foreground stacks no second one.
+  await page.getByTestId('overlay-backdrop').last().click({ position: { x: 10, y: 10 } });
+  await expect(sheet).toBeVisible();
+  const asked = (await service.requests('get_user_settings')).length;
+  await page.evaluate(() => window.__bazyaft?.resume());
+  await expect.poll(async () => (await service.requests('get_user_settings')).length).toBeGreaterThan(asked);
+  await expect(page.getByTestId('survey-sheet')).toHaveCount(1);
+  expect(await service.requests('survey_dismiss')).toHaveLength(1);
+
+  await sheet.getByTestId('survey-close').click();
+  await expect(page.getByTestId('survey-sheet')).toHaveCount(0);
+});

@@ -1,0 +1,81 @@
+import { type FeatureSettings } from '#/core/featureSettings';
+import { translate } from '#/core/i18n';
+import { JsonReader } from '#/core/json';
+import { log } from '#/core/logger';
+
+/** A category a user can belong to, as the profile editor offers them. */
+export interface ProfileCategory {
+  id?: number;
+  title?: string;
+  pub?: number;
+}
+
+export const ProfileCategory = {
+  fromJson(json: unknown): ProfileCategory {
+    const r = JsonReader.of(json, 'ProfileCategory');
+    const c: ProfileCategory = {};
+    const id = r.int('id');
+    const title = r.text('title');
+    const pub = r.int('pub');
+    if (id !== undefined) c.id = id;
+    if (title !== undefined) c.title = title;
+    if (pub !== undefined) c.pub = pub;
+    return c;
+  },
+  toJson(c: ProfileCategory): Record<string, unknown> {
+    return { id: c.id ?? null, title: c.title ?? null, pub: c.pub ?? null };
+  },
+};
+
+export function profileCategoriesFromJson(json: unknown): ProfileCategory[] {
+  if (!Array.isArray(json)) throw new Error('the categories must be a list');
+  return json.map((item) => ProfileCategory.fromJson(item));
+}
+
+/** Exactly "true" or "false"; any other text is a format error. */
+export function parseBool(text: string): boolean {
+  if (text === 'true') return true;
+  if (text === 'false') return false;
+  throw new SyntaxError(`Invalid boolean: ${JSON.stringify(text)}`);
+}
+
+/**
+ * Whether the name fields are locked. Switches not loaded yet, or a lock of any other text than
+ * "true" and "false", leave them open: the page must open whatever the service sent.
+ */
+export function isProfileLocked(settings: Readonly<FeatureSettings>): boolean {
+  const lock = settings.profile_lock;
+  if (lock === undefined) return false;
+  try {
+    return parseBool(lock);
+  } catch (e) {
+    log.warn('profile_lock is not a boolean; the fields stay open', e);
+    return false;
+  }
+}
+
+/** Empty, or exactly 24 characters (the digits after "IR"); nothing else is checked. */
+export function validateSheba(text: string): string | undefined {
+  return text.length === 0 || text.length === 24 ? undefined : translate('sheba_incorrect');
+}
+
+export function validateSenfName(text: string): string | undefined {
+  return text.trim() === '' ? translate('enter_senf_name') : undefined;
+}
+
+/** The category the selector shows: the last one whose id is the profile's. */
+export function categoryOfProfile(list: readonly ProfileCategory[], job: number | undefined): ProfileCategory | undefined {
+  if (job === undefined) return undefined;
+  let found: ProfileCategory | undefined;
+  for (const c of list) if (c.id === job) found = c;
+  return found;
+}
+
+/** The profile keeps pictures at most this large on each side. */
+export const PICTURE_MAX_SIDE = 900;
+
+/** The size a picture of w×h takes when scaled down (never up) to fit max×max. */
+export function fitWithin(width: number, height: number, max = PICTURE_MAX_SIDE): { width: number; height: number } {
+  const scale = Math.min(1, max / width, max / height);
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}

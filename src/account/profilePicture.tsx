@@ -1,0 +1,153 @@
+import './EditProfileScreen.css';
+
+import { IonIcon } from '@ionic/react';
+import { cameraOutline, imagesOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useT } from '#/core/i18n';
+import { log } from '#/core/logger';
+import { isJsonObject } from '#/core/json';
+import { useMounted } from '#/core/screenHooks';
+import { requireSession } from '#/core/session';
+import { showSnackbar } from '#/core/Snackbar';
+import { camera, type PictureSource } from '#/platform/camera';
+import { showOverlay } from '#/platform/navigation';
+
+import { apiSetPic } from './api';
+import { PICTURE_MAX_SIDE } from './profileEditing';
+
+// ---- The source sheet ----
+
+/**
+ * The sheet with the two sources. Choosing one leaves it open behind the picker; the user
+ * dismisses it.
+ */
+export function showPictureSourceSheet(onSource: (source: PictureSource) => void): Promise<void> {
+  return showOverlay(() => <PictureSourceSheet onSource={onSource} />, { className: 'app-overlay--sheet' });
+}
+
+function PictureSourceSheet({ onSource }: { onSource: (source: PictureSource) => void }) {
+  const t = useT();
+  return (
+    <div className="picture-sheet" role="dialog" aria-label={t('change_image')} data-testid="picture-sheet">
+      <button type="button" className="picture-sheet-tile" onClick={() => onSource('gallery')}>
+        <IonIcon icon={imagesOutline} aria-hidden="true" />
+        <span>{t('gallery')}</span>
+      </button>
+      <hr className="picture-sheet-divider" />
+      <button type="button" className="picture-sheet-tile" onClick={() => onSource('camera')}>
+        <IonIcon icon={cameraOutline} aria-hidden="true" />
+        <span>{t('camera')}</span>
+      </button>
+    </div>
+  );
+}
+
+// ---- The picture on the page ----
+
+export interface ShownPicture {
+  url: string;
+  /** The upload is under way: the picture is not the profile's yet. */
+  pending: boolean;
+}
+
+interface Upload {
+  blob: Blob;
+  fileName: string;
+}
+
+/** Whether the service took the picture: HTTP 200, and no refusal when the body says anything. */
+async function uploadPicture(upload: Upload): Promise<boolean> {
+  await requireSession();
+  const reply = await apiSetPic(upload.blob, upload.fileName);
+  if (!reply.ok) return false;
+  try {
+    const json = reply.json();
+    return !(isJsonObject(json) && typeof json.status === 'string' && json.status.toLowerCase() === 'notok');
+  } catch {
+    // The body is not read beyond a refusal.
+    return true;
+  }
+}
+
+/**
+ * The picture picked on this visit: picked, cropped, shown at once as pending and uploaded.
+ * A failed or refused upload says so and the page shows the picture it had before.
+ */
+export function usePickedPicture() {
+  const t = useT();
+  const mounted = useMounted();
+  const [shown, setShown] = useState<ShownPicture | null>(null);
+  // The last picture the service took on this visit, and the one being uploaded.
+  const accepted = useRef<(Upload & { url: string }) | null>(null);
+  const latest = useRef<(Upload & { url: string }) | null>(null);
+  const urls = useRef(new Set<string>());
+
+  useEffect(() => {
+    const all = urls.current;
+    return () => {
+      for (const url of all) URL.revokeObjectURL(url);
+      all.clear();
+    };
+  }, []);
+
+  const upload = useCallback(
+    async (next: Upload & { url: string }) => {
+      latest.current = next;
+      setShown({ url: next.url, pending: true });
+      let ok = false;
+      try {
+        ok = await uploadPicture(next);
+      } catch (e) {
+        log.warn('the picture upload failed', e);
+      }
+      // A newer picture took its place, or the page is gone: nothing to show for this one.
+      if (!mounted.current || latest.current !== next) return;
+      if (ok) {
+        accepted.current = next;
+        setShown({ url: next.url, pending: false });
+        return;
+      }
+      showSnackbar(t('picture_not_saved'));
+      latest.current = accepted.current;
+      setShown(accepted.current ? { url: accepted.current.url, pending: false } : null);
+    },
+    [mounted, t],
+  );
+
+  /** Runs the pick from the tap itself: a browser opens its file picker only from a gesture. */
+  const pickFrom = useCallback(
+    (source: PictureSource) => {
+      const picking = camera().pick(source, { maxWidth: PICTURE_MAX_SIDE, maxHeight: PICTURE_MAX_SIDE, quality: 100 });
+      void (async () => {
+        try {
+          const picked = await picking;
+          if (!picked || !mounted.current) return;
+          // The cropper and its library load only when a picture is to be cropped.
+          const { cropPicture } = await import('./PictureCropper');
+          const cropped = await cropPicture(picked);
+          if (!cropped || !mounted.current) return;
+          const url = URL.createObjectURL(cropped);
+          urls.current.add(url);
+          const name = picked.fileName.replace(/\.\w+$/, '') || 'picture';
+          await upload({ blob: cropped, fileName: `${name}.jpg`, url });
+        } catch (e) {
+          log.warn('no picture was picked', e);
+        }
+      })();
+    },
+    [mounted, upload],
+  );
+
+  /** Uploads the picture picked on this visit once more (the household save does). */
+  const uploadAgain = useCallback(() => {
+    const current = latest.current;
+    if (!current) {
+      log.debug('no image');
+      return;
+    }
+    void upload(current);
+  }, [upload]);
+
+  return { shown, pickFrom, uploadAgain };
+}

@@ -1,0 +1,138 @@
+import { box } from '#/platform/boxes';
+
+import { JsonReader, JsonShapeError } from './json';
+import { log } from './logger';
+import { apiPost, type ApiReply } from './request';
+
+/** The collector as the status reply carries him, with where he is. */
+export interface TrackedDriver {
+  name?: string;
+  family?: string;
+  car_type?: string;
+  licence_plate?: string;
+  pic?: string;
+  lat?: number;
+  lng?: number;
+}
+
+/** A pickup request as the status reply carries it. */
+export interface TrackedRequest {
+  type?: string;
+  contractor?: string;
+  date?: string;
+  status?: string;
+  id?: number;
+  code?: number;
+  state?: string;
+  price?: number;
+  details?: string;
+  driver?: string;
+  Driver: TrackedDriver;
+  lat: number;
+  lng: number;
+  collect_type?: number;
+  time_table?: number;
+  timetable_date?: string;
+  payment_type?: string;
+}
+
+/** The reply of `getStatus`. */
+export interface RequestStatusReply {
+  is_collected?: boolean;
+  data: TrackedRequest;
+}
+
+function trackedDriverFromJson(json: unknown): TrackedDriver {
+  const r = JsonReader.of(json, 'TrackedDriver');
+  const d: TrackedDriver = {};
+  for (const key of ['name', 'family', 'car_type', 'licence_plate', 'pic'] as const) {
+    const value = r.text(key);
+    if (value !== undefined) d[key] = value;
+  }
+  // Any JSON number: a collector standing on a whole degree is still somewhere.
+  const lat = r.real('lat');
+  const lng = r.real('lng');
+  if (lat !== undefined) d.lat = lat;
+  if (lng !== undefined) d.lng = lng;
+  return d;
+}
+
+export function requestStatusReplyFromJson(json: unknown): RequestStatusReply {
+  const r = JsonReader.of(json, 'RequestStatusReply');
+  const collected = r.any('is_collected');
+  if (collected !== undefined && typeof collected !== 'boolean') throw new JsonShapeError('is_collected must be true or false');
+  const d = r.object('data');
+  if (!d) throw new JsonShapeError('RequestStatusReply needs data');
+  const driver = d.object('Driver');
+  const lat = d.real('lat');
+  const lng = d.real('lng');
+  if (!driver || lat === undefined || lng === undefined) throw new JsonShapeError('TrackedRequest needs Driver, lat and lng');
+  const data: TrackedRequest = { Driver: trackedDriverFromJson(driver.json), lat, lng };
+  for (const key of ['type', 'contractor', 'date', 'status', 'state', 'details', 'timetable_date', 'payment_type'] as const) {
+    const value = d.text(key);
+    if (value !== undefined) data[key] = value;
+  }
+  for (const key of ['id', 'code', 'price', 'collect_type', 'time_table'] as const) {
+    const value = d.int(key);
+    if (value !== undefined) data[key] = value;
+  }
+  const driverId = d.any('driver');
+  if (typeof driverId === 'string') data.driver = driverId;
+  else if (typeof driverId === 'number' && Number.isFinite(driverId)) data.driver = String(driverId);
+  else if (driverId !== undefined) throw new JsonShapeError('TrackedRequest.driver must be a text');
+  const reply: RequestStatusReply = { data };
+  if (collected !== undefined) reply.is_collected = collected;
+  return reply;
+}
+
+/** The state of one request (`getStatus`). */
+export function fetchRequestStatus(id: string): Promise<ApiReply> {
+  return apiPost('getStatus', { fields: { id } });
+}
+
+/**
+ * Whether two request ids name the same request: ids are numbers, so "17", "17.0" and 17 are
+ * one request; texts that are not numbers compare as they are.
+ */
+export function sameRequestId(a: string | number | null | undefined, b: string | number | null | undefined): boolean {
+  if (a === null || a === undefined || b === null || b === undefined) return false;
+  const x = Number(a);
+  const y = Number(b);
+  if (String(a).trim() !== '' && String(b).trim() !== '' && Number.isFinite(x) && Number.isFinite(y)) return x === y;
+  return String(a) === String(b);
+}
+
+/** The id of the last request announced, by a push message or the arrival check. */
+export async function readShownRecycleId(): Promise<string | null> {
+  return box('global').get('recycleId');
+}
+
+// One write after the other: a check and its write are made atomic by the callers' order.
+let remembering: Promise<void> = Promise.resolve();
+
+export function rememberShownRecycleId(id: string): Promise<void> {
+  remembering = remembering
+    .then(() => box('global').put('recycleId', id))
+    .catch((e: unknown) => log.warn('shown request not remembered', e));
+  return remembering;
+}
+
+let announcing: Promise<unknown> = Promise.resolve();
+
+/**
+ * Runs the announcement of a request once: the check of the shown id and its write happen in
+ * one step, so two notices of the same request that arrive together announce it once. True
+ * when this call may announce it.
+ */
+export function claimAnnouncement(id: string): Promise<boolean> {
+  const claim = announcing.then(async () => {
+    if (sameRequestId(await readShownRecycleId(), id)) {
+      log.debug('already shown');
+      return false;
+    }
+    await rememberShownRecycleId(id);
+    return true;
+  });
+  announcing = claim.catch(() => undefined);
+  return claim;
+}

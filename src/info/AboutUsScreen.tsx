@@ -1,0 +1,158 @@
+import './info.css';
+
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { call, globeOutline, logoInstagram, logoTwitter, paperPlane } from 'ionicons/icons';
+
+import { config } from '#/core/config';
+import { useT } from '#/core/i18n';
+import { openLinkOrThrow } from '#/core/links';
+import { log } from '#/core/logger';
+import { openRoute } from '#/core/routes';
+import { PageHeader } from '#/core/ui/PageHeader';
+import { showOverlay } from '#/platform/navigation';
+
+import { NO_SOCIAL_LINKS, type SupportContact } from './models';
+import { useSocialLinksQuery, useSupportNumbersQuery } from './queries';
+
+/** The product's campaign page on its web site; the site is a setting of the build. */
+export function campaignUrl(site: string = config.siteAddress): string {
+  const base = /^https?:\/\//i.test(site) ? site : `https://${site}`;
+  return `${base.replace(/\/+$/, '')}/campaign`;
+}
+
+// The links open in the phone's browser, which takes no extra request headers; and none of
+// ours is handed to the social networks' sites.
+function launch(link: string) {
+  openLinkOrThrow(link).catch((e: unknown) => log.warn('a link of the about page could not be opened', e));
+}
+
+/** The contact's number after "tel:", unchanged. */
+export function dialLink(contact: SupportContact): string {
+  return `tel:${contact.mobile ?? ''}`;
+}
+
+function SupportSheet({ contacts, close }: { contacts: readonly SupportContact[]; close: () => void }) {
+  return (
+    <div className="info-sheet" data-testid="support-sheet" role="dialog">
+      <ul className="info-sheet-list">
+        {contacts.map((c, i) => (
+          <li key={i}>
+            <button
+              type="button"
+              className="info-sheet-row"
+              data-testid="support-contact"
+              disabled={!c.mobile}
+              onClick={() => {
+                close();
+                launch(dialLink(c));
+              }}
+            >
+              <IonIcon icon={call} aria-hidden="true" className="info-sheet-phone" />
+              <span>{c.name ?? c.mobile ?? ''}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+function SupportButton() {
+  const t = useT();
+  const numbers = useSupportNumbersQuery();
+  if (numbers.isError) {
+    return (
+      <button type="button" className="info-half-button" data-testid="load-retry" onClick={() => void numbers.refetch()}>
+        {t('retry')}
+      </button>
+    );
+  }
+  if (!numbers.data) {
+    return (
+      <div className="info-half-button info-half-button--waiting" data-testid="support-loading">
+        <IonSpinner name="crescent" />
+      </div>
+    );
+  }
+  const contacts = numbers.data.contractors;
+  if (contacts.length === 0) {
+    return (
+      <p className="info-half-button info-half-button--empty" data-testid="support-empty">
+        {t('no_support_numbers')}
+      </p>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className="info-half-button"
+      data-testid="support-numbers"
+      onClick={() =>
+        void showOverlay((close) => <SupportSheet contacts={contacts} close={close} />, { className: 'info-sheet-overlay' })
+      }
+    >
+      {t('about_us5')}
+    </button>
+  );
+}
+
+/** The service, its social links and comment, its support numbers, the FAQ and the contact form. */
+export function AboutUsScreen() {
+  const t = useT();
+  const socials = useSocialLinksQuery();
+  const links = socials.data ?? NO_SOCIAL_LINKS;
+  const social = [
+    { testId: 'social-instagram', icon: logoInstagram, link: links.instagram, tone: 'instagram' },
+    { testId: 'social-telegram', icon: paperPlane, link: links.telegram, tone: 'telegram' },
+    { testId: 'social-website', icon: globeOutline, link: links.website, tone: 'website' },
+    { testId: 'social-twitter', icon: logoTwitter, link: links.twitter, tone: 'twitter' },
+  ] as const;
+
+  return (
+    <div className="info-page" data-testid="about-us">
+      <PageHeader title={t('connect_to_us')} />
+      <IonContent className="info-content">
+        <div className="info-about">
+          <button type="button" className="info-campaign" data-testid="about-campaign" onClick={() => launch(campaignUrl())}>
+            <strong className="info-campaign-title">{t('about_us1')}</strong>
+            <span>{t('about_us2')}</span>
+            <span className="info-campaign-call">{t('about_us2')}</span>
+          </button>
+
+          <section className="info-social">
+            <h2 className="info-social-title">{t('about_us4')}</h2>
+            <div className="info-social-row">
+              {social.map((s) => (
+                <button
+                  key={s.testId}
+                  type="button"
+                  className={`info-social-button info-social-button--${s.tone}`}
+                  data-testid={s.testId}
+                  aria-label={s.tone}
+                  onClick={() => launch(s.link)}
+                >
+                  <IonIcon icon={s.icon} aria-hidden="true" />
+                </button>
+              ))}
+            </div>
+            <p className="info-social-comment" data-testid="social-comment">
+              {links.comment}
+            </p>
+          </section>
+
+          <div className="info-about-row">
+            <SupportButton />
+            <button type="button" className="info-half-button" data-testid="about-faq" onClick={() => void openRoute('faq')}>
+              {t('common_questions')}
+            </button>
+          </div>
+        </div>
+      </IonContent>
+      <div className="info-bottom-action">
+        <button type="button" className="info-primary-button" data-testid="about-contact" onClick={() => void openRoute('contactForm')}>
+          {t('about_us6')}
+        </button>
+      </div>
+    </div>
+  );
+}

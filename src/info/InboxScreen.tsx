@@ -1,0 +1,83 @@
+import './info.css';
+
+import { IonContent, IonIcon } from '@ionic/react';
+import { mailOutline } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
+
+import { useT } from '#/core/i18n';
+import { log } from '#/core/logger';
+import { openRoute } from '#/core/routes';
+import { refreshSessionIfNeeded } from '#/core/session';
+import { PageHeader } from '#/core/ui/PageHeader';
+import { QueryState } from '#/core/ui/QueryState';
+
+import { markUserInboxSeen } from './api';
+import { InfoTabs } from './InfoTabs';
+import { MessageCard } from './MessageCard';
+import type { InboxMessage } from './models';
+import { type InboxTab, useInboxQuery } from './queries';
+
+function MessageList({ messages, narrowTitle, testId }: { messages: readonly InboxMessage[]; narrowTitle: boolean; testId: string }) {
+  return (
+    <div className="info-list" data-testid={testId}>
+      {messages.map((m, i) => (
+        <MessageCard key={m.id ?? `at-${i}`} message={m} narrowTitle={narrowTitle} />
+      ))}
+    </div>
+  );
+}
+
+function MessagesTab({ tab }: { tab: InboxTab }) {
+  const inbox = useInboxQuery(tab);
+  const testId = tab === 'private' ? 'private-messages' : 'public-messages';
+  return (
+    <IonContent className="info-content">
+      <QueryState query={inbox} testId={testId}>
+        {(reply) =>
+          tab === 'private' ? (
+            <MessageList messages={reply.pv} narrowTitle={false} testId={testId} />
+          ) : (
+            <MessageList messages={reply.pub} narrowTitle testId={testId} />
+          )
+        }
+      </QueryState>
+    </IonContent>
+  );
+}
+
+/** The user's private messages and the public notices, and the way to write to the service. */
+export function InboxScreen() {
+  const t = useT();
+  const marked = useRef(false);
+
+  // Once per opening, whatever the tabs show; the reply is not read.
+  useEffect(() => {
+    if (marked.current) return;
+    marked.current = true;
+    void refreshSessionIfNeeded()
+      .then((check) => (check === null ? undefined : markUserInboxSeen()))
+      .catch((e: unknown) => log.warn('marking the inbox seen failed', e));
+  }, []);
+
+  return (
+    <div className="info-page" data-testid="inbox">
+      <PageHeader title={t('message_box')} />
+      <InfoTabs
+        testId="inbox-tabs"
+        tabs={[
+          { label: t('my_messages'), testId: 'inbox-tab-private', render: () => <MessagesTab tab="private" /> },
+          { label: t('notifs'), testId: 'inbox-tab-public', render: () => <MessagesTab tab="public" /> },
+        ]}
+      />
+      <button
+        type="button"
+        className="info-fab"
+        data-testid="inbox-contact"
+        onClick={() => void openRoute('contactForm')}
+      >
+        <IonIcon icon={mailOutline} aria-hidden="true" />
+        <span>{t('about_us6')}</span>
+      </button>
+    </div>
+  );
+}

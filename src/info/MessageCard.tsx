@@ -1,0 +1,65 @@
+import { IonIcon } from '@ionic/react';
+import { chatbubbleEllipses, timeOutline } from 'ionicons/icons';
+import type { MouseEvent } from 'react';
+
+import { persianDigits } from '#/core/amountFormat';
+import { useT } from '#/core/i18n';
+import { openLinkOrThrow } from '#/core/links';
+import { log } from '#/core/logger';
+import { showSnackbar } from '#/core/Snackbar';
+import { clipboard } from '#/platform/clipboard';
+
+import { messageDateParts, messageParts } from './messageText';
+import type { InboxMessage } from './models';
+import { INFO_TEXTS } from './texts';
+
+function openLink(event: MouseEvent, href: string) {
+  // The app's own view never follows a link: it opens outside, or not at all.
+  event.preventDefault();
+  event.stopPropagation();
+  openLinkOrThrow(href).catch((e: unknown) => log.warn('a message link could not be opened', e));
+}
+
+function copyBody(body: string) {
+  clipboard
+    .writeText(body)
+    .then(() => showSnackbar(INFO_TEXTS.copied, { durationMs: 4000 }))
+    .catch((e: unknown) => log.warn('the message could not be copied', e));
+}
+
+/**
+ * One message: its title, its text with the web addresses as links (a tap on the rest of the
+ * text copies it whole), and its day and hour.
+ */
+export function MessageCard({ message, narrowTitle }: { message: InboxMessage; narrowTitle: boolean }) {
+  const t = useT();
+  const date = messageDateParts(message.date.date);
+  return (
+    <article className="info-card" data-testid="message-card">
+      <header className="info-card-head">
+        <span className="info-card-icon" aria-hidden="true">
+          <IonIcon icon={chatbubbleEllipses} />
+        </span>
+        <h2 className={narrowTitle ? 'info-card-title info-card-title--narrow' : 'info-card-title'}>{message.title ?? ''}</h2>
+      </header>
+      <p className="info-message-body" data-testid="message-body" onClick={() => copyBody(message.body)}>
+        {messageParts(message.body).map((part, i) =>
+          part.kind === 'link' ? (
+            <a key={i} className="info-message-link" href={part.href} onClick={(e) => openLink(e, part.href)}>
+              {part.text}
+            </a>
+          ) : (
+            <span key={i}>{part.text}</span>
+          ),
+        )}
+      </p>
+      {date && (
+        <div className="info-message-date" data-testid="message-date">
+          <IonIcon icon={timeOutline} aria-hidden="true" />
+          <span>{`${persianDigits(date.day)} ${t('hour')} `}</span>
+          <span className="info-message-clock">{persianDigits(date.clock)}</span>
+        </div>
+      )}
+    </article>
+  );
+}

@@ -1,0 +1,157 @@
+import { setupIonicReact } from '@ionic/react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { i18n as I18n } from 'i18next';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { StrictMode } from 'react';
+import { I18nextProvider } from 'react-i18next';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { setPreferences } from '#/platform/preferences';
+import { setSecretStore } from '#/platform/secureStorage';
+import { MemoryStore } from '#/platform/testing/doubles';
+import fa from '#assets/lang/fa.json';
+
+import { config } from '#/core/config';
+import { initTranslations, toTranslationTable } from '#/core/i18n';
+import { createAppQueryClient } from '#/core/query';
+import { SessionStore } from '#/core/SessionStore';
+
+import { campaignUrl, dialLink } from './AboutUsScreen';
+import { contactText } from './ContactFormScreen';
+import { InboxScreen } from './InboxScreen';
+import { clockOf, playableMovie, togglePlayPause, TutorialVideoScreen } from './TutorialVideoScreen';
+import { tutorialImageUrl } from './TutorialsScreen';
+
+const BASE = 'https://api.test/api/';
+let paths: string[];
+
+const inbox = {
+  status: 'ok',
+  pv: [{ id: 1, title: 'سلام', body: 'متن', seen: 0, date: { date: '2023-05-01 12:34:56.000000' } }],
+  pub: [{ id: 2, title: 'اطلاعیه', body: 'عمومی', seen: 0, date: { date: '2023-05-02 08:00:00.000000' } }],
+};
+
+const server = setupServer(
+  http.post(`${BASE}*`, ({ request }) => {
+    const path = new URL(request.url).pathname.replace('/api/', '');
+    paths.push(path);
+    return HttpResponse.json(path === 'recycle_user_inbox' ? inbox : { status: 'ok' });
+  }),
+);
+
+let i18n: I18n;
+
+beforeAll(async () => {
+  server.listen({ onUnhandledRequest: 'error' });
+  setupIonicReact({ animated: false });
+  i18n = await initTranslations('fa', toTranslationTable(fa));
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  (config as { apiBase: string }).apiBase = BASE;
+  paths = [];
+  setPreferences(new MemoryStore());
+  setSecretStore(new MemoryStore());
+  await SessionStore.load();
+  await SessionStore.set('token', 'tok');
+  await SessionStore.set('timeStamp', Math.floor(Date.now() / 1000) + 3600);
+});
+
+function renderPage(page: React.ReactNode) {
+  return render(
+    <StrictMode>
+      <QueryClientProvider client={createAppQueryClient()}>
+        <I18nextProvider i18n={i18n}>{page}</I18nextProvider>
+      </QueryClientProvider>
+    </StrictMode>,
+  );
+}
+
+describe('the inbox', () => {
+  it('marks the messages seen once per opening and loads each tab once, when first shown', async () => {
+    renderPage(<InboxScreen />);
+    expect(await screen.findByText('سلام')).toBeTruthy();
+    await waitFor(() => expect(paths.filter((p) => p === 'recycle_user_inbox_prc')).toHaveLength(1));
+    expect(paths.filter((p) => p === 'recycle_user_inbox')).toHaveLength(1);
+    expect(screen.getByText('۱۴۰۲/۲/۱۱ ساعت', { exact: false })).toBeTruthy();
+
+    fireEvent.click(screen.getByTestId('inbox-tab-public'));
+    expect(await screen.findByText('اطلاعیه')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('inbox-tab-private'));
+    fireEvent.click(screen.getByTestId('inbox-tab-public'));
+    expect(paths.filter((p) => p === 'recycle_user_inbox')).toHaveLength(2);
+    expect(paths.filter((p) => p === 'recycle_user_inbox_prc')).toHaveLength(1);
+  });
+});
+
+describe('the video page', () => {
+  it('lets go of the video when it closes', async () => {
+    const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+    const load = vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
+    const view = renderPage(<TutorialVideoScreen tutorial={{ title: 'T', movie: 'http://127.0.0.1/v.webm' }} />);
+    const video = screen.getByTestId('video') as HTMLVideoElement;
+    expect(video.getAttribute('src')).toBe('http://127.0.0.1/v.webm');
+    // Strict mode's second run of the effects leaves the player alone.
+    expect(load).not.toHaveBeenCalled();
+    view.unmount();
+    expect(pause).toHaveBeenCalled();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(video.hasAttribute('src')).toBe(false);
+    pause.mockRestore();
+    load.mockRestore();
+  });
+
+  it('plays from the start once the video has ended, and pauses one that plays', async () => {
+    const video = { paused: true, ended: true, currentTime: 4, play: vi.fn(async () => {}), pause: vi.fn() };
+    await togglePlayPause(video as unknown as HTMLVideoElement);
+    expect(video.currentTime).toBe(0);
+    expect(video.play).toHaveBeenCalledTimes(1);
+    Object.assign(video, { paused: false, ended: false, currentTime: 1 });
+    await togglePlayPause(video as unknown as HTMLVideoElement);
+    expect(video.pause).toHaveBeenCalledTimes(1);
+    expect(video.play).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['https://x.example/v.webm', 'https://x.example/v.webm'],
+    ['http://x.example/v.webm', 'http://x.example/v.webm'],
+    ['javascript:alert(1)', undefined],
+    ['file:///sdcard/v.webm', undefined],
+    [undefined, undefined],
+  ])('plays %s as %s', (movie, source) => {
+    expect(playableMovie(movie)).toBe(source);
+  });
+
+  it.each([
+    [0, '0:00'],
+    [3.94, '0:03'],
+    [75, '1:15'],
+    [3725, '1:02:05'],
+    [Number.NaN, '0:00'],
+    [Number.POSITIVE_INFINITY, '0:00'],
+  ])('shows %s seconds as %s', (seconds, text) => {
+    expect(clockOf(seconds)).toBe(text);
+  });
+});
+
+describe('the addresses the pages build', () => {
+  it('keep a thumbnail name inside the tutorial pictures', () => {
+    expect(tutorialImageUrl('a b.png', 'http://h/images/')).toBe('http://h/images/tutorials/a%20b.png');
+    expect(tutorialImageUrl('../../secret?x=1', 'http://h/images/')).toBe('http://h/images/tutorials/..%2F..%2Fsecret%3Fx%3D1');
+  });
+
+  it('dial a number unchanged and open the campaign on the product site', () => {
+    expect(dialLink({ name: 'n', mobile: '+98 912 000' })).toBe('tel:+98 912 000');
+    expect(campaignUrl('www.bazyaft.example')).toBe('https://www.bazyaft.example/campaign');
+    expect(campaignUrl('https://bazyaft.example/')).toBe('https://bazyaft.example/campaign');
+  });
+
+  it('send the subject and message on two lines, either possibly empty', () => {
+    expect(contactText('', '')).toBe('\n');
+    expect(contactText('', 'a\nb')).toBe('\na\nb');
+    expect(contactText('پیشنهاد', 'متن')).toBe('پیشنهاد\nمتن');
+  });
+});

@@ -1,0 +1,28 @@
+import { lazy } from 'react';
+
+import { navigation } from '#/platform/navigation';
+
+import type { PickupRequest } from '../requestHistory';
+import type { DriverPositionPageProps, TrackedCollector } from './DriverPositionPage';
+
+// Leaflet and the channel client load with the page, when it is first opened.
+const DriverPositionPage = lazy(() => import('./DriverPositionPage').then((m) => ({ default: m.DriverPositionPage })));
+
+/** Opens the live map of a collector over the current page; completes when it has been pushed. */
+export function openDriverPositionPage(props: DriverPositionPageProps): Promise<void> {
+  return navigation.push(DriverPositionPage, props);
+}
+
+/** The live map of a request of the history: the pickup pin until the collector's first fix. */
+export function openDriverPosition(request: PickupRequest): Promise<void> {
+  const collector: TrackedCollector = { ...request.Driver };
+  return openDriverPositionPage({
+    driver: request.driver ?? '',
+    lat: request.lat,
+    lng: request.lng,
+    collector,
+    date: request.date,
+    type: request.type,
+    contractor: request.contractor,
+  });
+}

@@ -1,0 +1,74 @@
+import { isJsonObject } from '#/core/json';
+
+/** A point on the map, in degrees. */
+export interface Position {
+  lat: number;
+  lng: number;
+}
+
+const EARTH_RADIUS_M = 6_378_137;
+
+/** Haversine distance in metres on the sphere the service measures with. */
+export function distanceMetres(a: Position, b: Position): number {
+  const rad = (d: number) => (d * Math.PI) / 180;
+  const h =
+    Math.sin(rad(b.lat - a.lat) / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(rad(b.lng - a.lng) / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/**
+ * Kilometres of whole metres, as the shortest decimal that reads back as the same number, with
+ * at least one digit after the point: 1234.7 m → "1.234", 2000.4 m → "2.0".
+ */
+export function kilometresText(metres: number): string {
+  const km = Math.trunc(metres) / 1000;
+  const text = String(km);
+  return text.includes('.') || text.includes('e') ? text : `${text}.0`;
+}
+
+const coordinate = (value: unknown): number | undefined => {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : undefined;
+};
+
+/**
+ * The position in a `client-location` event's data: strict JSON, or an object whose keys are
+ * written without quotes ({id: 7, lat: 34.09, lng: 49.70}). Only keys are quoted, so a value
+ * such as a time of day stays as it was. Anything that does not give a place on the globe is
+ * undefined, and the map keeps what it shows.
+ */
+export function positionOfEvent(data: unknown): Position | undefined {
+  let json: unknown = data;
+  if (typeof data === 'string') {
+    try {
+      json = JSON.parse(data);
+    } catch {
+      try {
+        json = JSON.parse(data.replace(/([{,]\s*)([A-Za-z_]\w*)\s*:/g, '$1"$2":'));
+      } catch {
+        return undefined;
+      }
+    }
+  }
+  if (!isJsonObject(json)) return undefined;
+  const lat = coordinate(json.lat);
+  const lng = coordinate(json.lng);
+  if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
+  return { lat, lng };
+}
+
+/** The fitted zoom, floored to a whole level and held between 10 and 12. */
+export function clampedZoom(fitted: number): number {
+  return Math.min(12, Math.max(10, Math.floor(fitted)));
+}
+
+/** Eased position along the way from `from` to `to`; `t` runs from 0 to 1. */
+export function glide(from: Position, to: Position, t: number): Position {
+  const k = t <= 0 ? 0 : t >= 1 ? 1 : 1 - (1 - t) ** 3;
+  return { lat: from.lat + (to.lat - from.lat) * k, lng: from.lng + (to.lng - from.lng) * k };
+}
+
+/** The collector's private channel. */
+export function carChannelName(driver: string | number): string {
+  return `private-RecycleCar.${String(driver)}`;
+}

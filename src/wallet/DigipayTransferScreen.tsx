@@ -1,0 +1,43 @@
+import './payments.css';
+
+import { useState } from 'react';
+
+import { persianDigits } from '#/core/amountFormat';
+import { useT } from '#/core/i18n';
+import { PageHeader } from '#/core/ui/PageHeader';
+
+import { plainAmount, validateAmountMin100 } from './amountInput';
+import { transferToDigipay } from './api';
+import { AmountField, PayButton } from './formKit';
+import { useOutsideTransfer } from './outsideTransfer';
+import { OutcomeUnknownNotice } from './payment';
+import { blurFocus } from './precheck';
+
+/** Moves money to the user's Digipay wallet; the service alone checks the balance. */
+export function DigipayTransferScreen() {
+  const t = useT();
+  const [amount, setAmount] = useState('');
+  const [amountError, setAmountError] = useState<'money_is_not_correct' | undefined>();
+  const payment = useOutsideTransfer(t, transferToDigipay, 'msg', 'transfer_to_digipay');
+
+  const onTransfer = () => {
+    blurFocus();
+    const invalid = validateAmountMin100(amount);
+    setAmountError(invalid);
+    const plain = plainAmount(amount);
+    if (!invalid && plain !== undefined) payment.pay(plain);
+  };
+
+  return (
+    <>
+      <PageHeader title={t('transfer_to_dgp')} testId="digipay-transfer" />
+      <div className="wallet-form">
+        <p className="wallet-limit">{`${t('limit_amount')} : ${persianDigits('100')} ${t('currency')}`}</p>
+        <AmountField label={t('currency_label')} value={amount} onAmount={setAmount} error={amountError} testId="digipay-amount" />
+        <p className="wallet-subtitle wallet-subtitle--bold">{t('dgp_text')}</p>
+        {payment.outcomeUnknown && <OutcomeUnknownNotice />}
+        <PayButton label={t('transfer_to_dgp')} busy={payment.busy} onPay={onTransfer} testId="digipay-pay" />
+      </div>
+    </>
+  );
+}

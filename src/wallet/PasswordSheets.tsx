@@ -1,0 +1,154 @@
+import './passwordSheets.css';
+
+import { IonSpinner } from '@ionic/react';
+import { type FormEvent, useRef, useState } from 'react';
+
+import { type TranslationKey, useT } from '#/core/i18n';
+import { log } from '#/core/logger';
+import { requireSession } from '#/core/session';
+import { isOffline } from '#/core/ui/QueryState';
+import { showOverlay } from '#/platform/navigation';
+
+import { validateCodeEntered, validatePasswordEntered } from './amountInput';
+import { changePaygearPass, getPaygearOtp } from './api';
+import { WalletField } from './formKit';
+
+export interface WalletPasswordOptions {
+  /** Starts the payment with the password typed or just set; the page's guard applies. */
+  pay: (password: string) => void;
+  /** Whether the password change runs behind the session check (default true). */
+  sessionBeforeChange?: boolean;
+  /** Where the sheets come from: the top (default) or, on the donation page, the bottom edge. */
+  placement?: 'top' | 'bottom';
+}
+
+const sheetOf = (options: WalletPasswordOptions) =>
+  ({ className: options.placement === 'bottom' ? 'wallet-bottom-sheet' : 'wallet-top-sheet' }) as const;
+
+// The typed secrets live only in these sheets' state: closing a sheet drops them, and they are
+// handed to the payment and to nothing else (no store, no log, no page state).
+function PasswordSheet({ close, options }: { close: () => void; options: WalletPasswordOptions }) {
+  const t = useT();
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState<TranslationKey | undefined>();
+  const used = useRef(false);
+
+  const submit = (event?: FormEvent) => {
+    event?.preventDefault();
+    const invalid = validatePasswordEntered(password);
+    setError(invalid);
+    if (invalid || used.current) return;
+    used.current = true;
+    close();
+    options.pay(password);
+  };
+
+  const getPass = () => {
+    if (used.current) return;
+    used.current = true;
+    close();
+    getPaygearOtp().catch((e: unknown) => log.warn('the one-time code was not asked for', e));
+    void showSetWalletPasswordSheet(options);
+  };
+
+  return (
+    <form className="wallet-sheet" data-testid="wallet-password-sheet" onSubmit={submit} noValidate>
+      <p className="wallet-sheet-text">{t('enter_pass')}</p>
+      <p className="wallet-sheet-text">{t('click_to_get_pass')}</p>
+      <WalletField
+        label={t('reached_pass')}
+        type="password"
+        inputMode="numeric"
+        autoComplete="off"
+        value={password}
+        onValue={setPassword}
+        error={error}
+        testId="wallet-password"
+      />
+      <button type="submit" className="wallet-sheet-button" data-testid="wallet-password-submit">
+        {t('submit')}
+      </button>
+      <button type="button" className="wallet-sheet-button wallet-sheet-button--blue" data-testid="wallet-get-pass" onClick={getPass}>
+        {t('get_pass')}
+      </button>
+    </form>
+  );
+}
+
+interface SetPasswordErrors {
+  pass?: TranslationKey | undefined;
+  repeat?: TranslationKey | undefined;
+  code?: TranslationKey | undefined;
+  change?: TranslationKey | undefined;
+}
+
+function SetPasswordSheet({ close, options }: { close: () => void; options: WalletPasswordOptions }) {
+  const t = useT();
+  const [pass, setPass] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const [code, setCode] = useState('');
+  const [errors, setErrors] = useState<SetPasswordErrors>({});
+  const [busy, setBusy] = useState(false);
+  // Taken at the first valid tap: one password change, and at most one payment, per sheet.
+  const used = useRef(false);
+
+  const submit = async (event?: FormEvent) => {
+    event?.preventDefault();
+    const found: SetPasswordErrors = {
+      pass: validatePasswordEntered(pass),
+      repeat: validatePasswordEntered(repeat) ?? (repeat !== pass ? 'pass_mismatch' : undefined),
+      code: validateCodeEntered(code),
+    };
+    setErrors(found);
+    if (found.pass || found.repeat || found.code || used.current) return;
+    used.current = true;
+    setBusy(true);
+    try {
+      if (options.sessionBeforeChange !== false) await requireSession();
+      // The content is not read, but a reply that is not JSON stops the payment.
+      (await changePaygearPass(code, pass)).json();
+    } catch (e) {
+      log.warn('the payment password was not changed', e);
+      // Nothing has been paid: the change may be tried again.
+      used.current = false;
+      setBusy(false);
+      setErrors({ change: isOffline(e) ? 'offline_message' : 'load_failed' });
+      return;
+    }
+    close();
+    options.pay(pass);
+  };
+
+  return (
+    <form className="wallet-sheet" data-testid="wallet-set-password-sheet" onSubmit={(e) => void submit(e)} noValidate>
+      <p className="wallet-sheet-text">{t('enter_pass_with_code')}</p>
+      <WalletField label={t('pass')} type="password" inputMode="numeric" autoComplete="new-password" value={pass} onValue={setPass} error={errors.pass} testId="wallet-new-password" />
+      <WalletField label={t('repeat_pass')} type="password" inputMode="numeric" autoComplete="new-password" value={repeat} onValue={setRepeat} error={errors.repeat} testId="wallet-repeat-password" />
+      <WalletField label={t('reached_code')} inputMode="numeric" autoComplete="one-time-code" value={code} onValue={setCode} error={errors.code} testId="wallet-otp" />
+      {errors.change && (
+        <p className="wallet-field-error" role="alert" data-testid="wallet-set-password-failed">
+          {t(errors.change)}
+        </p>
+      )}
+      {busy ? (
+        <div className="wallet-sheet-busy" role="status" aria-busy="true" data-testid="wallet-set-password-busy">
+          <IonSpinner name="crescent" />
+        </div>
+      ) : (
+        <button type="submit" className="wallet-sheet-button" data-testid="wallet-set-password-submit">
+          {t('submit')}
+        </button>
+      )}
+    </form>
+  );
+}
+
+/** The password sheet sliding down from the top; a tap on the dimmed barrier closes it. */
+export function showWalletPasswordSheet(options: WalletPasswordOptions): Promise<void> {
+  return showOverlay((close) => <PasswordSheet close={close} options={options} />, sheetOf(options));
+}
+
+/** The sheet that sets a new password with the one-time code, then pays with it. */
+export function showSetWalletPasswordSheet(options: WalletPasswordOptions): Promise<void> {
+  return showOverlay((close) => <SetPasswordSheet close={close} options={options} />, sheetOf(options));
+}

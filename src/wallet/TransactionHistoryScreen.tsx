@@ -1,0 +1,174 @@
+import './payments.css';
+
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { documentTextOutline, refresh, timeOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useRef } from 'react';
+import { VList, type VListHandle } from 'virtua';
+
+import { persianDigits } from '#/core/amountFormat';
+import { useT } from '#/core/i18n';
+import { openLinkOrThrow } from '#/core/links';
+import { log } from '#/core/logger';
+import { PagedList, usePagedList } from '#/core/PagedList';
+import { requireSession } from '#/core/session';
+import { PageHeader } from '#/core/ui/PageHeader';
+import { LoadFailure, LoadingBlock } from '#/core/ui/QueryState';
+
+import { fetchTransactionsPage } from './api';
+import { transactionsPageFromJson, type WalletTransaction } from './models';
+import { clockTime, jalaliDate, sourceLabel, tagColour } from './transactionRows';
+import { WALLET_TEXTS } from './texts';
+
+export const TRANSACTIONS_PAGE_SIZE = 30;
+// The next page is asked for while this many rows are still below the visible ones, so a
+// steady scroll never reaches the end before it has arrived.
+const PREFETCH_ROWS = 12;
+
+/** Page index n (from 0) is the service's page n + 1. */
+export async function loadTransactionsPage(index: number): Promise<WalletTransaction[]> {
+  await requireSession();
+  const json = (await fetchTransactionsPage(index + 1)).json();
+  log.debug('wallet transactions page', json);
+  return transactionsPageFromJson(json);
+}
+
+function isHttps(link: string): boolean {
+  try {
+    return new URL(link).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+function openReceipt(link: string) {
+  // A receipt is the service's text: only a web address over https is opened, outside the app.
+  if (!isHttps(link)) return;
+  openLinkOrThrow(link).catch((e: unknown) => log.warn('the receipt could not be opened', e));
+}
+
+export function TransactionRow({ item }: { item: WalletTransaction }) {
+  const t = useT();
+  const failed = item.paid === 0;
+  const when = item.createdAt.date;
+  return (
+    <article className={failed ? 'wallet-tx wallet-tx--failed' : 'wallet-tx'} data-testid="transaction-row">
+      {failed && <p className="wallet-tx-failed">{WALLET_TEXTS.failed}</p>}
+      <div className="wallet-tx-line">
+        <span className="wallet-tx-source">{sourceLabel(item, t)}</span>
+        <span className={`wallet-tx-kind wallet-tx-kind--${tagColour(item)}`} data-testid="transaction-kind">
+          {item.paymentTypeText ?? ''}
+        </span>
+        <span className="wallet-tx-amount" dir="ltr" data-testid="transaction-amount">
+          {item.amount === undefined ? '' : persianDigits(item.amount)} {t('currency')}
+        </span>
+      </div>
+      <div className="wallet-tx-box">
+        <div className="wallet-tx-line">
+          <span className="wallet-tx-trace">
+            {t('log_code')}
+            <span dir="ltr">{item.traceid ?? WALLET_TEXTS.noTrace}</span>
+          </span>
+          <span className="wallet-tx-when">
+            <span dir="ltr" data-testid="transaction-date">
+              {persianDigits(jalaliDate(when))}
+            </span>
+            <span dir="ltr">{persianDigits(clockTime(when))}</span>
+          </span>
+          <IonIcon icon={timeOutline} className="wallet-tx-clock" aria-hidden="true" />
+        </div>
+        {item.transferTo !== undefined && (
+          <p className="wallet-tx-to">
+            {t('to_number')} : <span dir="ltr">{item.transferTo}</span>
+          </p>
+        )}
+      </div>
+      {item.receipt !== undefined && (
+        <p className="wallet-tx-receipt">
+          {item.receipt !== '' && `${t('resid')} : `}
+          <button type="button" className="wallet-link-button" onClick={() => openReceipt(item.receipt ?? '')}>
+            {item.receipt}
+          </button>
+        </p>
+      )}
+      <p className="wallet-tx-description">
+        {WALLET_TEXTS.descriptionLabel}
+        <span>{item.description ?? WALLET_TEXTS.noDescription}</span>
+      </p>
+    </article>
+  );
+}
+
+type Row = { kind: 'item'; item: WalletTransaction } | { kind: 'footer' };
+
+/** The wallet's transactions, 30 a page, newest first as the service sends them. */
+export function TransactionHistoryScreen() {
+  const t = useT();
+  const list = useMemo(() => new PagedList(TRANSACTIONS_PAGE_SIZE, loadTransactionsPage), []);
+  const state = usePagedList(list);
+  const ref = useRef<VListHandle>(null);
+
+  useEffect(() => {
+    void list.loadMore();
+  }, [list]);
+
+  const rows = useMemo<Row[]>(
+    () => [...state.items.map((item) => ({ kind: 'item' as const, item })), { kind: 'footer' as const }],
+    [state.items],
+  );
+
+  const onScroll = (offset: number) => {
+    const handle = ref.current;
+    if (!handle) return;
+    const lastVisible = handle.findItemIndex(offset + handle.viewportSize);
+    if (lastVisible >= state.items.length - PREFETCH_ROWS) void list.loadMore();
+  };
+
+  const reload = () => {
+    list.reset();
+    void list.loadMore();
+  };
+
+  const firstLoad = state.items.length === 0 && !state.done;
+  const empty = state.items.length === 0 && state.done;
+
+  return (
+    <>
+      <PageHeader
+        title={t('transactions_history')}
+        testId="transaction-history"
+        end={
+          <button type="button" className="page-back" aria-label={t('retry')} data-testid="history-refresh" onClick={reload}>
+            <IonIcon icon={refresh} />
+          </button>
+        }
+      />
+      <div className="wallet-history-body" data-testid="transaction-history-list">
+        {firstLoad && state.error !== null && !state.loading ? (
+          <LoadFailure error={state.error} onRetry={() => void list.loadMore()} testId="history-failed" />
+        ) : firstLoad ? (
+          <LoadingBlock testId="history-loading" />
+        ) : empty ? (
+          <div className="wallet-history-empty" data-testid="history-empty">
+            <IonIcon icon={documentTextOutline} aria-hidden="true" />
+            <p>{t('not_found')}</p>
+          </div>
+        ) : (
+          <VList ref={ref} data={rows} className="wallet-history-list" onScroll={onScroll}>
+            {(row, i) =>
+              row.kind === 'item' ? (
+                <TransactionRow key={row.item.id ?? `at-${i}`} item={row.item} />
+              ) : (
+                <div key="footer" className="wallet-history-footer">
+                  {state.loading && <IonSpinner name="crescent" data-testid="history-more-loading" />}
+                  {state.error !== null && !state.loading && (
+                    <LoadFailure error={state.error} onRetry={() => void list.loadMore()} testId="history-more-failed" />
+                  )}
+                </div>
+              )
+            }
+          </VList>
+        )}
+      </div>
+    </>
+  );
+}
