@@ -3,11 +3,18 @@ import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
+import { ionicTreeShaking, preloadFirstScreen } from './scripts/ionicTreeShaking';
+
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const assets = fileURLToPath(new URL('./assets', import.meta.url));
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    ionicTreeShaking(),
+    react(),
+    // The splash's texts and picture; Persian is the language of a first start.
+    preloadFirstScreen(['assets/lang/fa.json', 'assets/img/bazyaftlogo.png']),
+  ],
   envPrefix: 'VITE_',
   resolve: {
     alias: { '#assets': assets, '#': src },

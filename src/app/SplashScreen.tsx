@@ -10,7 +10,7 @@ import { useT } from '#/core/i18n';
 import { log } from '#/core/logger';
 import { homeRoute, regionChoiceRoute } from '#/core/routes';
 
-import { IntroScreen } from './routeTable';
+import { IntroScreen, warmHomeShell } from './routeTable';
 import { refreshSessionIfNeeded } from '#/core/session';
 import { SessionStore } from '#/core/SessionStore';
 import './SplashScreen.css';
@@ -47,6 +47,8 @@ export function SplashScreen() {
           return;
         }
         clearInterval(timer);
+        // The moment the next screen is asked for, for the speed script's timings.
+        performance.mark('splash-end');
         const target = splashTarget(token, state);
         if (target === 'intro') void navigation.replaceStack(IntroScreen);
         else if (target === 'region') void regionChoiceRoute();
@@ -66,7 +68,18 @@ export function SplashScreen() {
         }
       }
       if (!alive) return;
-      startCountdown(SessionStore.getString('token'), SessionStore.getString('state'));
+      const token = SessionStore.getString('token');
+      const state = SessionStore.getString('state');
+      startCountdown(token, state);
+      if (splashTarget(token, state) === 'home') warmAfterFirstPaint();
+    };
+    // The countdown owns the first frames; the home shell is fetched once the splash is on screen.
+    const warmAfterFirstPaint = () => {
+      requestAnimationFrame(() => {
+        setTimeout(() => {
+          if (alive) void warmHomeShell();
+        }, 0);
+      });
     };
     void run();
 

@@ -1,18 +1,32 @@
 import { lazy } from 'react';
 
 import { registerAccountRoutes } from '#/account/routes';
-import { registerClubRoutes } from '#/club/routes';
+import { ClubPage, registerClubRoutes } from '#/club/routes';
+import { warmAmountFormat } from '#/core/amountFormat';
 import { log } from '#/core/logger';
 import { phoneEntryRoute, provideRoute } from '#/core/routes';
+import { warmLazy } from '#/core/ui/warmLazy';
 import { onSessionEnd } from '#/core/session';
 import { registerInfoRoutes } from '#/info/routes';
-import { registerRequestsRoutes } from '#/requests/routes';
-import { registerWalletRoutes } from '#/wallet/routes';
+import { registerRequestsRoutes, ServicesTab } from '#/requests/routes';
+import { registerWalletRoutes, WalletScreen } from '#/wallet/routes';
 import { navigation } from '#/platform/navigation';
 
 // The first screens of the app; every other screen is registered by the subsystem that owns it.
 export const IntroScreen = lazy(() => import('./IntroScreen').then((m) => ({ default: m.IntroScreen })));
-export const HomeScreen = lazy(() => import('#/home/HomeScreen').then((m) => ({ default: m.HomeScreen })));
+export const HomeScreen = warmLazy(() => import('#/home/HomeScreen').then((m) => m.HomeScreen));
+
+/**
+ * Fetches the home shell, its pages and the amount formatter while the splash counts down, so
+ * the shell shows at once when the countdown ends. A failure here only means a later fetch.
+ */
+export function warmHomeShell(): Promise<void> {
+  const loads = [HomeScreen.warm(), ServicesTab.warm(), WalletScreen.warm(), ClubPage.warm()];
+  return Promise.all(loads).then(
+    () => warmAmountFormat(),
+    (e: unknown) => log.warn('the home shell could not be fetched ahead', e),
+  );
+}
 
 let registered = false;
 

@@ -1,6 +1,7 @@
 import { lazy } from 'react';
 
 import { provideRoute } from '#/core/routes';
+import { warmLazy } from '#/core/ui/warmLazy';
 import { navigation } from '#/platform/navigation';
 
 import { clubController } from './ClubController';
@@ -11,7 +12,8 @@ import type { Discount, RankedUser, TopUser } from './models';
  * services tab need of it.
  */
 
-export const ClubPage = lazy(() => import('./ClubPage').then((m) => ({ default: m.ClubPage })));
+// Warmed up by the home shell during the splash.
+export const ClubPage = warmLazy(() => import('./ClubPage').then((m) => m.ClubPage));
 
 /** What the profile tab hands the ranking page, in the page's order. */
 export interface RankingRouteArgs {

@@ -6,6 +6,11 @@ export function amountFormat(amount: number): string {
   return formatter.format(amount);
 }
 
+/** Builds the formatter ahead of the first amount: the first fa-IR formatter costs a long task. */
+export function warmAmountFormat(): void {
+  amountFormat(0);
+}
+
 /**
  * The one reader of amounts typed or sent as text: group separators (",", "٬", "،") go, Persian
  * and Arabic digits become Latin; what is left must be a whole number, else undefined.

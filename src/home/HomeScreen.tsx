@@ -2,7 +2,17 @@ import './HomeScreen.css';
 
 import { IonButton, IonButtons, IonFooter, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
 import { location } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  startTransition,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 
 import { ClubPage, refreshClubMotivations } from '#/club/routes';
 import { markUserInboxSeen } from '#/info/routes';
@@ -178,9 +188,26 @@ export function HomeScreen({ index }: { index?: number }) {
     [],
   );
 
+  // The shown page renders first; the others follow once it is on screen, in a transition React
+  // renders in slices, so the shell's first frame is not held up by pages nobody sees yet.
+  const [allPages, setAllPages] = useState(false);
+  // A page once shown stays built, even before the others follow.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([shown]));
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setAllPages(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+
   const select = (next: HomePageIndex) => {
     if (next === shown) return;
     setShown(next);
+    setBuilt((pages) => (pages.has(next) ? pages : new Set(pages).add(next)));
     if (next === 2) refreshClubMotivations();
   };
 
@@ -235,7 +262,7 @@ export function HomeScreen({ index }: { index?: number }) {
             aria-hidden={i !== shown}
             inert={i !== shown}
           >
-            <Suspense fallback={<PageLoading />}>{content}</Suspense>
+            {(allPages || built.has(i) || i === shown) && <Suspense fallback={<PageLoading />}>{content}</Suspense>}
           </div>
         ))}
       </div>

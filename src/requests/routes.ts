@@ -3,6 +3,7 @@ import { lazy } from 'react';
 import { setBeepHandler } from '#/core/push';
 import { provideRoute } from '#/core/routes';
 import type { SurveyPayload } from '#/core/userSettings';
+import { warmLazy } from '#/core/ui/warmLazy';
 import { openSurveySheet } from '#/info/routes';
 import { navigation } from '#/platform/navigation';
 
@@ -10,7 +11,8 @@ import { resetRequestHistory } from './requestHistory';
 
 /** The pickup requests' public module: their pages by name. */
 
-export const ServicesTab = lazy(() => import('./ServicesTab').then((m) => ({ default: m.ServicesTab })));
+// Warmed up by the home shell during the splash.
+export const ServicesTab = warmLazy(() => import('./ServicesTab').then((m) => m.ServicesTab));
 
 // The request screens, and Leaflet with the map, load with this chunk when first opened.
 const PickupRequestScreen = lazy(() =>

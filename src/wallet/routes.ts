@@ -4,6 +4,7 @@ import { config } from '#/core/config';
 import { openLinkOrThrow } from '#/core/links';
 import { log } from '#/core/logger';
 import { provideRoute } from '#/core/routes';
+import { warmLazy } from '#/core/ui/warmLazy';
 import { allowAppLink } from '#/platform/links';
 import { navigation } from '#/platform/navigation';
 
@@ -11,7 +12,8 @@ import type { WalletPasswordOptions } from './PasswordSheets';
 
 /** The wallet's public module: its pages by name, and the payment password sheets. */
 
-export const WalletScreen = lazy(() => import('./WalletScreen').then((m) => ({ default: m.WalletScreen })));
+// Warmed up by the home shell during the splash.
+export const WalletScreen = warmLazy(() => import('./WalletScreen').then((m) => m.WalletScreen));
 const WalletTransferScreen = lazy(() => import('./WalletTransferScreen').then((m) => ({ default: m.WalletTransferScreen })));
 const AddFundsScreen = lazy(() => import('./AddFundsScreen').then((m) => ({ default: m.AddFundsScreen })));
 const MobileTopUpScreen = lazy(() => import('./MobileTopUpScreen').then((m) => ({ default: m.MobileTopUpScreen })));

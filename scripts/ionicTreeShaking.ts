@@ -1,0 +1,60 @@
+import type { Plugin } from 'vite';
+
+// Neither @ionic/react nor @ionic/core declares `sideEffects`, and both define each component
+// with a top-level call the bundler must keep unless told it is pure: so every one of Ionic's
+// components shipped whether a screen used it or not. These modules only define things that
+// run when used (React wrappers, `defineCustomElement`, controllers), so an unused export can go.
+const PURE_MODULES = [
+  /\/node_modules\/@ionic\/react\/dist\/index\.js$/,
+  /\/node_modules\/@ionic\/core\/components\/[^/]+\.js$/,
+  /\/node_modules\/ionicons\/components\/[^/]+\.js$/,
+];
+
+export function isPureIonicModule(id: string): boolean {
+  const path = id.split('?')[0]!.replace(/\\/g, '/');
+  return PURE_MODULES.some((pattern) => pattern.test(path));
+}
+
+/** Lets the bundler drop the Ionic components (and their styles and helpers) no screen uses. */
+export function ionicTreeShaking(): Plugin {
+  return {
+    name: 'ionic-tree-shaking',
+    enforce: 'pre',
+    transform(_code, id) {
+      return isPureIonicModule(id) ? { code: _code, map: null, moduleSideEffects: false } : null;
+    },
+  };
+}
+
+/**
+ * Adds preload links to the page for what the first screen shows (its language table, its
+ * pictures), so they arrive with the main chunk instead of being asked for after it has run.
+ * `sources` are paths from the project root, as the bundle names its modules and assets.
+ */
+export function preloadFirstScreen(sources: string[]): Plugin {
+  let base = '/';
+  const matches = (name: string | undefined | null) =>
+    name !== undefined && name !== null && sources.some((s) => name.replace(/\\/g, '/').endsWith(s));
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return [];
+        const tags: { tag: string; attrs: Record<string, string>; injectTo: 'head' }[] = [];
+        for (const item of Object.values(ctx.bundle)) {
+          if (item.type === 'chunk' && matches(item.facadeModuleId)) {
+            tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: base + item.fileName }, injectTo: 'head' });
+          } else if (item.type === 'asset' && item.originalFileNames.some(matches)) {
+            tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'image', href: base + item.fileName }, injectTo: 'head' });
+          }
+        }
+        return tags;
+      },
+    },
+  };
+}
