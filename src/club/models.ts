@@ -1,4 +1,4 @@
-import { JsonReader, JsonShapeError, parseServiceDate } from '#/core/json';
+import { JsonReader, JsonShapeError, parseServiceDate, readEach } from '#/core/json';
 
 /** A ranked user's picture record. */
 export interface RankedUserImage {
@@ -96,18 +96,6 @@ export function topUserFromJson(json: unknown): TopUser {
   return rankedUserFromJson(json, 'TopUser');
 }
 
-/** The top users that read; one element of the wrong shape is left out, not the whole ranking. */
-function readableTopUsers(items: readonly unknown[]): TopUser[] {
-  const users: TopUser[] = [];
-  for (const item of items) {
-    try {
-      users.push(topUserFromJson(item));
-    } catch {
-      // a record that does not read is not listed
-    }
-  }
-  return users;
-}
 
 /** Decodes the ranking reply; a missing `my_static` or a record of the wrong shape throws. */
 export function rankingResponseFromJson(json: unknown): RankingResponse {
@@ -116,7 +104,8 @@ export function rankingResponseFromJson(json: unknown): RankingResponse {
   if (!myStatic) throw new Error('RankingResponse.my_static must be an object');
   const response: RankingResponse = {
     my_static: rankedUserFromJson(myStatic.json),
-    top_50: readableTopUsers(r.list('top_50') ?? []),
+    // One element of the wrong shape is left out, not the whole ranking.
+    top_50: readEach(r.list('top_50') ?? [], topUserFromJson),
   };
   assign(response, 'my_rank', r.int('my_rank'));
   assign(response, 'my_score', r.int('my_score'));
@@ -442,15 +431,7 @@ export function discountFromJson(json: unknown): Discount {
 /** The offers of a reply; one offer of the wrong shape is left out, not the whole list. */
 export function discountsFromJson(json: unknown): Discount[] {
   if (!Array.isArray(json)) throw new JsonShapeError('the discounts must be a list');
-  const offers: Discount[] = [];
-  for (const item of json) {
-    try {
-      offers.push(discountFromJson(item));
-    } catch {
-      // an offer that does not read is not shown
-    }
-  }
-  return offers;
+  return readEach(json, discountFromJson);
 }
 
 // ---- Bought discount codes ----

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { JsonReader, parseServiceDate } from './json';
+import { JsonReader, parseServiceDate, readEach } from './json';
 
 describe('dates as the service writes them', () => {
   it.each([
@@ -55,5 +55,17 @@ describe('reading a record', () => {
     expect(r.text('a')).toBeUndefined();
     expect(r.real('lat')).toBe(34);
     expect(() => r.int('id')).toThrow(/x\.id must be an integer/);
+  });
+});
+
+describe('reading each element of a list', () => {
+  it('leaves out what does not read, keeps the order of the rest and says what it skipped', () => {
+    const skipped: unknown[] = [];
+    const read = (item: unknown) => {
+      if (typeof item !== 'number') throw new Error(`not a number: ${String(item)}`);
+      return item * 2;
+    };
+    expect(readEach([1, 'x', 3, null], read, (e) => skipped.push(e))).toEqual([2, 6]);
+    expect(skipped).toHaveLength(2);
   });
 });

@@ -124,3 +124,23 @@ export function parseServiceDate(text: string): Date | undefined {
     zone === 'Z' ? 0 : (zone.startsWith('-') ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(-2)));
   return new Date(Date.UTC(...parts) - offsetMinutes * 60_000);
 }
+
+/**
+ * Reads each element of a list with `read`; an element that does not read is left out (and
+ * handed to `skipped`), so one bad record never costs the whole list.
+ */
+export function readEach<T>(
+  items: readonly unknown[],
+  read: (item: unknown) => T,
+  skipped: (error: unknown) => void = () => {},
+): T[] {
+  const out: T[] = [];
+  for (const item of items) {
+    try {
+      out.push(read(item));
+    } catch (e) {
+      skipped(e);
+    }
+  }
+  return out;
+}
