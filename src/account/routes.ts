@@ -1,5 +1,6 @@
 import { lazy } from 'react';
 
+import { isJsonObject } from '#/core/json';
 import { provideRoute } from '#/core/routes';
 
 import type { UserCategory } from './models';
@@ -100,7 +101,7 @@ export async function fetchProfile() {
  * user has said it yet, and when not, shows the user-type prompt that cannot be closed.
  */
 export async function askUserTypeIfMissing(): Promise<void> {
-  const [{ apiV2Name }, { isJsonObject }] = await Promise.all([import('./api'), import('#/core/json')]);
+  const { apiV2Name } = await import('./api');
   const reply = await apiV2Name();
   const json = reply.json();
   if (reply.status !== 200 || !isJsonObject(json) || json.user_type !== 'none') return;
