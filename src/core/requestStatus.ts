@@ -4,19 +4,21 @@ import { JsonReader, JsonShapeError } from './json';
 import { log } from './logger';
 import { apiPost, type ApiReply } from './request';
 
-/** The collector as the status reply carries him, with where he is. */
-export interface TrackedDriver {
+/** The collector of a request: who he is and, in a status reply, where he is. */
+export interface RequestDriver {
   name?: string;
   family?: string;
   car_type?: string;
+  /** Four parts joined by "/", as the plate control draws them. */
   licence_plate?: string;
+  /** File name under the image base's `drivers/`. */
   pic?: string;
   lat?: number;
   lng?: number;
 }
 
-/** A pickup request as the status reply carries it. */
-export interface TrackedRequest {
+/** A pickup request as the service sends it, in the history and in the status reply alike. */
+export interface PickupRequestRecord {
   type?: string;
   contractor?: string;
   date?: string;
@@ -26,15 +28,20 @@ export interface TrackedRequest {
   state?: string;
   price?: number;
   details?: string;
+  /** The collector's identifier; the suffix of his realtime channel. */
   driver?: string;
-  Driver: TrackedDriver;
+  Driver: RequestDriver;
   lat: number;
   lng: number;
   collect_type?: number;
   time_table?: number;
   timetable_date?: string;
   payment_type?: string;
+  address?: string;
 }
+
+export type TrackedDriver = RequestDriver;
+export type TrackedRequest = PickupRequestRecord;
 
 /** The reply of `getStatus`. */
 export interface RequestStatusReply {
@@ -42,10 +49,12 @@ export interface RequestStatusReply {
   data: TrackedRequest;
 }
 
-function trackedDriverFromJson(json: unknown): TrackedDriver {
-  const r = JsonReader.of(json, 'TrackedDriver');
-  const d: TrackedDriver = {};
-  for (const key of ['name', 'family', 'car_type', 'licence_plate', 'pic'] as const) {
+const DRIVER_TEXT_KEYS = ['name', 'family', 'car_type', 'licence_plate', 'pic'] as const;
+
+export function requestDriverFromJson(json: unknown): RequestDriver {
+  const r = JsonReader.of(json, 'RequestDriver');
+  const d: RequestDriver = {};
+  for (const key of DRIVER_TEXT_KEYS) {
     const value = r.text(key);
     if (value !== undefined) d[key] = value;
   }
@@ -57,30 +66,41 @@ function trackedDriverFromJson(json: unknown): TrackedDriver {
   return d;
 }
 
+const TEXT_KEYS = ['type', 'contractor', 'date', 'status', 'state', 'details', 'timetable_date', 'payment_type', 'address'] as const;
+const INT_KEYS = ['id', 'code', 'price', 'collect_type', 'time_table'] as const;
+
+/** Reads one request; throws when a key has the wrong kind, or the place or collector is missing. */
+export function pickupRequestFromJson(json: unknown): PickupRequestRecord {
+  const r = JsonReader.of(json, 'PickupRequest');
+  const lat = r.real('lat');
+  const lng = r.real('lng');
+  const driver = r.object('Driver');
+  if (lat === undefined || lng === undefined) throw new JsonShapeError('PickupRequest needs lat and lng');
+  if (!driver) throw new JsonShapeError('PickupRequest.Driver must be an object');
+  const request: PickupRequestRecord = { lat, lng, Driver: requestDriverFromJson(driver.json) };
+  for (const key of TEXT_KEYS) {
+    const value = r.text(key);
+    if (value !== undefined) request[key] = value;
+  }
+  for (const key of INT_KEYS) {
+    const value = r.int(key);
+    if (value !== undefined) request[key] = value;
+  }
+  // A collector's number sent as a JSON number is the same collector.
+  const driverId = r.any('driver');
+  if (typeof driverId === 'string') request.driver = driverId;
+  else if (typeof driverId === 'number' && Number.isFinite(driverId)) request.driver = String(driverId);
+  else if (driverId !== undefined) throw new JsonShapeError('PickupRequest.driver must be a text');
+  return request;
+}
+
 export function requestStatusReplyFromJson(json: unknown): RequestStatusReply {
   const r = JsonReader.of(json, 'RequestStatusReply');
   const collected = r.any('is_collected');
   if (collected !== undefined && typeof collected !== 'boolean') throw new JsonShapeError('is_collected must be true or false');
   const d = r.object('data');
   if (!d) throw new JsonShapeError('RequestStatusReply needs data');
-  const driver = d.object('Driver');
-  const lat = d.real('lat');
-  const lng = d.real('lng');
-  if (!driver || lat === undefined || lng === undefined) throw new JsonShapeError('TrackedRequest needs Driver, lat and lng');
-  const data: TrackedRequest = { Driver: trackedDriverFromJson(driver.json), lat, lng };
-  for (const key of ['type', 'contractor', 'date', 'status', 'state', 'details', 'timetable_date', 'payment_type'] as const) {
-    const value = d.text(key);
-    if (value !== undefined) data[key] = value;
-  }
-  for (const key of ['id', 'code', 'price', 'collect_type', 'time_table'] as const) {
-    const value = d.int(key);
-    if (value !== undefined) data[key] = value;
-  }
-  const driverId = d.any('driver');
-  if (typeof driverId === 'string') data.driver = driverId;
-  else if (typeof driverId === 'number' && Number.isFinite(driverId)) data.driver = String(driverId);
-  else if (driverId !== undefined) throw new JsonShapeError('TrackedRequest.driver must be a text');
-  const reply: RequestStatusReply = { data };
+  const reply: RequestStatusReply = { data: pickupRequestFromJson(d.json) };
   if (collected !== undefined) reply.is_collected = collected;
   return reply;
 }

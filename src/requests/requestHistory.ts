@@ -2,18 +2,11 @@ import { isJsonObject, JsonReader, JsonShapeError } from '#/core/json';
 import { log } from '#/core/logger';
 import { PagedList } from '#/core/PagedList';
 import { apiPost, type ApiReply, stored } from '#/core/request';
+import { type PickupRequestRecord, pickupRequestFromJson, type RequestDriver } from '#/core/requestStatus';
 import { onSessionEnd } from '#/core/session';
 
 /** The collector of a request as the history lists it. */
-export interface DriverInfo {
-  name?: string;
-  family?: string;
-  car_type?: string;
-  /** Four parts joined by "/", as the plate control draws them. */
-  licence_plate?: string;
-  /** File name under the image base's `drivers/`. */
-  pic?: string;
-}
+export type DriverInfo = RequestDriver;
 
 /** One line of a receipt: kilograms and toman per kilogram, both as decimal texts. */
 export interface ReceiptItem {
@@ -23,70 +16,14 @@ export interface ReceiptItem {
 }
 
 /** One request of the user's history (an element of `myAshghalz`'s `data`). */
-export interface PickupRequest {
-  type?: string;
-  contractor?: string;
-  date?: string;
-  status?: string;
-  id?: number;
-  code?: number;
-  state?: string;
-  price?: number;
-  details?: string;
-  /** The collector's identifier; the suffix of his realtime channel. */
-  driver?: string;
-  Driver: DriverInfo;
-  lat: number;
-  lng: number;
-  collect_type?: number;
-  time_table?: number;
-  timetable_date?: string;
-  payment_type?: string;
-  address?: string;
-}
+export type PickupRequest = PickupRequestRecord;
+
+export { pickupRequestFromJson };
 
 const DRIVER_KEYS = ['name', 'family', 'car_type', 'licence_plate', 'pic'] as const;
 
-export function driverInfoFromJson(json: unknown): DriverInfo {
-  const r = JsonReader.of(json, 'DriverInfo');
-  const driver: DriverInfo = {};
-  for (const key of DRIVER_KEYS) {
-    const value = r.text(key);
-    if (value !== undefined) driver[key] = value;
-  }
-  return driver;
-}
-
 export function driverInfoToJson(d: DriverInfo): Record<string, string | null> {
   return Object.fromEntries(DRIVER_KEYS.map((k) => [k, d[k] ?? null]));
-}
-
-const TEXT_KEYS = ['type', 'contractor', 'date', 'status', 'state', 'details', 'timetable_date', 'payment_type', 'address'] as const;
-const INT_KEYS = ['id', 'code', 'price', 'collect_type', 'time_table'] as const;
-
-/** Reads one request; throws when a key has the wrong kind, or the place or collector is missing. */
-export function pickupRequestFromJson(json: unknown): PickupRequest {
-  const r = JsonReader.of(json, 'PickupRequest');
-  const lat = r.real('lat');
-  const lng = r.real('lng');
-  const driver = r.object('Driver');
-  if (lat === undefined || lng === undefined) throw new JsonShapeError('PickupRequest needs lat and lng');
-  if (!driver) throw new JsonShapeError('PickupRequest.Driver must be an object');
-  const request: PickupRequest = { lat, lng, Driver: driverInfoFromJson(driver.json) };
-  for (const key of TEXT_KEYS) {
-    const value = r.text(key);
-    if (value !== undefined) request[key] = value;
-  }
-  for (const key of INT_KEYS) {
-    const value = r.int(key);
-    if (value !== undefined) request[key] = value;
-  }
-  // A collector's number sent as a JSON number is the same collector.
-  const driverId = r.any('driver');
-  if (typeof driverId === 'string') request.driver = driverId;
-  else if (typeof driverId === 'number' && Number.isFinite(driverId)) request.driver = String(driverId);
-  else if (driverId !== undefined) throw new JsonShapeError('PickupRequest.driver must be a text');
-  return request;
 }
 
 export function pickupRequestToJson(p: PickupRequest): Record<string, unknown> {
