@@ -16,18 +16,29 @@ const banFolder = (folder, message, except) => ({
 
 const noDevservice = { regex: '(^|/)devservice(/|$)', message: 'The app never imports the stand-in service.' };
 
-function layerRules(files, allowed, routesOnly = []) {
+// `@ionic/react` keeps all its wrappers in one module, which ships whole with the first screen;
+// the parts only later screens use come from a module of their own.
+const THIN_IONIC = ['IonButton', 'IonButtons', 'IonFooter', 'IonHeader', 'IonRefresher', 'IonRefresherContent', 'IonToast', 'IonToggle', 'IonToolbar'];
+const thinIonic = {
+  name: '@ionic/react',
+  importNames: THIN_IONIC,
+  message: 'Take it from #/core/ui/ionic/<name> (snackbars through #/core/Snackbar), so it ships with the screens that use it.',
+};
+
+function layerRules(files, allowed, routesOnly = [], paths = [thinIonic]) {
   const patterns = LAYER_FOLDERS.filter((f) => !allowed.includes(f)).map((f) =>
     routesOnly.includes(f)
       ? banFolder(f, `Reach ${f} only through its public module #/${f}/routes.`, 'routes')
       : banFolder(f, `This layer may not import ${f}: imports never go up, and platform code imports no app code.`),
   );
-  return { files, rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, noDevservice] }] } };
+  return { files, rules: { 'no-restricted-imports': ['error', { paths, patterns: [...patterns, noDevservice] }] } };
 }
 
 const layers = [
   layerRules(['src/platform/**/*.{ts,tsx}'], ['platform']),
   layerRules(['src/core/**/*.{ts,tsx}'], ['core', 'platform']),
+  // The wrappers themselves take only the types of `@ionic/react`'s own.
+  layerRules(['src/core/ui/ionic/*.ts'], ['core', 'platform'], [], []),
   ...SUBSYSTEMS.map((s) =>
     layerRules([`src/${s}/**/*.{ts,tsx}`], [s, 'core', 'platform'], SUBSYSTEMS.filter((o) => o !== s)),
   ),

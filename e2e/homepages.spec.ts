@@ -135,7 +135,7 @@ test.describe('the club', () => {
     await expect(top(page).getByTestId('club-page')).toBeVisible();
     await expect(top(page).getByTestId('motivation-detail')).toHaveCount(0);
     const toast = page.locator('ion-toast');
-    await expect(toast).toHaveAttribute('message', 'تخفیف با موفقیت برای شما ثبت شد');
+    await expect(toast).toHaveJSProperty('message', 'تخفیف با موفقیت برای شما ثبت شد');
     expect(await toast.evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim())).toBe('#4CAF50');
     await expect(top(page).getByTestId('club-points')).toHaveText('۱۵۰ امتیاز');
     expect(await service.requests('motivation/take_motivation')).toHaveLength(1);
@@ -147,7 +147,7 @@ test.describe('the club', () => {
     await openDetail(page, 'خرید از فروشگاه محله');
     await top(page).getByTestId('claim-button').click();
     const toast = page.locator('ion-toast');
-    await expect(toast).toHaveAttribute('message', 'کد تخفیف این مورد به پایان رسیده است');
+    await expect(toast).toHaveJSProperty('message', 'کد تخفیف این مورد به پایان رسیده است');
     expect(await toast.evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim())).toBe('#FF5252');
     await expect(top(page).getByTestId('motivation-detail')).toBeVisible();
     await expect(top(page).getByTestId('claim-button')).toHaveAttribute('aria-busy', 'false');

@@ -402,7 +402,7 @@ test.describe('change of service area', () => {
     const saveh = screen.getByRole('button', { name: 'شهر ساوه استان مرکزی' });
     await saveh.click();
 
-    await expect(page.locator('ion-toast')).toHaveAttribute('message', fa.connection_failed!);
+    await expect(page.locator('ion-toast')).toHaveJSProperty('message', fa.connection_failed!);
     await expect(saveh).toBeEnabled();
     await expect(screen.getByTestId('current-area')).toContainText('منطقه فعلی شما : اراک');
     await settledSnap(page, 'change-city-lost-reply');

@@ -205,7 +205,7 @@ test.describe('a payment before the wallet has loaded', () => {
     await expect(top(page).getByTestId('wallet-balance-amount')).toBeVisible();
     await chooseTopUp(page);
     await top(page).getByTestId('topup-pay').click();
-    await expect(page.locator('ion-toast')).toHaveAttribute('message', 'اطلاعات کیف پول هنوز نرسیده است؛ کمی بعد دوباره امتحان کنید');
+    await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'اطلاعات کیف پول هنوز نرسیده است؛ کمی بعد دوباره امتحان کنید');
     await expect(page.getByTestId('wallet-password-sheet')).toHaveCount(0);
     expect(await service.requests('buy_charge')).toHaveLength(0);
   });

@@ -15,13 +15,34 @@ export function isPureIonicModule(id: string): boolean {
   return PURE_MODULES.some((pattern) => pattern.test(path));
 }
 
+const IONIC_REACT_ENTRY = /\/node_modules\/@ionic\/react\/dist\/index\.js$/;
+
+/**
+ * What kept unused parts of `@ionic/react` in every build, undone without changing what runs:
+ * - the wrappers made by its `createForwardRef` (the page, the nav, the router outlet, the tab
+ *   bar, the icon) and a few `React.memo` and `React.createContext` calls are not marked pure,
+ *   though each only builds a component or a context;
+ * - its class components extend `React.Component`, a property read the bundler must assume
+ *   may have effects; extending the same class through a named import is a plain reference.
+ * Kept, each of them kept the tab and back-button elements too.
+ */
+export function markIonicReactPure(code: string): string {
+  const classes = code
+    .replace(/= (createForwardRef|React\.memo|React\.createContext)\(/g, '= /*#__PURE__*/ $1(')
+    .replace(/extends React\.Component\b/g, 'extends ReactComponent$ionic')
+    .replace(/extends React\.PureComponent\b/g, 'extends ReactPureComponent$ionic');
+  return `import { Component as ReactComponent$ionic, PureComponent as ReactPureComponent$ionic } from 'react';\n${classes}`;
+}
+
 /** Lets the bundler drop the Ionic components (and their styles and helpers) no screen uses. */
 export function ionicTreeShaking(): Plugin {
   return {
     name: 'ionic-tree-shaking',
     enforce: 'pre',
-    transform(_code, id) {
-      return isPureIonicModule(id) ? { code: _code, map: null, moduleSideEffects: false } : null;
+    transform(code, id) {
+      if (!isPureIonicModule(id)) return null;
+      const path = id.split('?')[0]!.replace(/\\/g, '/');
+      return { code: IONIC_REACT_ENTRY.test(path) ? markIonicReactPure(code) : code, map: null, moduleSideEffects: false };
     },
   };
 }

@@ -13,14 +13,27 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { AppRoot } from '#/app/AppRoot';
-import { registerRoutes } from '#/app/routeTable';
 import { prepareApp } from '#/app/startup';
 import { config } from '#/core/config';
 import { initTranslations } from '#/core/i18n';
 import { useLanguageHolder } from '#/core/holders';
 import { log } from '#/core/logger';
-import { wireQueryLayer } from '#/core/query';
+import { awaitRegistrations, phoneEntryRoute } from '#/core/routes';
+import { onSessionEnd } from '#/core/session';
 import { connectBackButton } from '#/platform/navigation';
+
+/** After the next frame, or after a short while when frames do not come (a hidden start). */
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 500);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
+  });
+}
 
 async function main(): Promise<void> {
   // Browser-test builds swap the platform for doubles before anything touches it; release
@@ -36,8 +49,9 @@ async function main(): Promise<void> {
   });
   await prepareApp();
   connectBackButton();
-  registerRoutes();
-  wireQueryLayer();
+  onSessionEnd(() => {
+    phoneEntryRoute().catch((e: unknown) => log.error('the phone entry could not be shown', e));
+  });
 
   const root = createRoot(document.getElementById('root') as HTMLElement);
   try {
@@ -47,6 +61,9 @@ async function main(): Promise<void> {
         <AppRoot i18n={i18n} />
       </StrictMode>,
     );
+    // The screens after the splash, their data layer and their names arrive once the splash is
+    // on screen; an opening asked for before then waits for them.
+    awaitRegistrations(afterFirstPaint().then(() => import('#/app/routeTable')).then((m) => m.registerRoutes()));
   } catch (e) {
     log.error('the translation table could not be loaded', e);
     // Without a table there is no text to show but this one.

@@ -1,5 +1,4 @@
 import { IonApp } from '@ionic/react';
-import { QueryClientProvider } from '@tanstack/react-query';
 import type { i18n as I18n } from 'i18next';
 import { Component, type ReactNode, useEffect } from 'react';
 import { I18nextProvider } from 'react-i18next';
@@ -9,11 +8,9 @@ import { screenControls } from '#/platform/screen';
 
 import { translate } from '#/core/i18n';
 import { log } from '#/core/logger';
-import { queryClient } from '#/core/query';
 import { ScreenScaler } from '#/core/ScreenScaler';
-import { SnackbarHost } from '#/core/Snackbar';
+import { DataFrame } from './frames';
 import { SplashScreen } from './SplashScreen';
-
 
 class ErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
@@ -45,14 +42,11 @@ export function AppView({ firstScreen, i18n }: { firstScreen: Screen; i18n: I18n
   });
   return (
     <I18nextProvider i18n={i18n}>
-      <QueryClientProvider client={queryClient}>
-        <IonApp>
-          <ErrorBoundary>
-            <NavigationHost root={firstScreen} />
-          </ErrorBoundary>
-          <SnackbarHost />
-        </IonApp>
-      </QueryClientProvider>
+      <IonApp>
+        <ErrorBoundary>
+          <NavigationHost root={firstScreen} frame={DataFrame} />
+        </ErrorBoundary>
+      </IonApp>
     </I18nextProvider>
   );
 }

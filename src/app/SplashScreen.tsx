@@ -10,7 +10,6 @@ import { useT } from '#/core/i18n';
 import { log } from '#/core/logger';
 import { homeRoute, regionChoiceRoute } from '#/core/routes';
 
-import { IntroScreen, warmHomeShell } from './routeTable';
 import { refreshSessionIfNeeded } from '#/core/session';
 import { SessionStore } from '#/core/SessionStore';
 import './SplashScreen.css';
@@ -50,7 +49,7 @@ export function SplashScreen() {
         // The moment the next screen is asked for, for the speed script's timings.
         performance.mark('splash-end');
         const target = splashTarget(token, state);
-        if (target === 'intro') void navigation.replaceStack(IntroScreen);
+        if (target === 'intro') void import('./routeTable').then((m) => navigation.replaceStack(m.IntroScreen));
         else if (target === 'region') void regionChoiceRoute();
         else void homeRoute(0);
       }, TICK_MS);
@@ -77,7 +76,7 @@ export function SplashScreen() {
     const warmAfterFirstPaint = () => {
       requestAnimationFrame(() => {
         setTimeout(() => {
-          if (alive) void warmHomeShell();
+          if (alive) void import('./routeTable').then((m) => m.warmHomeShell());
         }, 0);
       });
     };

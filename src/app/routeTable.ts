@@ -4,9 +4,9 @@ import { registerAccountRoutes } from '#/account/routes';
 import { ClubPage, registerClubRoutes } from '#/club/routes';
 import { warmAmountFormat } from '#/core/amountFormat';
 import { log } from '#/core/logger';
-import { phoneEntryRoute, provideRoute } from '#/core/routes';
+import { provideRoute } from '#/core/routes';
 import { warmLazy } from '#/core/ui/warmLazy';
-import { onSessionEnd } from '#/core/session';
+import { DataFrame } from './frames';
 import { registerInfoRoutes } from '#/info/routes';
 import { registerRequestsRoutes, ServicesTab } from '#/requests/routes';
 import { registerWalletRoutes, WalletScreen } from '#/wallet/routes';
@@ -21,7 +21,7 @@ export const HomeScreen = warmLazy(() => import('#/home/HomeScreen').then((m) =>
  * the shell shows at once when the countdown ends. A failure here only means a later fetch.
  */
 export function warmHomeShell(): Promise<void> {
-  const loads = [HomeScreen.warm(), ServicesTab.warm(), WalletScreen.warm(), ClubPage.warm()];
+  const loads = [DataFrame.warm(), HomeScreen.warm(), ServicesTab.warm(), WalletScreen.warm(), ClubPage.warm()];
   return Promise.all(loads).then(
     () => warmAmountFormat(),
     (e: unknown) => log.warn('the home shell could not be fetched ahead', e),
@@ -30,7 +30,7 @@ export function warmHomeShell(): Promise<void> {
 
 let registered = false;
 
-/** Registers every screen by name and shows the phone entry whenever a session ends. Runs once. */
+/** Registers every screen by name. Runs once. */
 export function registerRoutes(): void {
   if (registered) return;
   registered = true;
@@ -40,7 +40,4 @@ export function registerRoutes(): void {
   registerInfoRoutes();
   registerRequestsRoutes();
   registerWalletRoutes();
-  onSessionEnd(() => {
-    phoneEntryRoute().catch((e: unknown) => log.error('the phone entry could not be shown', e));
-  });
 }

@@ -47,8 +47,19 @@ export function hasRoute(name: RouteName): boolean {
   return openers.has(name);
 }
 
+let arriving: Promise<unknown> | undefined;
+
+/**
+ * The registrations still on their way (the app layer fetches them after the first screen is
+ * up): an opening of a name not registered yet waits for them before it gives up.
+ */
+export function awaitRegistrations(registrations: Promise<unknown>): void {
+  arriving = registrations;
+}
+
 /** Opens a registered screen and completes when it has closed; false when it is not there yet. */
 export async function openRoute<N extends RouteName>(name: N, ...args: ArgsOf<N>): Promise<boolean> {
+  if (!openers.has(name) && arriving) await arriving.catch(() => undefined);
   const open = openers.get(name) as ((args: AppRoutes[N] | undefined) => Promise<unknown>) | undefined;
   if (!open) return false;
   await open(args[0]);

@@ -1,6 +1,6 @@
 import './HomeScreen.css';
 
-import { IonButton, IonButtons, IonFooter, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { location } from 'ionicons/icons';
 import {
   type CSSProperties,
@@ -14,6 +14,11 @@ import {
   useState,
 } from 'react';
 
+import { IonButton } from '#/core/ui/ionic/IonButton';
+import { IonButtons } from '#/core/ui/ionic/IonButtons';
+import { IonFooter } from '#/core/ui/ionic/IonFooter';
+import { IonHeader } from '#/core/ui/ionic/IonHeader';
+import { IonToolbar } from '#/core/ui/ionic/IonToolbar';
 import { ClubPage, refreshClubMotivations } from '#/club/routes';
 import { markUserInboxSeen } from '#/info/routes';
 import { ServicesTab } from '#/requests/routes';

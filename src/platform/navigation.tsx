@@ -1,5 +1,5 @@
 import { IonNav, IonSpinner } from '@ionic/react';
-import { type ComponentType, createContext, type ReactNode, Suspense, useCallback, useContext, useMemo } from 'react';
+import { type ComponentType, createContext, type ReactNode, Suspense, useCallback, useContext, useLayoutEffect, useMemo } from 'react';
 import { create } from 'zustand';
 
 import { appLifecycle } from './appLifecycle';
@@ -46,12 +46,26 @@ function PageLoading() {
   );
 }
 
-function NavPage({ id, component: C, props }: { id: number; component: Screen; props: Props }) {
+/**
+ * What every page after the first and every overlay is rendered in: the app layer puts there
+ * what later screens need and the first screen does not (it may suspend while it loads).
+ */
+export type PageFrame = ComponentType<{ children: ReactNode }>;
+
+function PlainFrame({ children }: { children: ReactNode }) {
+  return children;
+}
+
+let pageFrame: PageFrame = PlainFrame;
+
+function NavPage({ id, component: C, props, Frame }: { id: number; component: Screen; props: Props; Frame: PageFrame }) {
   const handle = useMemo(() => ({ id }), [id]);
   return (
     <PageContext.Provider value={handle}>
       <Suspense fallback={<PageLoading />}>
-        <C {...props} />
+        <Frame>
+          <C {...props} />
+        </Frame>
       </Suspense>
     </PageContext.Provider>
   );
@@ -59,10 +73,10 @@ function NavPage({ id, component: C, props }: { id: number; component: Screen; p
 
 // ion-nav's React delegate calls the component as a plain function, so what it gets must not
 // use hooks itself: it returns an element of the real page.
-function pageFactory(component: Screen) {
+function pageFactory(component: Screen, Frame: PageFrame = pageFrame) {
   return (params: Props) => {
     const { [NAV_ID]: id, ...props } = params;
-    return <NavPage id={id as number} component={component} props={props} />;
+    return <NavPage id={id as number} component={component} props={props} Frame={Frame} />;
   };
 }
 
@@ -283,7 +297,7 @@ export function closeAllOverlays(): void {
   for (const o of [...useOverlays.getState().overlays]) closeOverlay(o.id);
 }
 
-function OverlayHost() {
+function OverlayHost({ Frame }: { Frame: PageFrame }) {
   const overlays = useOverlays((s) => s.overlays);
   return (
     <>
@@ -298,7 +312,11 @@ function OverlayHost() {
                 if (o.dismissible) close();
               }}
             />
-            <div className="app-overlay-content">{o.render(close)}</div>
+            <div className="app-overlay-content">
+              <Suspense fallback={null}>
+                <Frame>{o.render(close)}</Frame>
+              </Suspense>
+            </div>
           </div>
         );
       })}
@@ -332,9 +350,13 @@ export async function handleBackButton(): Promise<void> {
 
 // ---- The host ----
 
-export function NavigationHost({ root }: { root: Screen }) {
+export function NavigationHost({ root, frame = PlainFrame }: { root: Screen; frame?: PageFrame }) {
+  useLayoutEffect(() => {
+    pageFrame = frame;
+  }, [frame]);
   // The root must keep its identity: a new function would re-root the stack on every render.
-  const rootFn = useMemo(() => pageFactory(root), [root]);
+  // The first screen is shown as it is, so nothing it does not use stands before it.
+  const rootFn = useMemo(() => pageFactory(root, PlainFrame), [root]);
   const rootParams = useMemo(() => ({ [NAV_ID]: newEntry(true) }), []);
   const attach = useCallback((el: HTMLIonNavElement | null) => {
     if (!el || el === navEl) return;
@@ -361,7 +383,7 @@ export function NavigationHost({ root }: { root: Screen }) {
   return (
     <>
       <IonNav ref={attach} root={rootFn} rootParams={rootParams} />
-      <OverlayHost />
+      <OverlayHost Frame={frame} />
     </>
   );
 }

@@ -1,10 +1,12 @@
 import './RequestHistoryPage.css';
 
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonIcon, type RefresherEventDetail } from '@ionic/react';
 import { closeCircle, documentTextOutline, wineOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtualizer } from 'virtua';
 
+import { IonRefresher } from '#/core/ui/ionic/IonRefresher';
+import { IonRefresherContent } from '#/core/ui/ionic/IonRefresherContent';
 import { persianDigits } from '#/core/amountFormat';
 import { useT } from '#/core/i18n';
 import { log } from '#/core/logger';

@@ -1,6 +1,6 @@
-import { IonToggle } from '@ionic/react';
 import { useEffect, useId, useRef, useState } from 'react';
 
+import { IonToggle } from '#/core/ui/ionic/IonToggle';
 import { persianDigits } from '#/core/amountFormat';
 import { isSwitchOn, useFeatureSettings } from '#/core/featureSettings';
 import { useTimeSelectionHolder } from '#/core/holders';

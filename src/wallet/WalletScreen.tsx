@@ -1,9 +1,11 @@
 import './wallet.css';
 
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 
+import { IonRefresher } from '#/core/ui/ionic/IonRefresher';
+import { IonRefresherContent } from '#/core/ui/ionic/IonRefresherContent';
 import { amountFormat } from '#/core/amountFormat';
 import { ALL_OFF_FEATURE_SETTINGS, appFeatureSettings, isSwitchOn } from '#/core/featureSettings';
 import { useT } from '#/core/i18n';
