@@ -18,11 +18,12 @@ const noDevservice = { regex: '(^|/)devservice(/|$)', message: 'The app never im
 
 // `@ionic/react` keeps all its wrappers in one module, which ships whole with the first screen;
 // the parts only later screens use come from a module of their own.
-const THIN_IONIC = ['IonButton', 'IonButtons', 'IonFooter', 'IonHeader', 'IonRefresher', 'IonRefresherContent', 'IonToast', 'IonToggle', 'IonToolbar'];
+const THIN_IONIC = ['IonButton', 'IonButtons', 'IonFooter', 'IonHeader', 'IonIcon', 'IonRefresher', 'IonRefresherContent', 'IonToast', 'IonToggle', 'IonToolbar'];
 const thinIonic = {
   name: '@ionic/react',
   importNames: THIN_IONIC,
-  message: 'Take it from #/core/ui/ionic/<name> (snackbars through #/core/Snackbar), so it ships with the screens that use it.',
+  message:
+    'Take it from #/core/ui/ionic/<name> (icons: #/core/ui/Icon, snackbars: #/core/Snackbar), so it ships with the screens that use it.',
 };
 
 function layerRules(files, allowed, routesOnly = [], paths = [thinIonic]) {

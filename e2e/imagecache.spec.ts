@@ -122,7 +122,7 @@ test.describe('a picture that cannot be had', () => {
     await openClub(page, app, service);
     const missing = bookRow(page).getByTestId('club-motivation-picture');
     await expect(missing).toHaveAttribute('data-state', 'failed');
-    await expect(missing.locator('ion-icon')).toBeVisible();
+    await expect(missing.locator('.app-icon')).toBeVisible();
     // Unreachable from the page's code, then from the view's own load: the same icon.
     const lost = top(page).getByTestId('club-motivation').filter({ hasText: 'بلیت سینما' }).getByTestId('club-motivation-picture');
     await expect(lost).toHaveAttribute('data-state', 'failed');

@@ -1,10 +1,11 @@
 import './EditProfileScreen.css';
 
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { createOutline, logOutOutline, mapOutline } from 'ionicons/icons';
 import { type FormEvent, type ReactNode, useState } from 'react';
 
 import defaultPicture from '#assets/img/profile.png';
+import { Icon } from '#/core/ui/Icon';
 import { useFeatureSettings } from '#/core/featureSettings';
 import { type Translate, useT } from '#/core/i18n';
 import { imageUrl } from '#/core/imageBase';
@@ -81,7 +82,7 @@ function ProfileEditorTop({ file, picked, onPick }: { file: string; picked: Show
     <>
       <ProfilePictureCircle file={file} picked={picked} />
       <button type="button" className="edit-profile-change-image" data-testid="change-image" onClick={onPick}>
-        <IonIcon icon={createOutline} aria-hidden="true" />
+        <Icon icon={createOutline} aria-hidden="true" />
         <span>{t('change_image')}</span>
       </button>
       <button
@@ -93,7 +94,7 @@ function ProfileEditorTop({ file, picked, onPick }: { file: string; picked: Show
         }}
       >
         <span>{t('change_city')}</span>
-        <IonIcon icon={mapOutline} aria-hidden="true" />
+        <Icon icon={mapOutline} aria-hidden="true" />
       </button>
     </>
   );
@@ -118,7 +119,7 @@ function ProfileEditorBottom({ busy }: { busy: boolean }): ReactNode {
         onClick={() => void showSignOutDialog()}
       >
         <span>{t('exit')}</span>
-        <IonIcon icon={logOutOutline} aria-hidden="true" />
+        <Icon icon={logOutOutline} aria-hidden="true" />
       </button>
     </>
   );

@@ -1,11 +1,11 @@
 import 'react-image-crop/dist/ReactCrop.css';
 import './EditProfileScreen.css';
 
-import { IonIcon } from '@ionic/react';
 import { checkmark, close as closeIcon } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import ReactCrop, { centerCrop, convertToPixelCrop, type Crop, makeAspectCrop, type PixelCrop } from 'react-image-crop';
 
+import { Icon } from '#/core/ui/Icon';
 import { type Translate, useT } from '#/core/i18n';
 import { log } from '#/core/logger';
 import type { PickedPicture } from '#/platform/camera';
@@ -86,7 +86,7 @@ function PictureCropper({ picture, onDone }: { picture: PickedPicture; onDone: (
     <div className="picture-cropper" role="dialog" aria-label={t('crop')} data-testid="picture-cropper">
       <header className="picture-cropper-bar">
         <button type="button" className="picture-cropper-action" aria-label={t('cancel')} onClick={() => onDone(null)}>
-          <IonIcon icon={closeIcon} />
+          <Icon icon={closeIcon} />
         </button>
         <h2 className="picture-cropper-title">{t('crop')}</h2>
         <button
@@ -97,7 +97,7 @@ function PictureCropper({ picture, onDone }: { picture: PickedPicture; onDone: (
           disabled={working}
           onClick={confirm}
         >
-          <IonIcon icon={checkmark} />
+          <Icon icon={checkmark} />
         </button>
       </header>
       <div className="picture-cropper-stage">

@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { checkmarkCircleOutline, searchOutline } from 'ionicons/icons';
 import { useState } from 'react';
 
+import { Icon } from '#/core/ui/Icon';
 import { useT } from '#/core/i18n';
 import { log } from '#/core/logger';
 import { useSend } from '#/core/query';
@@ -124,7 +124,7 @@ export function CurrentAreaCard({ name, busy, onKeep }: { name: string; busy: bo
       <div className="keep-area-box">
         <BusyOr busy={busy}>
           <button type="button" className="keep-area-button" onClick={onKeep}>
-            <IonIcon icon={checkmarkCircleOutline} aria-hidden="true" />
+            <Icon icon={checkmarkCircleOutline} aria-hidden="true" />
             <span>{t('submit')}</span>
           </button>
         </BusyOr>

@@ -1,9 +1,9 @@
 import './EditProfileScreen.css';
 
-import { IonIcon } from '@ionic/react';
 import { cameraOutline, imagesOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { Icon } from '#/core/ui/Icon';
 import { useT } from '#/core/i18n';
 import { log } from '#/core/logger';
 import { isJsonObject } from '#/core/json';
@@ -31,12 +31,12 @@ function PictureSourceSheet({ onSource }: { onSource: (source: PictureSource) =>
   return (
     <div className="picture-sheet" role="dialog" aria-label={t('change_image')} data-testid="picture-sheet">
       <button type="button" className="picture-sheet-tile" onClick={() => onSource('gallery')}>
-        <IonIcon icon={imagesOutline} aria-hidden="true" />
+        <Icon icon={imagesOutline} aria-hidden="true" />
         <span>{t('gallery')}</span>
       </button>
       <hr className="picture-sheet-divider" />
       <button type="button" className="picture-sheet-tile" onClick={() => onSource('camera')}>
-        <IonIcon icon={cameraOutline} aria-hidden="true" />
+        <Icon icon={cameraOutline} aria-hidden="true" />
         <span>{t('camera')}</span>
       </button>
     </div>

@@ -1,8 +1,9 @@
 import './account.css';
 
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { type HTMLAttributes, type ReactNode, useId } from 'react';
 
+import { Icon } from '#/core/ui/Icon';
 import type { Translate } from '#/core/i18n';
 import { log } from '#/core/logger';
 import { ReplyDecodeError } from '#/core/request';
@@ -58,7 +59,7 @@ export function OutlinedField({
       >
         <span className="outlined-field-label">{label}</span>
         {image !== undefined && <img className="outlined-field-image" src={image} alt="" />}
-        {icon !== undefined && <IonIcon className="outlined-field-icon" icon={icon} aria-hidden="true" />}
+        {icon !== undefined && <Icon className="outlined-field-icon" icon={icon} aria-hidden="true" />}
         <input
           id={id}
           name={name}

@@ -1,8 +1,9 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { arrowBackCircleOutline } from 'ionicons/icons';
 
 import planet from '#assets/img/planet.png';
 
+import { Icon } from '#/core/ui/Icon';
 import { useT } from '#/core/i18n';
 import { phoneEntryRoute } from '#/core/routes';
 import './SplashScreen.css';
@@ -20,7 +21,7 @@ export function IntroScreen() {
         <img className="intro-planet" src={planet} alt="" />
         <div style={{ height: 'calc(100vh / 8)' }} />
         <button type="button" className="intro-start" onClick={() => void phoneEntryRoute()}>
-          <IonIcon icon={arrowBackCircleOutline} aria-hidden="true" />
+          <Icon icon={arrowBackCircleOutline} aria-hidden="true" />
           <span>{t('lets_start')}</span>
         </button>
       </div>

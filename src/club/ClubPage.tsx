@@ -1,9 +1,10 @@
 import './club.css';
 
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { arrowForward, pricetags, ribbon } from 'ionicons/icons';
 import { lazy } from 'react';
 
+import { Icon } from '#/core/ui/Icon';
 import { persianDigits } from '#/core/amountFormat';
 import { CachedImage } from '#/core/ui/CachedImage';
 import { LoadFailure } from '#/core/ui/QueryState';
@@ -122,7 +123,7 @@ export function ClubPage() {
         <div className="club-header-buttons">
           {HEADER_BUTTONS.map((b) => (
             <button key={b.testId} type="button" className="club-header-button" data-testid={b.testId} onClick={() => void b.open()}>
-              <IonIcon icon={b.icon} aria-hidden="true" />
+              <Icon icon={b.icon} aria-hidden="true" />
               <span>{b.label}</span>
             </button>
           ))}

@@ -1,8 +1,9 @@
 import './discounts.css';
 
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { copyOutline, searchOutline } from 'ionicons/icons';
 
+import { Icon } from '#/core/ui/Icon';
 import { persianDigits } from '#/core/amountFormat';
 import { useT } from '#/core/i18n';
 import { log } from '#/core/logger';
@@ -49,7 +50,7 @@ function CodeCard({ code }: { code: DiscountCode }) {
         </span>
         {code.code && (
           <button type="button" className="discount-copy" data-testid="bought-code-copy" aria-label={t('copy_code')} onClick={copy}>
-            <IonIcon icon={copyOutline} aria-hidden="true" />
+            <Icon icon={copyOutline} aria-hidden="true" />
           </button>
         )}
       </div>
@@ -85,7 +86,7 @@ export function DiscountPurchaseHistoryScreen() {
           {(list) =>
             list.length === 0 ? (
               <div className="discount-empty" data-testid="discount-history-empty">
-                <IonIcon icon={searchOutline} aria-hidden="true" />
+                <Icon icon={searchOutline} aria-hidden="true" />
                 <p>{t('not_found')}</p>
               </div>
             ) : (

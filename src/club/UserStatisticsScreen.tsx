@@ -1,8 +1,9 @@
 import './ranking.css';
 
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { checkmarkDoneOutline, leafOutline, walletOutline } from 'ionicons/icons';
 
+import { Icon } from '#/core/ui/Icon';
 import { persianDigits } from '#/core/amountFormat';
 import { CachedImage } from '#/core/ui/CachedImage';
 import { PageHeader } from '#/core/ui/PageHeader';
@@ -35,7 +36,7 @@ function Figure({ icon, value, label, testId }: { icon: string; value: string; l
   return (
     <div className="stats-figure">
       <span className="stats-figure-icon">
-        <IonIcon icon={icon} aria-hidden="true" />
+        <Icon icon={icon} aria-hidden="true" />
       </span>
       <span className="stats-figure-text">
         <span className="stats-figure-value" data-testid={testId}>

@@ -1,7 +1,8 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { alertCircleOutline, refresh } from 'ionicons/icons';
 import { useEffect } from 'react';
 
+import { Icon } from '#/core/ui/Icon';
 import { persianDigits } from '#/core/amountFormat';
 import { config } from '#/core/config';
 import { useT } from '#/core/i18n';
@@ -58,7 +59,7 @@ export function ClubLoader() {
 export function ClubEmptyMessage({ text }: { text: string }) {
   return (
     <div className="club-empty" data-testid="club-empty">
-      <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+      <Icon icon={alertCircleOutline} aria-hidden="true" />
       <p>{text}</p>
     </div>
   );
@@ -140,7 +141,7 @@ export function ClubAppBar({ title, onRefresh }: { title: string; onRefresh?: ()
       end={
         onRefresh && (
           <button type="button" className="club-refresh" aria-label={t('refresh')} data-testid="club-refresh" onClick={onRefresh}>
-            <IonIcon icon={refresh} aria-hidden="true" />
+            <Icon icon={refresh} aria-hidden="true" />
           </button>
         )
       }

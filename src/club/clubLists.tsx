@@ -1,10 +1,11 @@
 import './club.css';
 
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { type ReactNode, useEffect } from 'react';
 import { VList } from 'virtua';
 
+import { Icon } from '#/core/ui/Icon';
 import { persianDigits } from '#/core/amountFormat';
 import { CachedImage } from '#/core/ui/CachedImage';
 import { LoadFailure } from '#/core/ui/QueryState';
@@ -108,7 +109,7 @@ export function MyDiscountsPage() {
 function RuleRow({ rule }: { rule: PointRule }) {
   return (
     <article className="club-card club-row club-rule" data-testid="rule-row">
-      <IonIcon icon={checkmarkCircle} className="club-rule-icon" aria-hidden="true" />
+      <Icon icon={checkmarkCircle} className="club-rule-icon" aria-hidden="true" />
       <p className="club-rule-text">{rule.value}</p>
     </article>
   );

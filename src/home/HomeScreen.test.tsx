@@ -160,7 +160,8 @@ describe('the home shell', () => {
 
     expect(screen.getByRole('tab', { name: 'باشگاه' }).getAttribute('aria-selected')).toBe('true');
     expect(fetchAll).toHaveBeenCalledTimes(2);
-    expect(mounts).toEqual({ services: 1, wallet: 1, club: 1, profile: 1 });
+    // The pages not visited yet are built when the page is idle, each once.
+    await waitFor(() => expect(mounts).toEqual({ services: 1, wallet: 1, club: 1, profile: 1 }));
     expect(screen.getByTestId('stub-club').closest('[data-page]')?.getAttribute('aria-hidden')).toBe('false');
     expect(screen.getByTestId('stub-services').closest('[data-page]')?.getAttribute('aria-hidden')).toBe('true');
   });

@@ -1,6 +1,6 @@
 import './HomeScreen.css';
 
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { location } from 'ionicons/icons';
 import {
   type CSSProperties,
@@ -14,11 +14,6 @@ import {
   useState,
 } from 'react';
 
-import { IonButton } from '#/core/ui/ionic/IonButton';
-import { IonButtons } from '#/core/ui/ionic/IonButtons';
-import { IonFooter } from '#/core/ui/ionic/IonFooter';
-import { IonHeader } from '#/core/ui/ionic/IonHeader';
-import { IonToolbar } from '#/core/ui/ionic/IonToolbar';
 import { ClubPage, refreshClubMotivations } from '#/club/routes';
 import { markUserInboxSeen } from '#/info/routes';
 import { ServicesTab } from '#/requests/routes';
@@ -75,8 +70,27 @@ const BAR_ITEMS: readonly BarItem[] = [
 
 /** A single-colour picture drawn in the colour its CSS gives it. */
 function Tinted({ picture, className }: { picture: string; className: string }) {
-  const style = { WebkitMaskImage: `url(${picture})`, maskImage: `url(${picture})` } as CSSProperties;
+  const style = { WebkitMaskImage: `url("${picture}")`, maskImage: `url("${picture}")` } as CSSProperties;
   return <span className={`home-tinted ${className}`} style={style} aria-hidden="true" />;
+}
+
+/** Runs `step` once the next frame has been drawn; returns its cancel. */
+function afterNextFrame(step: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(step, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/** Runs `step` when the page has nothing else to do (or after a second); returns its cancel. */
+function whenIdle(step: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') return afterNextFrame(step);
+  const id = requestIdleCallback(step, { timeout: 1000 });
+  return () => cancelIdleCallback(id);
 }
 
 function PageLoading() {
@@ -88,31 +102,25 @@ function PageLoading() {
 }
 
 /**
- * The screen a signed-in user lives in: four pages built at once and kept alive, one shown
- * at a time under the app bar and above the bottom bar.
+ * The shell's start-up checks, in their order: the newest version, the inbox (its badge and
+ * the notice of its first unseen message), the device log. Each runs once per shell, however
+ * often a development build mounts it.
  */
-export function HomeScreen({ index }: { index?: number }) {
-  const t = useT();
-  const page = usePage();
+function ShellChecks({
+  onUnseen,
+  refetchInboxRef,
+}: {
+  onUnseen: (count: number) => void;
+  refetchInboxRef: { current: () => void };
+}) {
   const mounted = useMounted();
-  const [shown, setShown] = useState<HomePageIndex>(() => pageIndexOf(index));
-  const [areaName, setAreaName] = useState('');
-  const areaChecked = useRef(false);
   const updateOffered = useRef(false);
   // Messages whose notice was shown in this shell: a service that does not mark them seen
   // would otherwise bring the same notice back after every close.
   const noticed = useRef(new Set<number | undefined>());
   const closeNotice = useRef<(() => void) | null>(null);
 
-  // The start-up checks, in their order; each runs once per shell, however often a
-  // development build mounts it.
   const version = useLatestVersionQuery();
-  useEffect(() => {
-    if (areaChecked.current) return;
-    areaChecked.current = true;
-    setAreaName(SessionStore.field('stateName'));
-    if (isAreaMissing(SessionStore.getString('state'))) void regionChoiceRoute();
-  }, []);
   const inbox = useInboxBadgeQuery();
   const userLog = useUserLogQuery();
   const markSeen = useSend({ send: () => markUserInboxSeen() });
@@ -144,7 +152,10 @@ export function HomeScreen({ index }: { index?: number }) {
     [],
   );
 
-  const { data: inboxBadge, refetch: refetchInbox } = inbox;
+  const { data: inboxBadge, refetch } = inbox;
+  useEffect(() => {
+    refetchInboxRef.current = () => void refetch();
+  }, [refetch, refetchInboxRef]);
   const { sendAsync: sendMarkSeen } = markSeen;
   // After the notice of the first unseen message has closed, the inbox is marked seen and
   // counted again.
@@ -160,15 +171,43 @@ export function HomeScreen({ index }: { index?: number }) {
       } catch (e) {
         log.warn('marking the inbox seen failed', e);
       }
-      if (mounted.current) void refetchInbox();
+      if (mounted.current) void refetch();
     })();
-  }, [inboxBadge, mounted, showNotice, sendMarkSeen, refetchInbox]);
+  }, [inboxBadge, mounted, showNotice, sendMarkSeen, refetch]);
 
   // An inbox that could not be read counts nothing: the badge goes.
   const unseen = inbox.isError ? 0 : (inboxBadge?.unseen ?? 0);
+  useEffect(() => onUnseen(unseen), [onUnseen, unseen]);
 
   // A notice still open when the shell goes (the area check replaced it) goes with it.
   useEffect(() => () => closeNotice.current?.(), []);
+
+  return null;
+}
+
+/**
+ * The screen a signed-in user lives in: four pages kept alive, one shown at a time under the
+ * app bar and above the bottom bar. The bars are plain elements: they are what the user waits
+ * for when the shell opens, and custom elements would make them come later.
+ */
+export function HomeScreen({ index }: { index?: number }) {
+  const t = useT();
+  const page = usePage();
+  const mounted = useMounted();
+  const [shown, setShown] = useState<HomePageIndex>(() => pageIndexOf(index));
+  const [areaName, setAreaName] = useState('');
+  const areaChecked = useRef(false);
+  // The start-up checks come once the shell is on screen.
+  const [checksDue, setChecksDue] = useState(false);
+  useEffect(() => afterNextFrame(() => setChecksDue(true)), []);
+  const [unseen, setUnseen] = useState(0);
+  const refetchInboxRef = useRef<() => void>(() => {});
+  useEffect(() => {
+    if (areaChecked.current) return;
+    areaChecked.current = true;
+    setAreaName(SessionStore.field('stateName'));
+    if (isAreaMissing(SessionStore.getString('state'))) void regionChoiceRoute();
+  }, []);
 
   useEffect(() => {
     let firstPressAt = Number.NEGATIVE_INFINITY;
@@ -193,21 +232,16 @@ export function HomeScreen({ index }: { index?: number }) {
     [],
   );
 
-  // The shown page renders first; the others follow once it is on screen, in a transition React
-  // renders in slices, so the shell's first frame is not held up by pages nobody sees yet.
-  const [allPages, setAllPages] = useState(false);
-  // A page once shown stays built, even before the others follow.
-  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([shown]));
+  // The bars come first, on their own: the shown page follows once they are on screen, and the
+  // other pages one by one when the page is idle, each in a transition React renders in slices,
+  // so no frame of the change waits for a page nobody sees yet. A page once built stays.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set());
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setAllPages(true)), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+    const next = built.has(shown) ? [0, 1, 2, 3].find((i) => !built.has(i)) : shown;
+    if (next === undefined) return;
+    const build = () => startTransition(() => setBuilt((pages) => new Set(pages).add(next)));
+    return next === shown ? afterNextFrame(build) : whenIdle(build);
+  }, [built, shown]);
 
   const select = (next: HomePageIndex) => {
     if (next === shown) return;
@@ -221,7 +255,7 @@ export function HomeScreen({ index }: { index?: number }) {
       showSnackbar(t('coming_soon'), { durationMs: 2000 });
       return;
     }
-    if (mounted.current) void refetchInbox();
+    if (mounted.current) refetchInboxRef.current();
   };
 
   const onSupport = async () => {
@@ -230,33 +264,29 @@ export function HomeScreen({ index }: { index?: number }) {
 
   return (
     <>
-      <IonHeader className="home-header">
-        <IonToolbar className="home-toolbar">
-          <IonButtons slot="start">
-            <IonButton className="home-support" aria-label={t('support')} onClick={() => void onSupport()}>
-              <Tinted picture={supportPicture} className="home-support-picture" />
-            </IonButton>
-          </IonButtons>
+      <header className="home-header">
+        <div className="home-toolbar">
+          <button type="button" className="home-bar-button home-support" aria-label={t('support')} onClick={() => void onSupport()}>
+            <Tinted picture={supportPicture} className="home-support-picture" />
+          </button>
           <div className="home-title">
             <button type="button" className="home-area-button" data-testid="home-area" onClick={() => void changeCityRoute()}>
-              <IonIcon icon={location} aria-hidden="true" />
+              <Tinted picture={location} className="home-area-icon" />
               <span>
                 {t('app_name')} {areaName}
               </span>
             </button>
           </div>
-          <IonButtons slot="end">
-            <IonButton className="home-bell" aria-label={t('message')} data-testid="home-bell" onClick={() => void onBell()}>
-              <img className="home-bell-picture" src={bellPicture} alt="" />
-              {unseen >= 1 && (
-                <span className="home-badge" data-testid="home-badge" data-count={unseen}>
-                  {persianDigits(unseen)}
-                </span>
-              )}
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          <button type="button" className="home-bar-button home-bell" aria-label={t('message')} data-testid="home-bell" onClick={() => void onBell()}>
+            <img className="home-bell-picture" src={bellPicture} alt="" />
+            {unseen >= 1 && (
+              <span className="home-badge" data-testid="home-badge" data-count={unseen}>
+                {persianDigits(unseen)}
+              </span>
+            )}
+          </button>
+        </div>
+      </header>
 
       <div className="home-pages" data-testid="home">
         {pages.map((content, i) => (
@@ -267,12 +297,12 @@ export function HomeScreen({ index }: { index?: number }) {
             aria-hidden={i !== shown}
             inert={i !== shown}
           >
-            {(allPages || built.has(i) || i === shown) && <Suspense fallback={<PageLoading />}>{content}</Suspense>}
+            {built.has(i) && <Suspense fallback={<PageLoading />}>{content}</Suspense>}
           </div>
         ))}
       </div>
 
-      <IonFooter className={`home-footer ${BOTTOM_BAR_CLASS}`} data-testid="home-bottom-bar">
+      <footer className={`home-footer ${BOTTOM_BAR_CLASS}`} data-testid="home-bottom-bar">
         <nav className="home-bar" role="tablist">
           {BAR_ITEMS.map((item) => {
             const selected = item.index === shown;
@@ -292,7 +322,8 @@ export function HomeScreen({ index }: { index?: number }) {
             );
           })}
         </nav>
-      </IonFooter>
+      </footer>
+      {checksDue && <ShellChecks onUnseen={setUnseen} refetchInboxRef={refetchInboxRef} />}
     </>
   );
 }

@@ -1,9 +1,10 @@
 import './ProfileTab.css';
 
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { help, mail, reader, settings, shareSocial } from 'ionicons/icons';
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
 
+import { Icon } from '#/core/ui/Icon';
 import { isBusinessUser } from '#/account/routes';
 import editProfilePicture from '#assets/img/editprofile.png';
 import historyPicture from '#assets/img/history.png';
@@ -259,7 +260,7 @@ function ProfileColumn({
             {entry.picture ? (
               <MenuPicture picture={entry.picture} byLightness={entry.byLightness} />
             ) : (
-              <IonIcon icon={entry.icon} flipRtl={entry.flipRtl} aria-hidden="true" />
+              entry.icon !== undefined && <Icon icon={entry.icon} flipRtl={entry.flipRtl} aria-hidden="true" />
             )}
             <span>{t(entry.labelKey)}</span>
           </button>

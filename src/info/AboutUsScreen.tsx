@@ -1,8 +1,9 @@
 import './info.css';
 
-import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { call, globeOutline, logoInstagram, logoTwitter, paperPlane } from 'ionicons/icons';
 
+import { Icon } from '#/core/ui/Icon';
 import { config } from '#/core/config';
 import { useT } from '#/core/i18n';
 import { openLinkOrThrow } from '#/core/links';
@@ -47,7 +48,7 @@ function SupportSheet({ contacts, close }: { contacts: readonly SupportContact[]
                 launch(dialLink(c));
               }}
             >
-              <IonIcon icon={call} aria-hidden="true" className="info-sheet-phone" />
+              <Icon icon={call} aria-hidden="true" className="info-sheet-phone" />
               <span>{c.name ?? c.mobile ?? ''}</span>
             </button>
           </li>
@@ -131,7 +132,7 @@ export function AboutUsScreen() {
                   aria-label={s.tone}
                   onClick={() => launch(s.link)}
                 >
-                  <IonIcon icon={s.icon} aria-hidden="true" />
+                  <Icon icon={s.icon} aria-hidden="true" />
                 </button>
               ))}
             </div>

@@ -1,9 +1,10 @@
 import './info.css';
 
-import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { chatbubbleEllipses } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 
+import { Icon } from '#/core/ui/Icon';
 import { type TranslationKey, useT } from '#/core/i18n';
 import { log } from '#/core/logger';
 import { useSend } from '#/core/query';
@@ -84,7 +85,7 @@ export function ContactFormScreen() {
           }}
         >
           <div className="info-badge" aria-hidden="true">
-            <IonIcon icon={chatbubbleEllipses} />
+            <Icon icon={chatbubbleEllipses} />
           </div>
           <p className="info-form-intro">{t('send_message1')}</p>
           <label className="info-field">

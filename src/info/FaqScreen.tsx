@@ -1,9 +1,10 @@
 import './info.css';
 
-import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { chevronDown, refresh, searchOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 
+import { Icon } from '#/core/ui/Icon';
 import { useT } from '#/core/i18n';
 import { usePagedList } from '#/core/PagedList';
 import { PageHeader } from '#/core/ui/PageHeader';
@@ -16,7 +17,7 @@ function FaqRow({ faq }: { faq: Faq }) {
     <details className="info-faq" data-testid="faq-row">
       <summary className="info-faq-question">
         <span>{faq.question ?? ''}</span>
-        <IonIcon icon={chevronDown} aria-hidden="true" className="info-faq-chevron" />
+        <Icon icon={chevronDown} aria-hidden="true" className="info-faq-chevron" />
       </summary>
       <p className="info-faq-answer">{faq.answer ?? ''}</p>
     </details>
@@ -71,7 +72,7 @@ export function FaqScreen() {
       <IonContent ref={contentRef} className="info-content">
         {empty ? (
           <div className="info-empty" data-testid="faq-empty">
-            <IonIcon icon={searchOutline} aria-hidden="true" />
+            <Icon icon={searchOutline} aria-hidden="true" />
             <p>{t('not_found')}</p>
           </div>
         ) : (
@@ -91,7 +92,7 @@ export function FaqScreen() {
               data-testid="faq-retry"
               onClick={() => void faqs.loadMore()}
             >
-              <IonIcon icon={refresh} aria-hidden="true" />
+              <Icon icon={refresh} aria-hidden="true" />
             </button>
           )}
         </div>

@@ -1,9 +1,10 @@
 import './info.css';
 
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { mailOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 
+import { Icon } from '#/core/ui/Icon';
 import { useT } from '#/core/i18n';
 import { log } from '#/core/logger';
 import { openRoute } from '#/core/routes';
@@ -75,7 +76,7 @@ export function InboxScreen() {
         data-testid="inbox-contact"
         onClick={() => void openRoute('contactForm')}
       >
-        <IonIcon icon={mailOutline} aria-hidden="true" />
+        <Icon icon={mailOutline} aria-hidden="true" />
         <span>{t('about_us6')}</span>
       </button>
     </div>

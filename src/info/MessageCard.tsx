@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { chatbubbleEllipses, timeOutline } from 'ionicons/icons';
 import type { MouseEvent } from 'react';
 
+import { Icon } from '#/core/ui/Icon';
 import { persianDigits } from '#/core/amountFormat';
 import { useT } from '#/core/i18n';
 import { openLinkOrThrow } from '#/core/links';
@@ -38,7 +38,7 @@ export function MessageCard({ message, narrowTitle }: { message: InboxMessage; n
     <article className="info-card" data-testid="message-card">
       <header className="info-card-head">
         <span className="info-card-icon" aria-hidden="true">
-          <IonIcon icon={chatbubbleEllipses} />
+          <Icon icon={chatbubbleEllipses} />
         </span>
         <h2 className={narrowTitle ? 'info-card-title info-card-title--narrow' : 'info-card-title'}>{message.title ?? ''}</h2>
       </header>
@@ -55,7 +55,7 @@ export function MessageCard({ message, narrowTitle }: { message: InboxMessage; n
       </p>
       {date && (
         <div className="info-message-date" data-testid="message-date">
-          <IonIcon icon={timeOutline} aria-hidden="true" />
+          <Icon icon={timeOutline} aria-hidden="true" />
           <span>{`${persianDigits(date.day)} ${t('hour')} `}</span>
           <span className="info-message-clock">{persianDigits(date.clock)}</span>
         </div>

@@ -1,11 +1,11 @@
 import './SurveySheet.css';
 
-import { IonIcon } from '@ionic/react';
 import { star, starOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 
 import backPicture from '#assets/img/back.png';
 
+import { Icon } from '#/core/ui/Icon';
 import { log } from '#/core/logger';
 import { QueryState } from '#/core/ui/QueryState';
 import type { SurveyPayload } from '#/core/userSettings';
@@ -68,7 +68,7 @@ export function SurveySheet({ survey, close }: { survey: SurveyPayload; close: (
                 aria-label={String(n)}
                 onClick={() => setRating(n)}
               >
-                <IonIcon icon={n <= rating ? star : starOutline} aria-hidden="true" />
+                <Icon icon={n <= rating ? star : starOutline} aria-hidden="true" />
               </button>
             ))}
           </div>

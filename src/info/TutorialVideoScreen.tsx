@@ -1,9 +1,10 @@
 import './info.css';
 
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { play } from 'ionicons/icons';
 import { type PointerEvent, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
+import { Icon } from '#/core/ui/Icon';
 import { persianDigits } from '#/core/amountFormat';
 import { useT } from '#/core/i18n';
 import { log } from '#/core/logger';
@@ -113,7 +114,7 @@ export function VideoControlsOverlay({ video, onToggled }: { video: HTMLVideoEle
   return (
     <div className="info-video-overlay">
       <div className={playing ? 'info-video-paused info-video-paused--gone' : 'info-video-paused'} data-testid="video-paused" aria-hidden={playing}>
-        <IonIcon icon={play} className="info-video-play" aria-hidden="true" />
+        <Icon icon={play} className="info-video-play" aria-hidden="true" />
       </div>
       <button
         type="button"

@@ -1,7 +1,6 @@
 import 'leaflet/dist/leaflet.css';
 import './requests.css';
 
-import { IonIcon } from '@ionic/react';
 import { add, remove } from 'ionicons/icons';
 import L from 'leaflet';
 import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
@@ -9,6 +8,7 @@ import iconUrl from 'leaflet/dist/images/marker-icon.png';
 import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import { useCallback, useEffect, useRef } from 'react';
 
+import { Icon } from '#/core/ui/Icon';
 import { config } from '#/core/config';
 import { appFeatureSettings } from '#/core/featureSettings';
 import { useT } from '#/core/i18n';
@@ -149,10 +149,10 @@ export function MapAddressPicker() {
             aria-label={RequestTexts.zoomIn}
             onClick={() => zoomBy(1)}
           >
-            <IonIcon icon={add} />
+            <Icon icon={add} />
           </button>
           <button type="button" className="map-picker-round" title={t('zoom')} aria-label={t('zoom')} onClick={() => zoomBy(-1)}>
-            <IonIcon icon={remove} />
+            <Icon icon={remove} />
           </button>
         </>
       }

@@ -1,10 +1,11 @@
 import './requests.css';
 
-import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { trashBinOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 
+import { Icon } from '#/core/ui/Icon';
 import { AdTraceEvents, trackAnalyticsEvent } from '#/core/analytics';
 import { useAddressSelectionHolder, useTimeSelectionHolder } from '#/core/holders';
 import { useT } from '#/core/i18n';
@@ -154,7 +155,7 @@ export function PickupRequestScreen() {
           {(list) =>
             list.length === 0 ? (
               <div className="pickup-request-empty" data-testid="pickup-request-empty">
-                <IonIcon icon={trashBinOutline} />
+                <Icon icon={trashBinOutline} />
                 <p>{t('prices_text')}</p>
               </div>
             ) : (

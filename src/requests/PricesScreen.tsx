@@ -1,10 +1,11 @@
 import './WastePricesList.css';
 
-import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { chevronDown, leafOutline } from 'ionicons/icons';
 import { useEffect, useId, useState } from 'react';
 
+import { Icon } from '#/core/ui/Icon';
 import { accountTexts, saveUserCategory, type UserCategory } from '#/account/routes';
 import bottlePicture from '#assets/img/trash.png';
 import { fetchUserProperties } from '#/core/api';
@@ -72,7 +73,7 @@ function CategoryCards({ list }: { list: readonly RecycleCategory[] }) {
   if (list.length === 0) {
     return (
       <div className="prices-not-started" data-testid="prices-not-started">
-        <IonIcon icon={leafOutline} aria-hidden="true" />
+        <Icon icon={leafOutline} aria-hidden="true" />
         <p>{RequestTexts.pricesThanks}</p>
       </div>
     );
@@ -186,7 +187,7 @@ function SearchableSelect({
         onClick={() => setOpen((o) => !o)}
       >
         <span>{chosen ? (chosen.title ?? '') : accountTexts.categoryHint}</span>
-        <IonIcon icon={chevronDown} aria-hidden="true" />
+        <Icon icon={chevronDown} aria-hidden="true" />
       </button>
       {open && (
         <div className="searchable-select-panel">

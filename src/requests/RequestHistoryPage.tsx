@@ -1,10 +1,11 @@
 import './RequestHistoryPage.css';
 
-import { IonContent, IonIcon, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, type RefresherEventDetail } from '@ionic/react';
 import { closeCircle, documentTextOutline, wineOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtualizer } from 'virtua';
 
+import { Icon } from '#/core/ui/Icon';
 import { IonRefresher } from '#/core/ui/ionic/IonRefresher';
 import { IonRefresherContent } from '#/core/ui/ionic/IonRefresherContent';
 import { persianDigits } from '#/core/amountFormat';
@@ -98,7 +99,7 @@ function RequestCard({ request, onCancel }: { request: PickupRequest; onCancel: 
       <div className="history-row history-type">
         <span>{`${t('trash_type')} : ${request.type ?? ''}`}</span>
         <span className="history-type-icon" aria-hidden="true">
-          <IonIcon icon={wineOutline} />
+          <Icon icon={wineOutline} />
         </span>
       </div>
       <div className="history-strip">
@@ -123,7 +124,7 @@ function RequestCard({ request, onCancel }: { request: PickupRequest; onCancel: 
         onClick={onStatus}
         onKeyDown={(e) => e.key === 'Enter' && onStatus()}
       >
-        {actions.receipt && <IonIcon icon={documentTextOutline} aria-hidden="true" />}
+        {actions.receipt && <Icon icon={documentTextOutline} aria-hidden="true" />}
         <span>{request.status ?? ''}</span>
       </div>
       {(actions.cancel || actions.track) && (
@@ -147,7 +148,7 @@ function RequestCard({ request, onCancel }: { request: PickupRequest; onCancel: 
                 onCancel(request);
               }}
             >
-              <IonIcon icon={closeCircle} aria-hidden="true" />
+              <Icon icon={closeCircle} aria-hidden="true" />
               <span>{t('cancel_req')}</span>
             </button>
           )}
@@ -261,7 +262,7 @@ export function RequestHistoryPage() {
         </IonRefresher>
         {empty ? (
           <div className="history-empty" data-testid="history-empty">
-            <IonIcon icon={documentTextOutline} aria-hidden="true" />
+            <Icon icon={documentTextOutline} aria-hidden="true" />
             <p>{t('history_text')}</p>
           </div>
         ) : (

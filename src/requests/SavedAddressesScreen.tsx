@@ -1,10 +1,10 @@
 import './requests.css';
 
-import { IonIcon } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { locationOutline } from 'ionicons/icons';
 import { lazy, useId, useState } from 'react';
 
+import { Icon } from '#/core/ui/Icon';
 import { appFeatureSettings } from '#/core/featureSettings';
 import { useAddressSelectionHolder } from '#/core/holders';
 import { translate, useT } from '#/core/i18n';
@@ -132,7 +132,7 @@ export function SavedAddressesScreen({ close, onAddNew }: SavedAddressesScreenPr
             </div>
           ) : (
             <div className="address-book-empty" data-testid="address-book-empty">
-              <IonIcon icon={locationOutline} />
+              <Icon icon={locationOutline} />
             </div>
           )
         }

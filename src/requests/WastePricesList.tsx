@@ -1,10 +1,11 @@
 import './WastePricesList.css';
 
-import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { add, calculatorOutline, chevronBack, remove } from 'ionicons/icons';
 import { useState } from 'react';
 
 import wastePicture from '#assets/img/trash.png';
+import { Icon } from '#/core/ui/Icon';
 import { amountFormat, persianDigits } from '#/core/amountFormat';
 import { useT } from '#/core/i18n';
 import { imageUrl } from '#/core/imageBase';
@@ -64,11 +65,11 @@ export function WastePricesList({ categoryId }: WastePricesListProps) {
                   >
                     <img src={wastePicture} alt="" />
                     <span>{t('trash_type_introductory')}</span>
-                    <IonIcon icon={chevronBack} aria-hidden="true" flipRtl={false} />
+                    <Icon icon={chevronBack} aria-hidden="true" flipRtl={false} />
                   </button>
                   <p className="waste-prices-description">{reply.description}</p>
                   <div className="waste-prices-total" data-testid="waste-prices-total">
-                    <IonIcon icon={calculatorOutline} aria-hidden="true" />
+                    <Icon icon={calculatorOutline} aria-hidden="true" />
                     <span>{t('total_amount')}</span>
                     <span>
                       {total < 0 ? persianDigits(0) : amountFormat(total)} {t('currency')}
@@ -130,7 +131,7 @@ export function WeightEstimator({ entry, kg, worth, percent, onAmount }: WeightE
             data-testid="kg-increase"
             onClick={() => onAmount(kg + 1)}
           >
-            <IonIcon icon={add} />
+            <Icon icon={add} />
           </button>
           <output className="weight-estimator-kg" data-testid="kg-amount">
             {kilograms(kg)}
@@ -144,7 +145,7 @@ export function WeightEstimator({ entry, kg, worth, percent, onAmount }: WeightE
               if (kg >= 1) onAmount(kg - 1);
             }}
           >
-            <IonIcon icon={remove} />
+            <Icon icon={remove} />
           </button>
           <span className="weight-estimator-unit">{t('kg')}</span>
         </div>

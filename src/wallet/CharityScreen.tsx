@@ -1,11 +1,11 @@
 import './payments.css';
 import './passwordSheets.css';
 
-import { IonIcon } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { heart } from 'ionicons/icons';
 import { useState } from 'react';
 
+import { Icon } from '#/core/ui/Icon';
 import { amountFormat } from '#/core/amountFormat';
 import { type Translate, type TranslationKey, useT } from '#/core/i18n';
 import { staleness, withSession } from '#/core/query';
@@ -102,7 +102,7 @@ function CharityForm({ charities }: { charities: Charity[] }) {
   return (
     <div className="wallet-form">
       <div className="wallet-charity-picture" aria-hidden="true">
-        <IonIcon icon={heart} />
+        <Icon icon={heart} />
       </div>
       <p className="wallet-subtitle wallet-subtitle--bold">{t('donating_text')}</p>
       <p className="wallet-subtitle">{t('donating_text2')}</p>

@@ -1,10 +1,11 @@
 import './payments.css';
 
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { documentTextOutline, refresh, timeOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef } from 'react';
 import { VList, type VListHandle } from 'virtua';
 
+import { Icon } from '#/core/ui/Icon';
 import { persianDigits } from '#/core/amountFormat';
 import { useT } from '#/core/i18n';
 import { openLinkOrThrow } from '#/core/links';
@@ -74,7 +75,7 @@ export function TransactionRow({ item }: { item: WalletTransaction }) {
             </span>
             <span dir="ltr">{persianDigits(clockTime(when))}</span>
           </span>
-          <IonIcon icon={timeOutline} className="wallet-tx-clock" aria-hidden="true" />
+          <Icon icon={timeOutline} className="wallet-tx-clock" aria-hidden="true" />
         </div>
         {item.transferTo !== undefined && (
           <p className="wallet-tx-to">
@@ -138,7 +139,7 @@ export function TransactionHistoryScreen() {
         testId="transaction-history"
         end={
           <button type="button" className="page-back" aria-label={t('retry')} data-testid="history-refresh" onClick={reload}>
-            <IonIcon icon={refresh} />
+            <Icon icon={refresh} />
           </button>
         }
       />
@@ -149,7 +150,7 @@ export function TransactionHistoryScreen() {
           <LoadingBlock testId="history-loading" />
         ) : empty ? (
           <div className="wallet-history-empty" data-testid="history-empty">
-            <IonIcon icon={documentTextOutline} aria-hidden="true" />
+            <Icon icon={documentTextOutline} aria-hidden="true" />
             <p>{t('not_found')}</p>
           </div>
         ) : (

@@ -1,9 +1,10 @@
 import './wallet.css';
 
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 
+import { Icon } from '#/core/ui/Icon';
 import { IonRefresher } from '#/core/ui/ionic/IonRefresher';
 import { IonRefresherContent } from '#/core/ui/ionic/IonRefresherContent';
 import { amountFormat } from '#/core/amountFormat';
@@ -143,7 +144,7 @@ export function WalletScreen(_props: WalletScreenProps) {
       data-testid={`wallet-tile-${tile.id}`}
       onClick={() => void onTile(tile)}
     >
-      {tile.icon && <IonIcon icon={tile.icon} aria-hidden="true" className="wallet-tile-icon" />}
+      {tile.icon && <Icon icon={tile.icon} aria-hidden="true" className="wallet-tile-icon" />}
       <span className="wallet-tile-label">{label(tile)}</span>
     </button>
   );

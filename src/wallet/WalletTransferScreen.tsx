@@ -1,8 +1,8 @@
 import './payments.css';
 
-import { IonIcon } from '@ionic/react';
 import { useMemo, useRef, useState } from 'react';
 
+import { Icon } from '#/core/ui/Icon';
 import { amountFormat, persianDigits } from '#/core/amountFormat';
 import { type TranslationKey, useT } from '#/core/i18n';
 import { imageUrl } from '#/core/imageBase';
@@ -61,7 +61,7 @@ function TransferConfirm({ recipient, amount, onSubmit }: { recipient: Recipient
       {recipient.pic !== '' ? (
         <img className="wallet-confirm-picture" src={imageUrl('profiles/', recipient.pic)} alt="" />
       ) : (
-        <IonIcon className="wallet-confirm-picture" icon={walletOutline} aria-hidden="true" />
+        <Icon className="wallet-confirm-picture" icon={walletOutline} aria-hidden="true" />
       )}
       <p className="wallet-confirm-row" data-testid="transfer-confirm-name">{`${t('name')} ${recipient.name}`}</p>
       <p className="wallet-confirm-row">{`${t('family')} ${recipient.family}`}</p>

@@ -1,10 +1,11 @@
 import './CachedImage.css';
 
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 
 import { dropPicture, loadPicture, pictureCacheAvailable } from '../imageCache/pictureCache';
+import { Icon } from '#/core/ui/Icon';
 
 export interface CachedImageProps {
   /** The picture's address at the service; undefined or "" shows the fallback at once. */
@@ -77,7 +78,7 @@ function CachedPicture({ src, fallback, alt = '', className, fadeIn = false, pro
     if (fallback) return <img className={className} data-testid={testId} data-state="failed" src={fallback} alt={alt} />;
     return (
       <span className={classes(className, 'cached-image-box', 'cached-image-error')} data-testid={testId} data-state="failed" role="img" aria-label={alt}>
-        <IonIcon icon={alertCircle} />
+        <Icon icon={alertCircle} />
       </span>
     );
   }

@@ -1,7 +1,6 @@
 import 'leaflet/dist/leaflet.css';
 import './DriverPositionPage.css';
 
-import { IonIcon } from '@ionic/react';
 import { add, remove } from 'ionicons/icons';
 import L from 'leaflet';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -9,6 +8,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import pinPicture from '#assets/img/location.png';
 import profilePicture from '#assets/img/profile.png';
 
+import { Icon } from '#/core/ui/Icon';
 import { config } from '#/core/config';
 import { imageUrl } from '#/core/imageBase';
 import { log } from '#/core/logger';
@@ -193,10 +193,10 @@ export function DriverPositionPage({ driver, lat, lng, collector, date, type, co
         <div ref={container} className="driver-map" data-testid="driver-map" />
         <div className="driver-zoom">
           <button type="button" title={RequestTexts.zoomIn} aria-label={RequestTexts.zoomIn} onClick={() => zoomBy(1)}>
-            <IonIcon icon={add} aria-hidden="true" />
+            <Icon icon={add} aria-hidden="true" />
           </button>
           <button type="button" title={RequestTexts.zoomIn} aria-label={RequestTexts.zoomIn} onClick={() => zoomBy(-1)}>
-            <IonIcon icon={remove} aria-hidden="true" />
+            <Icon icon={remove} aria-hidden="true" />
           </button>
         </div>
       </div>

@@ -1,9 +1,9 @@
 import './dialogs.css';
 
-import { IonIcon } from '@ionic/react';
 import { alertCircle, cloudDownload, informationCircle } from 'ionicons/icons';
 import { type ReactNode, useRef } from 'react';
 
+import { Icon } from '#/core/ui/Icon';
 import { log } from '#/core/logger';
 import { AppColors } from '#/core/ui/AppColors';
 
@@ -35,7 +35,7 @@ export function DialogFrame({ icon, iconColor, fitContent = false, labelledBy, c
         {children}
       </div>
       <div className="dialog-badge" aria-hidden="true" data-icon={icon}>
-        <IonIcon icon={ICONS[icon]} style={iconColor ? { color: iconColor } : undefined} />
+        <Icon icon={ICONS[icon]} style={iconColor ? { color: iconColor } : undefined} />
       </div>
     </div>
   );
