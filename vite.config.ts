@@ -12,8 +12,8 @@ export default defineConfig({
   plugins: [
     ionicTreeShaking(),
     react(),
-    // The splash's texts and picture; Persian is the language of a first start.
-    preloadFirstScreen(['assets/lang/fa.json', 'assets/img/bazyaftlogo.png']),
+    // The splash's texts, picture and font; Persian is the language of a first start.
+    preloadFirstScreen(['assets/lang/fa.json', 'assets/img/bazyaftlogo.png', 'Vazirmatn[wght].woff2']),
   ],
   envPrefix: 'VITE_',
   resolve: {

@@ -47,6 +47,12 @@ export function ionicTreeShaking(): Plugin {
   };
 }
 
+/** The preload link of a picture or a font (fonts are fetched anonymously, so the link says so). */
+export function assetPreload(href: string): Record<string, string> {
+  if (/\.woff2$/.test(href)) return { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href };
+  return { rel: 'preload', as: 'image', href };
+}
+
 /**
  * Adds preload links to the page for what the first screen shows (its language table, its
  * pictures), so they arrive with the main chunk instead of being asked for after it has run.
@@ -71,7 +77,7 @@ export function preloadFirstScreen(sources: string[]): Plugin {
           if (item.type === 'chunk' && matches(item.facadeModuleId)) {
             tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: base + item.fileName }, injectTo: 'head' });
           } else if (item.type === 'asset' && item.originalFileNames.some(matches)) {
-            tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'image', href: base + item.fileName }, injectTo: 'head' });
+            tags.push({ tag: 'link', attrs: assetPreload(base + item.fileName), injectTo: 'head' });
           }
         }
         return tags;

@@ -22,16 +22,24 @@ import { awaitRegistrations, phoneEntryRoute } from '#/core/routes';
 import { onSessionEnd } from '#/core/session';
 import { connectBackButton } from '#/platform/navigation';
 
-/** After the next frame, or after a short while when frames do not come (a hidden start). */
+/** Once the first screen has painted, or after a second when nothing paints (a hidden start). */
 function afterFirstPaint(): Promise<void> {
   return new Promise((resolve) => {
-    const fallback = setTimeout(resolve, 500);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(fallback);
-        resolve();
-      }, 0),
-    );
+    let observer: PerformanceObserver | undefined;
+    const done = () => {
+      clearTimeout(fallback);
+      observer?.disconnect();
+      resolve();
+    };
+    const fallback = setTimeout(done, 1000);
+    try {
+      observer = new PerformanceObserver((list) => {
+        if (list.getEntriesByName('first-contentful-paint').length > 0) done();
+      });
+      observer.observe({ type: 'paint', buffered: true });
+    } catch {
+      requestAnimationFrame(() => setTimeout(done, 0));
+    }
   });
 }
 

@@ -1,4 +1,3 @@
-import { IonContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
 
 import logo from '#assets/img/bazyaftlogo.png';
@@ -89,7 +88,9 @@ export function SplashScreen() {
   }, []);
 
   return (
-    <IonContent className="splash-screen" fullscreen>
+    // A plain page: nothing on it scrolls, and an Ionic content area would hold its first paint
+    // back while it measures itself.
+    <div className="splash-screen">
       <div className="splash-column" data-testid="splash" data-countdown={countdown}>
         <div className="gap-7" />
         <div className="splash-site" dir="ltr">
@@ -109,6 +110,6 @@ export function SplashScreen() {
           )}
         </div>
       </div>
-    </IonContent>
+    </div>
   );
 }

@@ -133,6 +133,8 @@ describe('the home shell', () => {
   it('runs each start-up step once, though the development build mounts it twice', async () => {
     await openShell();
     await waitFor(() => expect(count('userlogs')).toBe(1));
+    // The pages follow one by one, each built once.
+    await waitFor(() => expect(mounts).toEqual({ services: 1, wallet: 1, club: 1, profile: 1 }));
     // Settled: nothing else is on its way.
     await new Promise((r) => setTimeout(r, 100));
     const paths = calls.map((c) => c.path).sort();

@@ -74,11 +74,16 @@ function Tinted({ picture, className }: { picture: string; className: string }) 
   return <span className={`home-tinted ${className}`} style={style} aria-hidden="true" />;
 }
 
-/** Runs `step` once the next frame has been drawn; returns its cancel. */
+/**
+ * Runs `step` once the next frame is on screen (the frame after it has begun, so the task does
+ * not stand between the frame and its showing); returns its cancel.
+ */
 function afterNextFrame(step: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(step, 0);
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(() => {
+      timer = setTimeout(step, 0);
+    });
   });
   return () => {
     cancelAnimationFrame(frame);
