@@ -3,6 +3,7 @@ import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
+import { bootSplash } from './scripts/bootSplash';
 import { ionicTreeShaking, preloadFirstScreen } from './scripts/ionicTreeShaking';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
@@ -14,6 +15,7 @@ export default defineConfig({
     react(),
     // The splash's texts, picture and font; Persian is the language of a first start.
     preloadFirstScreen(['assets/lang/fa.json', 'assets/img/bazyaftlogo.png', 'Vazirmatn[wght].woff2']),
+    bootSplash(),
   ],
   envPrefix: 'VITE_',
   resolve: {

@@ -10,6 +10,8 @@ test.describe('start-up', () => {
     await expect(splash).toHaveAttribute('data-countdown', '3');
     await expect(splash).toContainText('بازیافت');
     await expect(splash).toContainText('نسخه 1.0.0');
+    // The page's own splash, shown before any script ran, has made way for the app's.
+    await expect(page.locator('#boot-splash')).toHaveCount(0);
     const shownAt = Date.now();
     await snap(page, 'splash');
 

@@ -13,6 +13,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { AppRoot } from '#/app/AppRoot';
+import { removeBootSplash } from '#/app/bootSplash';
 import { prepareApp } from '#/app/startup';
 import { config } from '#/core/config';
 import { initTranslations } from '#/core/i18n';
@@ -74,6 +75,7 @@ async function main(): Promise<void> {
     awaitRegistrations(afterFirstPaint().then(() => import('#/app/routeTable')).then((m) => m.registerRoutes()));
   } catch (e) {
     log.error('the translation table could not be loaded', e);
+    removeBootSplash();
     // Without a table there is no text to show but this one.
     root.render(<div className="app-failed">بازیافت — Bazyaft</div>);
   }

@@ -9,6 +9,7 @@ import { screenControls } from '#/platform/screen';
 import { translate } from '#/core/i18n';
 import { log } from '#/core/logger';
 import { ScreenScaler } from '#/core/ScreenScaler';
+import { removeBootSplash } from './bootSplash';
 import { DataFrame } from './frames';
 import { SplashScreen } from './SplashScreen';
 
@@ -21,6 +22,7 @@ class ErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean
 
   override componentDidCatch(error: unknown) {
     log.error('a screen failed to render', error);
+    removeBootSplash();
   }
 
   override render() {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import logo from '#assets/img/bazyaftlogo.png';
 import { appInfo } from '#/platform/appInfo';
@@ -11,6 +11,7 @@ import { homeRoute, regionChoiceRoute } from '#/core/routes';
 
 import { refreshSessionIfNeeded } from '#/core/session';
 import { SessionStore } from '#/core/SessionStore';
+import { handOverBootSplash, removeBootSplash } from './bootSplash';
 import './SplashScreen.css';
 
 const TICK_MS = 1000;
@@ -26,6 +27,12 @@ export function SplashScreen() {
   const t = useT();
   const [countdown, setCountdown] = useState(3);
   const [versionName, setVersionName] = useState<string>();
+  const column = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const el = column.current;
+    return el ? handOverBootSplash(el) : undefined;
+  }, []);
 
   useEffect(() => {
     let alive = true;
@@ -47,6 +54,7 @@ export function SplashScreen() {
         clearInterval(timer);
         // The moment the next screen is asked for, for the speed script's timings.
         performance.mark('splash-end');
+        removeBootSplash();
         const target = splashTarget(token, state);
         if (target === 'intro') void import('./routeTable').then((m) => navigation.replaceStack(m.IntroScreen));
         else if (target === 'region') void regionChoiceRoute();
@@ -69,13 +77,14 @@ export function SplashScreen() {
       const token = SessionStore.getString('token');
       const state = SessionStore.getString('state');
       startCountdown(token, state);
-      if (splashTarget(token, state) === 'home') warmAfterFirstPaint();
+      warmAfterFirstPaint(splashTarget(token, state));
     };
-    // The countdown owns the first frames; the home shell is fetched once the splash is on screen.
-    const warmAfterFirstPaint = () => {
+    // The countdown owns the first frames; the next screen is fetched once the splash is on screen.
+    const warmAfterFirstPaint = (target: ReturnType<typeof splashTarget>) => {
+      if (target === 'region') return;
       requestAnimationFrame(() => {
         setTimeout(() => {
-          if (alive) void import('./routeTable').then((m) => m.warmHomeShell());
+          if (alive) void import('./routeTable').then((m) => (target === 'home' ? m.warmHomeShell() : m.warmIntro()));
         }, 0);
       });
     };
@@ -91,7 +100,7 @@ export function SplashScreen() {
     // A plain page: nothing on it scrolls, and an Ionic content area would hold its first paint
     // back while it measures itself.
     <div className="splash-screen">
-      <div className="splash-column" data-testid="splash" data-countdown={countdown}>
+      <div ref={column} className="splash-column" data-testid="splash" data-countdown={countdown}>
         <div className="gap-7" />
         <div className="splash-site" dir="ltr">
           {config.siteAddress}

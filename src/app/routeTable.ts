@@ -1,5 +1,3 @@
-import { lazy } from 'react';
-
 import { registerAccountRoutes } from '#/account/routes';
 import { ClubPage, registerClubRoutes } from '#/club/routes';
 import { warmAmountFormat } from '#/core/amountFormat';
@@ -13,7 +11,7 @@ import { registerWalletRoutes, WalletScreen } from '#/wallet/routes';
 import { navigation } from '#/platform/navigation';
 
 // The first screens of the app; every other screen is registered by the subsystem that owns it.
-export const IntroScreen = lazy(() => import('./IntroScreen').then((m) => ({ default: m.IntroScreen })));
+export const IntroScreen = warmLazy(() => import('./IntroScreen').then((m) => m.IntroScreen));
 export const HomeScreen = warmLazy(() => import('#/home/HomeScreen').then((m) => m.HomeScreen));
 
 /**
@@ -26,6 +24,11 @@ export function warmHomeShell(): Promise<void> {
     () => warmAmountFormat(),
     (e: unknown) => log.warn('the home shell could not be fetched ahead', e),
   );
+}
+
+/** Fetches the intro while the splash counts down for a first start. */
+export function warmIntro(): Promise<void> {
+  return IntroScreen.warm().catch((e: unknown) => log.warn('the intro could not be fetched ahead', e));
 }
 
 let registered = false;
