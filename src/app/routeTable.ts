@@ -21,7 +21,10 @@ export const HomeScreen = warmLazy(() => import('#/home/HomeScreen').then((m) =>
 export function warmHomeShell(): Promise<void> {
   const loads = [DataFrame.warm(), HomeScreen.warm(), ServicesTab.warm(), WalletScreen.warm(), ClubPage.warm()];
   return Promise.all(loads).then(
-    () => warmAmountFormat(),
+    async () => {
+      warmAmountFormat();
+      await import('#/home/HomeScreen').then((m) => m.warmHomeBars());
+    },
     (e: unknown) => log.warn('the home shell could not be fetched ahead', e),
   );
 }

@@ -20,7 +20,7 @@ import fa from '#assets/lang/fa.json';
 import { config } from '#/core/config';
 import { createAppQueryClient } from '#/core/query';
 import { BOTTOM_BAR_CLASS } from '#/core/Snackbar';
-import { EXIT_WINDOW_MS, HomeScreen } from './HomeScreen';
+import { EXIT_WINDOW_MS, HomeScreen, warmHomeBars } from './HomeScreen';
 import { initTranslations, toTranslationTable } from '#/core/i18n';
 import { openRoute, regionChoiceRoute } from '#/core/routes';
 import { SessionStore } from '#/core/SessionStore';
@@ -134,7 +134,7 @@ describe('the home shell', () => {
     await openShell();
     await waitFor(() => expect(count('userlogs')).toBe(1));
     // The pages follow one by one, each built once.
-    await waitFor(() => expect(mounts).toEqual({ services: 1, wallet: 1, club: 1, profile: 1 }));
+    await waitFor(() => expect(mounts).toEqual({ services: 1, wallet: 1, club: 1, profile: 1 }), { timeout: 3000 });
     // Settled: nothing else is on its way.
     await new Promise((r) => setTimeout(r, 100));
     const paths = calls.map((c) => c.path).sort();
@@ -163,7 +163,7 @@ describe('the home shell', () => {
     expect(screen.getByRole('tab', { name: 'باشگاه' }).getAttribute('aria-selected')).toBe('true');
     expect(fetchAll).toHaveBeenCalledTimes(2);
     // The pages not visited yet are built when the page is idle, each once.
-    await waitFor(() => expect(mounts).toEqual({ services: 1, wallet: 1, club: 1, profile: 1 }));
+    await waitFor(() => expect(mounts).toEqual({ services: 1, wallet: 1, club: 1, profile: 1 }), { timeout: 3000 });
     expect(screen.getByTestId('stub-club').closest('[data-page]')?.getAttribute('aria-hidden')).toBe('false');
     expect(screen.getByTestId('stub-services').closest('[data-page]')?.getAttribute('aria-hidden')).toBe('true');
   });
@@ -244,5 +244,20 @@ describe('the home shell', () => {
     vi.setSystemTime(Date.now() + EXIT_WINDOW_MS - 100);
     await act(() => handleBackButton());
     expect(lifecycle.exits).toBe(1);
+  });
+
+  it('draws its bars ahead without a second set of test ids or a second bottom bar, and leaves nothing behind', async () => {
+    let drawn = false;
+    let ahead: Promise<unknown> = Promise.resolve();
+    act(() => {
+      ahead = warmHomeBars().then(() => (drawn = true));
+    });
+    const host = document.querySelector('.home-warm');
+    expect(host?.querySelector('.home-footer')).not.toBeNull();
+    expect(host?.querySelector('[data-testid]')).toBeNull();
+    expect(host?.querySelector(`.${BOTTOM_BAR_CLASS}`)).toBeNull();
+    await ahead;
+    expect(drawn).toBe(true);
+    expect(document.querySelector('.home-warm')).toBeNull();
   });
 });

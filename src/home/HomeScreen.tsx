@@ -13,6 +13,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { createRoot } from 'react-dom/client';
 
 import { ClubPage, refreshClubMotivations } from '#/club/routes';
 import { markUserInboxSeen } from '#/info/routes';
@@ -27,7 +28,7 @@ import walletPicture from '#assets/img/wallet.png';
 import { setPageBackHandler, showOverlay, usePage } from '#/platform/navigation';
 
 import { persianDigits } from '#/core/amountFormat';
-import { type Translate, useT } from '#/core/i18n';
+import { translate, type Translate, useT } from '#/core/i18n';
 import { log } from '#/core/logger';
 import { useSend } from '#/core/query';
 import { changeCityRoute, openRoute, regionChoiceRoute } from '#/core/routes';
@@ -45,6 +46,9 @@ import { HOME_TEXTS } from './texts';
 
 /** 0 services, 1 wallet, 2 club, 3 profile. */
 export type HomePageIndex = 0 | 1 | 2 | 3;
+
+/** How long the shell is up before the pages not shown are built. */
+const HIDDEN_PAGES_AFTER_MS = 800;
 
 /** A second back press within this time of the first leaves the app. */
 export const EXIT_WINDOW_MS = 4000;
@@ -105,6 +109,115 @@ function PageLoading() {
     </div>
   );
 }
+
+interface AppBarProps {
+  t: Translate;
+  /** Drawn ahead, unseen: it carries no test ids and is no bar a snackbar sits above. */
+  ahead?: boolean;
+  areaName: string;
+  unseen: number;
+  onSupport: () => void;
+  onArea: () => void;
+  onBell: () => void;
+}
+
+function HomeAppBar({ t, ahead = false, areaName, unseen, onSupport, onArea, onBell }: AppBarProps) {
+  const testId = (id: string) => (ahead ? undefined : id);
+  return (
+    <header className="home-header">
+      <div className="home-toolbar">
+        <button type="button" className="home-bar-button home-support" aria-label={t('support')} onClick={onSupport}>
+          <Tinted picture={supportPicture} className="home-support-picture" />
+        </button>
+        <div className="home-title">
+          <button type="button" className="home-area-button" data-testid={testId('home-area')} onClick={onArea}>
+            <Tinted picture={location} className="home-area-icon" />
+            <span>
+              {t('app_name')} {areaName}
+            </span>
+          </button>
+        </div>
+        <button type="button" className="home-bar-button home-bell" aria-label={t('message')} data-testid={testId('home-bell')} onClick={onBell}>
+          <img className="home-bell-picture" src={bellPicture} alt="" />
+          {unseen >= 1 && (
+            <span className="home-badge" data-testid={testId('home-badge')} data-count={unseen}>
+              {persianDigits(unseen)}
+            </span>
+          )}
+        </button>
+      </div>
+    </header>
+  );
+}
+
+function HomeBottomBar({
+  t,
+  ahead = false,
+  shown,
+  onSelect,
+}: {
+  t: Translate;
+  ahead?: boolean;
+  shown: HomePageIndex;
+  onSelect: (index: HomePageIndex) => void;
+}) {
+  return (
+    <footer
+      className={ahead ? 'home-footer' : `home-footer ${BOTTOM_BAR_CLASS}`}
+      data-testid={ahead ? undefined : 'home-bottom-bar'}
+    >
+      <nav className="home-bar" role="tablist">
+        {BAR_ITEMS.map((item) => {
+          const selected = item.index === shown;
+          return (
+            <button
+              key={item.index}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              data-testid={ahead ? undefined : item.testId}
+              className={selected ? 'home-bar-item home-bar-item--selected' : 'home-bar-item'}
+              onClick={() => onSelect(item.index)}
+            >
+              <Tinted picture={item.picture} className={item.index === 2 ? 'home-bar-icon home-bar-icon--club' : 'home-bar-icon'} />
+              <span className="home-bar-label">{item.label(t)}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </footer>
+  );
+}
+
+/**
+ * Draws the shell's bars once where nobody sees them (beneath the splash, for one frame), so
+ * their styles, pictures and text are ready when the shell opens: the first drawing of new
+ * elements costs far more than the next.
+ */
+export function warmHomeBars(): Promise<void> {
+  const host = document.createElement('div');
+  host.className = 'home-warm ion-page';
+  host.setAttribute('aria-hidden', 'true');
+  host.inert = true;
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  root.render(
+    <>
+      <HomeAppBar t={translate} ahead areaName="" unseen={1} onSupport={noop} onArea={noop} onBell={noop} />
+      <div className="home-pages" />
+      <HomeBottomBar t={translate} ahead shown={0} onSelect={noop} />
+    </>,
+  );
+  return new Promise((resolve) => {
+    afterNextFrame(() => {
+      root.unmount();
+      host.remove();
+      resolve();
+    });
+  });
+}
+
+const noop = () => {};
 
 /**
  * The shell's start-up checks, in their order: the newest version, the inbox (its badge and
@@ -238,15 +351,21 @@ export function HomeScreen({ index }: { index?: number }) {
   );
 
   // The bars come first, on their own: the shown page follows once they are on screen, and the
-  // other pages one by one when the page is idle, each in a transition React renders in slices,
+  // other pages one by one when the page is idle, once the shell has been up a moment (its first
+  // loads and the user's first touches go first), each in a transition React renders in slices,
   // so no frame of the change waits for a page nobody sees yet. A page once built stays.
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set());
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setSettled(true), HIDDEN_PAGES_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
   useEffect(() => {
     const next = built.has(shown) ? [0, 1, 2, 3].find((i) => !built.has(i)) : shown;
-    if (next === undefined) return;
+    if (next === undefined || (next !== shown && !settled)) return;
     const build = () => startTransition(() => setBuilt((pages) => new Set(pages).add(next)));
     return next === shown ? afterNextFrame(build) : whenIdle(build);
-  }, [built, shown]);
+  }, [built, shown, settled]);
 
   const select = (next: HomePageIndex) => {
     if (next === shown) return;
@@ -269,29 +388,14 @@ export function HomeScreen({ index }: { index?: number }) {
 
   return (
     <>
-      <header className="home-header">
-        <div className="home-toolbar">
-          <button type="button" className="home-bar-button home-support" aria-label={t('support')} onClick={() => void onSupport()}>
-            <Tinted picture={supportPicture} className="home-support-picture" />
-          </button>
-          <div className="home-title">
-            <button type="button" className="home-area-button" data-testid="home-area" onClick={() => void changeCityRoute()}>
-              <Tinted picture={location} className="home-area-icon" />
-              <span>
-                {t('app_name')} {areaName}
-              </span>
-            </button>
-          </div>
-          <button type="button" className="home-bar-button home-bell" aria-label={t('message')} data-testid="home-bell" onClick={() => void onBell()}>
-            <img className="home-bell-picture" src={bellPicture} alt="" />
-            {unseen >= 1 && (
-              <span className="home-badge" data-testid="home-badge" data-count={unseen}>
-                {persianDigits(unseen)}
-              </span>
-            )}
-          </button>
-        </div>
-      </header>
+      <HomeAppBar
+        t={t}
+        areaName={areaName}
+        unseen={unseen}
+        onSupport={() => void onSupport()}
+        onArea={() => void changeCityRoute()}
+        onBell={() => void onBell()}
+      />
 
       <div className="home-pages" data-testid="home">
         {pages.map((content, i) => (
@@ -307,27 +411,7 @@ export function HomeScreen({ index }: { index?: number }) {
         ))}
       </div>
 
-      <footer className={`home-footer ${BOTTOM_BAR_CLASS}`} data-testid="home-bottom-bar">
-        <nav className="home-bar" role="tablist">
-          {BAR_ITEMS.map((item) => {
-            const selected = item.index === shown;
-            return (
-              <button
-                key={item.index}
-                type="button"
-                role="tab"
-                aria-selected={selected}
-                data-testid={item.testId}
-                className={selected ? 'home-bar-item home-bar-item--selected' : 'home-bar-item'}
-                onClick={() => select(item.index)}
-              >
-                <Tinted picture={item.picture} className={item.index === 2 ? 'home-bar-icon home-bar-icon--club' : 'home-bar-icon'} />
-                <span className="home-bar-label">{item.label(t)}</span>
-              </button>
-            );
-          })}
-        </nav>
-      </footer>
+      <HomeBottomBar t={t} shown={shown} onSelect={select} />
       {checksDue && <ShellChecks onUnseen={setUnseen} refetchInboxRef={refetchInboxRef} />}
     </>
   );
