@@ -3,7 +3,6 @@ import './HomeScreen.css';
 import { IonSpinner } from '@ionic/react';
 import { location } from 'ionicons/icons';
 import {
-  type CSSProperties,
   type ReactNode,
   startTransition,
   Suspense,
@@ -27,6 +26,7 @@ import supportPicture from '#assets/img/support.png';
 import walletPicture from '#assets/img/wallet.png';
 import { setPageBackHandler, showOverlay, usePage } from '#/platform/navigation';
 
+import { maskStyle } from '#/core/ui/Icon';
 import { persianDigits } from '#/core/amountFormat';
 import { translate, type Translate, useT } from '#/core/i18n';
 import { log } from '#/core/logger';
@@ -74,7 +74,7 @@ const BAR_ITEMS: readonly BarItem[] = [
 
 /** A single-colour picture drawn in the colour its CSS gives it. */
 function Tinted({ picture, className }: { picture: string; className: string }) {
-  const style = { WebkitMaskImage: `url("${picture}")`, maskImage: `url("${picture}")` } as CSSProperties;
+  const style = maskStyle(picture);
   return <span className={`home-tinted ${className}`} style={style} aria-hidden="true" />;
 }
 

@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/react';
 import { help, mail, reader, settings, shareSocial } from 'ionicons/icons';
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
 
-import { Icon } from '#/core/ui/Icon';
+import { Icon, maskStyle } from '#/core/ui/Icon';
 import { isBusinessUser } from '#/account/routes';
 import editProfilePicture from '#assets/img/editprofile.png';
 import historyPicture from '#assets/img/history.png';
@@ -85,7 +85,7 @@ function menuCellRatio(): number {
 
 /** A menu entry's picture in white, like the icons beside it. */
 function MenuPicture({ picture, byLightness }: { picture: string; byLightness: boolean | undefined }) {
-  const style = { WebkitMaskImage: `url(${picture})`, maskImage: `url(${picture})` } as CSSProperties;
+  const style = maskStyle(picture);
   const className = byLightness ? 'profile-menu-picture profile-menu-picture--lightness' : 'profile-menu-picture';
   return <span className={className} style={style} aria-hidden="true" />;
 }

@@ -20,6 +20,12 @@ export function iconMask(icon: string): string {
   return mask;
 }
 
+/** The inline style that makes an element's shape the picture (its colour is the element's background). */
+export function maskStyle(picture: string): CSSProperties {
+  const mask = iconMask(picture);
+  return { WebkitMaskImage: mask, maskImage: mask };
+}
+
 export interface IconProps {
   /** An Ionicons picture (`ionicons/icons`). */
   icon: string;
@@ -36,7 +42,6 @@ export interface IconProps {
  * its text. Icons are decorative; the control that holds one carries its label.
  */
 export function Icon({ icon, className, style, flipRtl = false, 'aria-hidden': ariaHidden = true }: IconProps) {
-  const mask = iconMask(icon);
   const classes = ['app-icon', flipRtl ? 'app-icon--flip-rtl' : '', className ?? ''].filter(Boolean).join(' ');
-  return <span className={classes} style={{ WebkitMaskImage: mask, maskImage: mask, ...style }} aria-hidden={ariaHidden} />;
+  return <span className={classes} style={{ ...maskStyle(icon), ...style }} aria-hidden={ariaHidden} />;
 }
