@@ -10,6 +10,7 @@ import { log } from '#/core/logger';
 import { homeRoute, regionChoiceRoute } from '#/core/routes';
 
 import { refreshSessionIfNeeded } from '#/core/session';
+import { afterNextFrame } from '#/core/ui/schedule';
 import { SessionStore } from '#/core/SessionStore';
 import { handOverBootSplash, removeBootSplash } from './bootSplash';
 import './SplashScreen.css';
@@ -80,19 +81,19 @@ export function SplashScreen() {
       warmAfterFirstPaint(splashTarget(token, state));
     };
     // The countdown owns the first frames; the next screen is fetched once the splash is on screen.
+    let cancelWarm = () => {};
     const warmAfterFirstPaint = (target: ReturnType<typeof splashTarget>) => {
       if (target === 'region') return;
-      requestAnimationFrame(() => {
-        setTimeout(() => {
-          if (alive) void import('./routeTable').then((m) => (target === 'home' ? m.warmHomeShell() : m.warmIntro()));
-        }, 0);
-      });
+      cancelWarm = afterNextFrame(
+        () => void import('./routeTable').then((m) => (target === 'home' ? m.warmHomeShell() : m.warmIntro())),
+      );
     };
     void run();
 
     return () => {
       alive = false;
       clearInterval(timer);
+      cancelWarm();
     };
   }, []);
 

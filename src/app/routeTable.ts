@@ -12,7 +12,8 @@ import { navigation } from '#/platform/navigation';
 
 // The first screens of the app; every other screen is registered by the subsystem that owns it.
 export const IntroScreen = warmLazy(() => import('./IntroScreen').then((m) => m.IntroScreen));
-export const HomeScreen = warmLazy(() => import('#/home/HomeScreen').then((m) => m.HomeScreen));
+const homeModule = () => import('#/home/HomeScreen');
+export const HomeScreen = warmLazy(() => homeModule().then((m) => m.HomeScreen));
 
 /**
  * Fetches the home shell, its pages and the amount formatter while the splash counts down, so
@@ -23,7 +24,7 @@ export function warmHomeShell(): Promise<void> {
   return Promise.all(loads).then(
     async () => {
       warmAmountFormat();
-      await import('#/home/HomeScreen').then((m) => m.warmHomeBars());
+      await (await homeModule()).warmHomeBars();
     },
     (e: unknown) => log.warn('the home shell could not be fetched ahead', e),
   );

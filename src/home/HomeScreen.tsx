@@ -27,6 +27,7 @@ import walletPicture from '#assets/img/wallet.png';
 import { setPageBackHandler, showOverlay, usePage } from '#/platform/navigation';
 
 import { maskStyle } from '#/core/ui/Icon';
+import { afterNextFrame, whenIdle } from '#/core/ui/schedule';
 import { persianDigits } from '#/core/amountFormat';
 import { translate, type Translate, useT } from '#/core/i18n';
 import { log } from '#/core/logger';
@@ -76,30 +77,6 @@ const BAR_ITEMS: readonly BarItem[] = [
 function Tinted({ picture, className }: { picture: string; className: string }) {
   const style = maskStyle(picture);
   return <span className={`home-tinted ${className}`} style={style} aria-hidden="true" />;
-}
-
-/**
- * Runs `step` once the next frame is on screen (the frame after it has begun, so the task does
- * not stand between the frame and its showing); returns its cancel.
- */
-function afterNextFrame(step: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let frame = requestAnimationFrame(() => {
-    frame = requestAnimationFrame(() => {
-      timer = setTimeout(step, 0);
-    });
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
-
-/** Runs `step` when the page has nothing else to do (or after a second); returns its cancel. */
-function whenIdle(step: () => void): () => void {
-  if (typeof requestIdleCallback !== 'function') return afterNextFrame(step);
-  const id = requestIdleCallback(step, { timeout: 1000 });
-  return () => cancelIdleCallback(id);
 }
 
 function PageLoading() {
