@@ -25,6 +25,17 @@ async function openOffer(page: Page) {
   await expect(top(page).getByTestId('discount-detail-screen')).toBeVisible();
 }
 
+/**
+ * Taps buy until the confirmation asks: a tap before the page knows the balance and the area's
+ * password switch only says "not ready yet", as a user would see and tap again.
+ */
+async function tapBuyUntilAsked(page: Page) {
+  await expect(async () => {
+    await top(page).getByTestId('discount-buy').click();
+    await expect(overlay(page).locator('.dialog-button')).toBeVisible({ timeout: 1000 });
+  }).toPass();
+}
+
 async function openProfileEntry(page: Page, testId: string) {
   await top(page).getByTestId('tab-profile').click();
   await expect(top(page).getByTestId('profile-card')).toBeVisible();
@@ -78,7 +89,7 @@ test.describe('discount offers', () => {
     await service.call('POST', 'wallet', { balance: PRICE - 1 });
     await openHome(page, app, service);
     await openOffer(page);
-    await top(page).getByTestId('discount-buy').click();
+    await tapBuyUntilAsked(page);
     await expect(overlay(page)).toContainText('موجودی کیف پول شما کافی نیست.');
     await snap(page, 'club2-discount-not-enough');
     await overlay(page).locator('.dialog-button').click();
@@ -95,7 +106,7 @@ test.describe('discount offers', () => {
       return route.abort();
     });
     await openOffer(page);
-    await top(page).getByTestId('discount-buy').click();
+    await tapBuyUntilAsked(page);
     await overlay(page).locator('.dialog-button').click();
     await expect(top(page).getByTestId('discount-outcome-unknown')).toBeVisible();
     await expect(top(page).getByTestId('discount-buy')).toBeVisible();
@@ -107,7 +118,7 @@ test.describe('discount offers', () => {
     await service.call('POST', 'feature-settings', { state: '050101', pass_required: 'true' });
     await openHome(page, app, service);
     await openOffer(page);
-    await top(page).getByTestId('discount-buy').click();
+    await tapBuyUntilAsked(page);
     await overlay(page).locator('.dialog-button').click();
     const sheet = page.getByTestId('wallet-password-sheet');
     await expect(sheet).toBeVisible();
