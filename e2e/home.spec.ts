@@ -224,7 +224,7 @@ test.describe('the home shell', () => {
     expect(stored).toEqual({ state: '"059901"', stateName: '"فراهان"', lastLat: null, lastLng: null, lastTitle: null });
   });
 
-  test('offline, the profile tab shows a failure with a retry, and the retry shows the profile', async ({ page, app, service }) => {
+  test('with its load lost in transport, the profile tab shows a failure with a retry, and the retry shows the profile', async ({ page, app, service }) => {
     await quietInbox(service);
     await storeSignedInDemo(app, service);
     // The profile tab's form request is lost; the club's own JSON one goes through.
@@ -237,7 +237,7 @@ test.describe('the home shell', () => {
     await openHome(page, app);
     await tab(page, 'tab-profile').click();
     const failed = activePage(page).getByTestId('profile-failed');
-    await expect(failed).toContainText('اتصال');
+    await expect(failed).toContainText('ارتباط با سرویس برقرار نشد');
     await expect(activePage(page).getByTestId('profile-loading')).toHaveCount(0);
     expect(lost).toBe(1);
     await snap(page, 'home-profile-offline');

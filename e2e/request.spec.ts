@@ -225,11 +225,11 @@ test('deleting a saved address removes it at the service', async ({ page, app, s
 });
 
 test.describe('the request screens under failure and haste', () => {
-  test('a load lost offline shows the failure, and retry brings the form', async ({ page, app, service }) => {
+  test('a load lost in transport shows the failure, and retry brings the form', async ({ page, app, service }) => {
     await page.route('**/api/possibleType', (route) => route.abort('internetdisconnected'));
     await openForm(page, app, service);
     const failed = activePage(page).getByTestId('waste-types-failed');
-    await expect(failed).toContainText('اتصال به اینترنت برقرار نیست');
+    await expect(failed).toContainText('ارتباط با سرویس برقرار نشد');
     await snap(page, 'request-load-failed');
     await page.unroute('**/api/possibleType');
     await failed.getByTestId('load-retry').click();

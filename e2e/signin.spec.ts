@@ -439,7 +439,7 @@ test.describe('change of service area', () => {
     });
     await screen.getByLabel('نام شهر یا روستای خود را بنویسید').fill('ساوه');
     const failure = screen.getByTestId('area-list-failed');
-    await expect(failure).toContainText(fa.offline_message!);
+    await expect(failure).toContainText(fa.service_unreachable!);
     await expect(screen.getByRole('button', { name: 'شهر ساوه استان مرکزی' })).toHaveCount(0);
     await settledSnap(page, 'change-city-list-failed');
 

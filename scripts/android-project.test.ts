@@ -132,6 +132,8 @@ describe('the manifest', () => {
     expect([...merged].sort()).toEqual([
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
+      // The network plugin: whether the phone is online at all.
+      'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.INTERNET',
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.WAKE_LOCK',

@@ -76,7 +76,7 @@ describe('the area search', () => {
     api.on('search_village', ({ fields }) => (fields.tag === 'byState' ? json({}) : networkError()));
     searchFor('ارا');
     const failure = await screen.findByTestId('area-list-failed');
-    expect(failure.textContent).toContain(fa.offline_message);
+    expect(failure.textContent).toContain(fa.service_unreachable);
     api.on('search_village', ({ fields }) => (fields.tag === 'byState' ? json({}) : json({ states: [area()] })));
     fireEvent.click(within(failure).getByRole('button', { name: fa.retry }));
     expect(await screen.findByRole('button', { name: /اراک/ })).toBeTruthy();

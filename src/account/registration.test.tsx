@@ -108,7 +108,7 @@ describe('the business form', () => {
     api.on('V2/get_legals', networkError);
     renderScreen(<BusinessRegistrationScreen />);
     const failure = await screen.findByTestId('legal-types-failed');
-    expect(failure.textContent).toContain(fa.offline_message);
+    expect(failure.textContent).toContain(fa.service_unreachable);
     api.on('V2/get_legals', () => json([{ id: 1, Title: 'فروشگاه' }]));
     fireEvent.click(within(failure).getByRole('button', { name: fa.retry }));
     const chips = within(await screen.findByRole('group', { name: fa.choose_senf })).getAllByRole('button');

@@ -62,7 +62,7 @@ describe('the club page', () => {
     await waitFor(() => expect(screen.getByTestId('club-points').textContent).toBe('۳۵۰ امتیاز'));
     act(() => answer(HttpResponse.error()));
     const failed = await screen.findByTestId('club-failed');
-    expect(failed.textContent).toContain(fa.offline_message);
+    expect(failed.textContent).toContain(fa.service_unreachable);
 
     replies['motivation/all'] = () =>
       HttpResponse.json({ data: [{ id: 1, title: 'کتاب', point: 100, created_at: stamp, updated_at: stamp, pivot: {} }], how_to: 'H' });

@@ -1,3 +1,4 @@
+import { config } from '#/core/config';
 import { apiPost, stored } from '#/core/request';
 
 /** The ranking: the user's own place and the top users (`RankingResponse`). */
@@ -23,7 +24,8 @@ export function postViewCounter(id: number | undefined) {
 /** Buys an offer from the wallet, with the payment password where the area asks for one. */
 export function buyDiscount(id: number | undefined, password?: string) {
   const fields = password === undefined ? { discount_id: id } : { discount_id: id, password };
-  return apiPost('buy_discount', { fields });
+  // A purchase from the wallet waits as long as the wallet's own payments do.
+  return apiPost('buy_discount', { fields, timeoutMs: config.timeouts.paymentMs });
 }
 
 /** The codes the user has bought: a JSON list of `DiscountCode`. */

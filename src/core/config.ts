@@ -14,6 +14,13 @@ const testSettings: Partial<Record<keyof ImportMetaEnv, string>> =
         .__bazyaftTestConfig?.settings ?? {})
     : {};
 
+// A browser test of a reply that never comes sets shorter waits than a phone's.
+const testTimeouts: { loadMs?: number; paymentMs?: number } =
+  import.meta.env.VITE_E2E === 'true' && typeof window !== 'undefined'
+    ? ((window as { __bazyaftTestConfig?: { timeouts?: { loadMs?: number; paymentMs?: number } } }).__bazyaftTestConfig
+        ?.timeouts ?? {})
+    : {};
+
 function required(name: keyof ImportMetaEnv, built: string | undefined): string {
   const value = testSettings[name] ?? built;
   return typeof value === 'string' ? value : '';
@@ -60,6 +67,12 @@ export const config = {
   pointsBase: required('VITE_POINTS_BASE', import.meta.env.VITE_POINTS_BASE),
   versionName: required('VITE_VERSION_NAME', import.meta.env.VITE_VERSION_NAME) || '0.0.0',
   buildNumber: required('VITE_BUILD_NUMBER', import.meta.env.VITE_BUILD_NUMBER) || '0',
+  timeouts: {
+    /** How long any call waits for its reply unless it says otherwise (the token refresh too). */
+    loadMs: testTimeouts.loadMs ?? 20_000,
+    /** Payments and the payment password's change wait longer: the bank may be slow. */
+    paymentMs: testTimeouts.paymentMs ?? 30_000,
+  },
   /** A browser-test build: platform doubles and test hooks are compiled in. */
   e2e: import.meta.env.VITE_E2E === 'true',
 } as const;

@@ -33,8 +33,36 @@ export interface RequestOptions {
   headers?: Readonly<Record<string, string>>;
   /** Another base than the API's (the realtime server, the older collection-point host). */
   base?: string;
-  /** Aborts the request after this long; the API's own calls have none. */
+  /**
+   * Gives up on the reply after this long (`config.timeouts.loadMs` unless given): a reply that
+   * never comes fails with `RequestTimeoutError`.
+   */
   timeoutMs?: number;
+}
+
+/** The service did not answer in time; whether it acted on the request is not known. */
+export class RequestTimeoutError extends Error {
+  constructor(
+    readonly path: string,
+    readonly afterMs: number,
+  ) {
+    super(`No reply to ${path} within ${afterMs} ms`);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+/**
+ * The exchange failed before a reply arrived (no connection, a refused or reset connection, a
+ * name that does not resolve). Whether the phone itself is offline is the network's to say.
+ */
+export class ServiceUnreachableError extends Error {
+  constructor(
+    readonly path: string,
+    options?: { cause?: unknown },
+  ) {
+    super(`The service could not be reached for ${path}`, options);
+    this.name = 'ServiceUnreachableError';
+  }
 }
 
 export class ReplyDecodeError extends Error {
@@ -154,17 +182,25 @@ export async function apiPost(path: string, options: RequestOptions = {}): Promi
   const url = (options.base ?? config.apiBase) + path;
   log.debug(`POST ${path}`, options.body === 'json' ? options.json : fields);
 
-  const controller = options.timeoutMs ? new AbortController() : undefined;
-  const timer = controller ? setTimeout(() => controller.abort(), options.timeoutMs) : undefined;
+  const timeoutMs = options.timeoutMs ?? config.timeouts.loadMs;
+  const controller = new AbortController();
+  let timedOut = false;
+  // The wait covers the whole reply, its body too: a body that stops arriving is no reply.
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
   try {
-    const init: RequestInit = { method: 'POST', headers, cache: 'no-store' };
+    const init: RequestInit = { method: 'POST', headers, cache: 'no-store', signal: controller.signal };
     if (body !== undefined) init.body = body;
-    if (controller) init.signal = controller.signal;
     const response = await fetch(url, init);
     const bytes = new Uint8Array(await response.arrayBuffer());
     return new ApiReply(response.status, response.headers.get('content-type') ?? '', bytes);
+  } catch (e) {
+    if (timedOut) throw new RequestTimeoutError(path, timeoutMs);
+    throw new ServiceUnreachableError(path, { cause: e });
   } finally {
-    if (timer) clearTimeout(timer);
+    clearTimeout(timer);
   }
 }
 

@@ -129,7 +129,7 @@ describe('the profile tab', () => {
   });
 
   it.each<[string, () => Response, string]>([
-    ['offline', () => HttpResponse.error(), fa.offline_message],
+    ['a lost connection (the service not reached)', () => HttpResponse.error(), fa.service_unreachable],
     ['refused by the service', () => new HttpResponse('error', { status: 500 }), fa.load_failed],
   ])('shows a failure with a retry instead of the ring when the profile cannot be read (%s)', async (_, failure, message) => {
     profileReply = failure;

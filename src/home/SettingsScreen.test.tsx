@@ -115,7 +115,7 @@ describe('the sound settings', () => {
 
   it.each<[string, () => Response, string]>([
     ['a reply that does not decode', () => HttpResponse.json({ settings: 'on' }), fa.load_failed],
-    ['a lost connection', () => HttpResponse.error(), fa.offline_message],
+    ['a lost connection', () => HttpResponse.error(), fa.service_unreachable],
   ])('show a failure with a retry instead of the ring for %s', async (_, failure, message) => {
     settingsReply = failure;
     renderPage();

@@ -177,12 +177,12 @@ describe('the request form', () => {
     { what: 'the collection days', path: 'V3/get_day_times', failed: 'day-times-failed', back: () => dayChips() },
   ];
   for (const f of failures) {
-    it(`shows a lost load of ${f.what} as offline with a retry that brings it`, async () => {
+    it(`shows a lost load of ${f.what} as a failure with a retry that brings it`, async () => {
       await signIn();
       next[f.path] = [lost];
       renderPage(PickupRequestScreen);
       const failed = await screen.findByTestId(f.failed);
-      expect(failed.textContent).toContain(fa.offline_message);
+      expect(failed.textContent).toContain(fa.service_unreachable);
       fireEvent.click(within(failed).getByTestId('load-retry'));
       await waitFor(() => expect(f.back()).toBeTruthy());
       expect(count(f.path)).toBe(2);

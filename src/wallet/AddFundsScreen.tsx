@@ -3,6 +3,7 @@ import './payments.css';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 
+import { failureKind, failureTextKey } from '#/core/failure';
 import { persianDigits } from '#/core/amountFormat';
 import { useT } from '#/core/i18n';
 import { openLinkOrThrow } from '#/core/links';
@@ -10,7 +11,6 @@ import { log } from '#/core/logger';
 import { useSend } from '#/core/query';
 import { showSnackbar } from '#/core/Snackbar';
 import { PageHeader } from '#/core/ui/PageHeader';
-import { isOffline } from '#/core/ui/QueryState';
 import { appLifecycle } from '#/platform/appLifecycle';
 
 import { addFundsGatewayRequest } from './addFundsRequest';
@@ -46,7 +46,7 @@ export function AddFundsScreen() {
         },
       );
     },
-    onError: (e) => showSnackbar(isOffline(e) ? t('offline_message') : t('gateway_unavailable'), { durationMs: 3000 }),
+    onError: (e) => showSnackbar(failureKind(e) === 'failed' ? t('gateway_unavailable') : t(failureTextKey(e)), { durationMs: 3000 }),
   });
 
   const onPay = () => {

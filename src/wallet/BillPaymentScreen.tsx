@@ -2,13 +2,13 @@ import './payments.css';
 
 import { useState } from 'react';
 
+import { failureTextKey } from '#/core/failure';
 import { amountFormat } from '#/core/amountFormat';
 import { type TranslationKey, useT } from '#/core/i18n';
 import { useSend } from '#/core/query';
 import { showSnackbar } from '#/core/Snackbar';
 import { showMessageDialog } from '#/core/ui/dialogs/MessageDialog';
 import { PageHeader } from '#/core/ui/PageHeader';
-import { isOffline } from '#/core/ui/QueryState';
 import { walletRefreshSignal } from '#/core/walletRefreshSignal';
 import { usePage } from '#/platform/navigation';
 
@@ -63,7 +63,7 @@ export function BillPaymentScreen() {
         setNotice(found.message);
       }
     },
-    onError: (e) => showSnackbar(isOffline(e) ? t('offline_message') : t('load_failed'), { durationMs: 3000 }),
+    onError: (e) => showSnackbar(t(failureTextKey(e)), { durationMs: 3000 }),
   });
 
   const payment = usePayment<{ ids: BillIds; password?: string }, string>({

@@ -3,10 +3,10 @@ import './passwordSheets.css';
 import { IonSpinner } from '@ionic/react';
 import { type FormEvent, useRef, useState } from 'react';
 
+import { failureTextKey } from '#/core/failure';
 import { type TranslationKey, useT } from '#/core/i18n';
 import { log } from '#/core/logger';
 import { requireSession } from '#/core/session';
-import { isOffline } from '#/core/ui/QueryState';
 import { showOverlay } from '#/platform/navigation';
 
 import { validateCodeEntered, validatePasswordEntered } from './amountInput';
@@ -112,7 +112,7 @@ function SetPasswordSheet({ close, options }: { close: () => void; options: Wall
       // Nothing has been paid: the change may be tried again.
       used.current = false;
       setBusy(false);
-      setErrors({ change: isOffline(e) ? 'offline_message' : 'load_failed' });
+      setErrors({ change: failureTextKey(e) });
       return;
     }
     close();

@@ -103,7 +103,7 @@ describe('the wallet home', () => {
     replies['wallet/balance'] = () => HttpResponse.error();
     showWallet();
     const failed = await screen.findByTestId('wallet-balance-failed');
-    expect(failed.textContent).toContain(fa.offline_message);
+    expect(failed.textContent).toContain(fa.service_unreachable);
     expect(screen.queryByTestId('wallet-balance-processing')).toBeNull();
 
     replies['wallet/balance'] = () => HttpResponse.json(98_000);

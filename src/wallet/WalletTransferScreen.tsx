@@ -2,6 +2,7 @@ import './payments.css';
 
 import { useMemo, useRef, useState } from 'react';
 
+import { failureTextKey } from '#/core/failure';
 import { Icon } from '#/core/ui/Icon';
 import { amountFormat, persianDigits } from '#/core/amountFormat';
 import { type TranslationKey, useT } from '#/core/i18n';
@@ -14,7 +15,6 @@ import { DialogButton, DialogFrame } from '#/core/ui/dialogs/DialogFrame';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { useSend } from '#/core/query';
 import { showSnackbar } from '#/core/Snackbar';
-import { isOffline } from '#/core/ui/QueryState';
 import { showOverlay, usePage } from '#/platform/navigation';
 import walletPicture from '#assets/img/wallet.png';
 import { walletOutline } from 'ionicons/icons';
@@ -112,7 +112,7 @@ export function WalletTransferScreen({ balanceText: openedWith }: WalletTransfer
         confirming.current = false;
       });
     },
-    onError: (e) => showSnackbar(isOffline(e) ? t('offline_message') : t('load_failed'), { durationMs: 3000 }),
+    onError: (e) => showSnackbar(t(failureTextKey(e)), { durationMs: 3000 }),
   });
 
   const onCheck = () => {

@@ -3,6 +3,7 @@ import './payments.css';
 import { useEffect, useRef, useState } from 'react';
 
 import { fetchProfile } from '#/account/routes';
+import { failureTextKey } from '#/core/failure';
 import { amountFormat } from '#/core/amountFormat';
 import { type TranslationKey, useT } from '#/core/i18n';
 import { isJsonObject } from '#/core/json';
@@ -15,7 +16,6 @@ import { DialogButton, DialogFrame } from '#/core/ui/dialogs/DialogFrame';
 import { showMessageDialog } from '#/core/ui/dialogs/MessageDialog';
 import { showTitledMessageDialog } from '#/core/ui/dialogs/TitledMessageDialog';
 import { PageHeader } from '#/core/ui/PageHeader';
-import { isOffline } from '#/core/ui/QueryState';
 import { walletRefreshSignal } from '#/core/walletRefreshSignal';
 import { showOverlay, usePage } from '#/platform/navigation';
 
@@ -164,7 +164,7 @@ export function WithdrawScreen({ passRequired: passFromHome, balanceText: opened
         />
       ));
     },
-    onError: (e) => showSnackbar(isOffline(e) ? t('offline_message') : t('load_failed'), { durationMs: 3000 }),
+    onError: (e) => showSnackbar(t(failureTextKey(e)), { durationMs: 3000 }),
   });
 
   const onRequest = () => {

@@ -1,3 +1,4 @@
+import { config } from '#/core/config';
 import { apiPost, type ApiReply, stored } from '#/core/request';
 import { endSession } from '#/core/session';
 
@@ -21,7 +22,7 @@ export async function fetchWalletBalanceWithAsan(): Promise<ApiReply> {
 
 // A payment whose reply has not come within this is treated as lost: its outcome is unknown and
 // it is never sent again on its own.
-const PAYMENT_TIMEOUT_MS = 30_000;
+const PAYMENT_TIMEOUT_MS = config.timeouts.paymentMs;
 
 /** Asks the service to send the one-time code by SMS; callers neither wait for it nor read it. */
 export function getPaygearOtp(): Promise<ApiReply> {

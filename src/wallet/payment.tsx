@@ -1,6 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { failureTextKey } from '#/core/failure';
 import { useT } from '#/core/i18n';
 import { log } from '#/core/logger';
 import { isSessionEnded, useSend } from '#/core/query';
@@ -8,7 +9,6 @@ import type { ApiReply } from '#/core/request';
 import { openRoute } from '#/core/routes';
 import { requireSession } from '#/core/session';
 import { showSnackbar } from '#/core/Snackbar';
-import { isOffline } from '#/core/ui/QueryState';
 
 import { walletKeys } from './queries';
 
@@ -67,7 +67,7 @@ export function usePayment<V, R>(options: PaymentOptions<V, R>): Payment<V> {
     onError: (error) => {
       if (isSessionEnded(error)) return;
       if (!sent.current) {
-        showSnackbar(isOffline(error) ? t('offline_message') : t('load_failed'), { durationMs: 3000 });
+        showSnackbar(t(failureTextKey(error)), { durationMs: 3000 });
         return;
       }
       log.warn('a payment reply was lost', error);

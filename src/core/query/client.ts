@@ -1,6 +1,7 @@
 import { focusManager, onlineManager, QueryClient, type QueryKey } from '@tanstack/react-query';
 
 import { appLifecycle } from '#/platform/appLifecycle';
+import { network } from '#/platform/network';
 
 import { onSessionEnd, SessionEndedError } from '../session';
 import { walletRefreshSignal } from '../walletRefreshSignal';
@@ -49,8 +50,12 @@ export function wireQueryLayer(client: QueryClient = queryClient): () => void {
       offPause();
     };
   });
-  // Online state is learnt from the loads themselves: nothing is held back while offline.
-  onlineManager.setOnline(true);
+  // The network plugin says whether the phone is online; a return online reloads what failed.
+  // Loads still run while offline (networkMode "always"), so each ends in its visible failure.
+  onlineManager.setEventListener((setOnline) => {
+    setOnline(network().isOnline());
+    return network().onChange(setOnline);
+  });
   const offSignal = walletRefreshSignal.listen((value) => {
     for (const key of [...(signalKeys.get(value) ?? []), ...(signalKeys.get('any') ?? [])]) {
       void client.invalidateQueries({ queryKey: key });

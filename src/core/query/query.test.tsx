@@ -13,6 +13,7 @@ import fa from '#assets/lang/fa.json';
 import { initTranslations, toTranslationTable } from '../i18n';
 import { endSession } from '../session';
 import { SessionStore } from '../SessionStore';
+import { ServiceUnreachableError } from '../request';
 import { QueryState } from '../ui/QueryState';
 import { walletRefreshSignal } from '../walletRefreshSignal';
 import { createAppQueryClient, invalidateOnSignal, useSend, wireQueryLayer, withSession } from './index';
@@ -73,11 +74,11 @@ describe('a load behind the session check', () => {
 
   it('ends a failure in a message and a retry that loads again', async () => {
     const { wrap } = setup();
-    const load = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValueOnce('second');
+    const load = vi.fn().mockRejectedValueOnce(new ServiceUnreachableError('thing')).mockResolvedValueOnce('second');
     wrap(<Loader load={load} />);
     const failed = await screen.findByTestId('thing-failed');
-    // A request that never got an answer is the connection's fault, and says so.
-    expect(failed.textContent).toContain(fa.offline_message);
+    // The phone is online, so the service is what could not be reached.
+    expect(failed.textContent).toContain(fa.service_unreachable);
     act(() => screen.getByTestId('load-retry').click());
     expect(await screen.findByText('second')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);

@@ -4,13 +4,9 @@ import { IonSpinner } from '@ionic/react';
 import type { UseQueryResult } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 
+import { failureTextKey } from '../failure';
 import { useT } from '../i18n';
 import { isSessionEnded } from '../query/client';
-
-/** Whether a failure is the phone's own connection: a request that never got an answer. */
-export function isOffline(error: unknown): boolean {
-  return (typeof navigator !== 'undefined' && navigator.onLine === false) || error instanceof TypeError;
-}
 
 export function LoadingBlock({ testId }: { testId?: string | undefined }) {
   return (
@@ -20,7 +16,10 @@ export function LoadingBlock({ testId }: { testId?: string | undefined }) {
   );
 }
 
-/** A load that failed: a short message (offline says so) and a button that tries again. */
+/**
+ * A load that failed: a short message (offline, no answer, not reached, or failed) and a button
+ * that tries again.
+ */
 export function LoadFailure({
   error,
   onRetry,
@@ -35,7 +34,7 @@ export function LoadFailure({
   if (isSessionEnded(error)) return null;
   return (
     <div className="load-block load-block--failed" role="alert" data-testid={testId}>
-      <p className="load-failure-text">{isOffline(error) ? t('offline_message') : t('load_failed')}</p>
+      <p className="load-failure-text">{t(failureTextKey(error))}</p>
       <button type="button" className="load-retry" data-testid="load-retry" onClick={onRetry}>
         {t('retry')}
       </button>

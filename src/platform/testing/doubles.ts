@@ -5,6 +5,7 @@ import type { Clipboard } from '../clipboard';
 import type { Fix, Geolocation, LocationPermission } from '../geolocation';
 import type { Attribution, AttributionStart } from '../attribution';
 import { isAllowedLink, type LinkOpener } from '../links';
+import type { NetworkStatus } from '../network';
 import type { KeyValueStore } from '../preferences';
 import type { LocalNotice, PushListener, PushMessage, PushPlatform } from '../push';
 import type { ScreenControls } from '../screen';
@@ -278,5 +279,22 @@ export class FakeCamera implements PictureCamera {
     const result = this.queued.length > 0 ? this.queued.shift() : await drawFixturePicture();
     if (result instanceof Error) throw result;
     return result ?? null;
+  }
+}
+
+export class FakeNetwork implements NetworkStatus {
+  private online = true;
+  private listeners = new Set<(online: boolean) => void>();
+  isOnline() {
+    return this.online;
+  }
+  onChange(listener: (online: boolean) => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  set(online: boolean) {
+    if (online === this.online) return;
+    this.online = online;
+    for (const l of [...this.listeners]) l(online);
   }
 }

@@ -33,6 +33,8 @@ export interface TestPlatformConfig {
   sms?: FakeSmsOptions;
   /** Build settings that point at this test's stand-in service. */
   settings?: Record<string, string>;
+  /** Shorter waits, so a test of a reply that never comes need not wait the real time-outs. */
+  timeouts?: { loadMs?: number; paymentMs?: number };
 }
 
 export interface TestPlatform {
