@@ -119,7 +119,16 @@ function CharityForm({ charities }: { charities: Charity[] }) {
           ))}
         </select>
       </label>
-      <AmountField label={t('currency_label')} value={amount} onAmount={setAmount} error={amountError} testId="charity-amount" />
+      <AmountField
+        label={t('currency_label')}
+        value={amount}
+        onAmount={(v) => {
+          setAmount(v);
+          setAmountError(undefined);
+        }}
+        error={amountError}
+        testId="charity-amount"
+      />
       <button
         type="button"
         className="wallet-see-balance"

@@ -139,9 +139,19 @@ export function WalletTransferScreen({ balanceText: openedWith }: WalletTransfer
           value={recipient}
           onValue={setRecipient}
           error={errors.recipient}
+          digits
           testId="transfer-recipient"
         />
-        <AmountField label={t('currency_label')} value={amount} onAmount={setAmount} error={errors.amount} testId="transfer-amount" />
+        <AmountField
+          label={t('currency_label')}
+          value={amount}
+          onAmount={(v) => {
+            setAmount(v);
+            setErrors((e) => ({ ...e, amount: undefined }));
+          }}
+          error={errors.amount}
+          testId="transfer-amount"
+        />
         <button type="button" className="wallet-see-balance" data-testid="transfer-see-balance" onClick={() => setBalanceShown((v) => !v)}>
           <span>{t('see_balance')}</span>
           <img src={walletPicture} alt="" width={30} height={30} />
