@@ -9,7 +9,7 @@ type Action = { type: string } | { paste: string } | { backspace: number } | { d
  * `marked` is the field's text with "|" at the caret, or "[…]" around a selection. Typing
  * gives one edit per character, each on what the field showed after the one before.
  */
-function act(marked: string, action: Action) {
+function act(marked: string, actions: Action | Action[]) {
   let start = marked.indexOf('[');
   let end: number;
   let text: string;
@@ -29,26 +29,28 @@ function act(marked: string, action: Action) {
     refusal = result.refusal;
     fractionAt = result.fractionAt;
   };
-  if ('type' in action) {
-    for (const ch of action.type) edit(text.slice(0, start) + ch + text.slice(end), start + ch.length);
-  } else if ('paste' in action) {
-    edit(text.slice(0, start) + action.paste + text.slice(end), start + action.paste.length);
-  } else if ('backspace' in action) {
-    for (let i = 0; i < action.backspace; i++) {
-      const from = start === end ? Math.max(0, start - 1) : start;
-      edit(text.slice(0, from) + text.slice(end), from, 'backward');
-    }
-  } else {
-    for (let i = 0; i < action.del; i++) {
-      const to = start === end ? Math.min(text.length, end + 1) : end;
-      edit(text.slice(0, start) + text.slice(to), start, 'forward');
+  for (const action of Array.isArray(actions) ? actions : [actions]) {
+    if ('type' in action) {
+      for (const ch of action.type) edit(text.slice(0, start) + ch + text.slice(end), start + ch.length);
+    } else if ('paste' in action) {
+      edit(text.slice(0, start) + action.paste + text.slice(end), start + action.paste.length);
+    } else if ('backspace' in action) {
+      for (let i = 0; i < action.backspace; i++) {
+        const from = start === end ? Math.max(0, start - 1) : start;
+        edit(text.slice(0, from) + text.slice(end), from, 'backward');
+      }
+    } else {
+      for (let i = 0; i < action.del; i++) {
+        const to = start === end ? Math.min(text.length, end + 1) : end;
+        edit(text.slice(0, start) + text.slice(to), start, 'forward');
+      }
     }
   }
   return { shown: `${text.slice(0, start)}|${text.slice(start)}`, sent: plainAmount(text), refusal };
 }
 
 describe('the amount field', () => {
-  it.each<[string, string, Action, string, string | undefined, string?]>([
+  it.each<[string, string, Action | Action[], string, string | undefined, string?]>([
     // field and caret, action, then what it shows (caret as "|"), what is sent, and why refused
     ['typing at the end', '|', { type: '25000' }, '25,000|', '25000'],
     ['typing at the start of a grouped amount', '|100,000', { type: '55' }, '55|,100,000', '55100000'],
@@ -77,6 +79,8 @@ describe('the amount field', () => {
     ['۲۵۰۰۰٫۵ typed', '|', { type: '۲۵۰۰۰٫۵' }, '25,000|', '25000', 'amount_whole_only'],
     ['a fraction typed in the middle', '25|,000', { type: '.75' }, '25|,000', '25000', 'amount_whole_only'],
     ['a paste of 25000.5', '|', { paste: '25000.5' }, '|', undefined, 'amount_whole_only'],
+    ['a paste after a refused paste', '|', [{ paste: '25000.5' }, { paste: '۲۵۰۰۰' }], '25,000|', '25000', undefined],
+    ['a digit typed after a refused sign, once the sign is deleted', '25|', [{ type: '.' }, { backspace: 1 }, { type: '5' }], '25|', '25'],
     ['a paste of ۲۵۰۰۰٫۵', '|', { paste: '۲۵۰۰۰٫۵' }, '|', undefined, 'amount_whole_only'],
     ['"٫" typed', '25,000|', { type: '٫' }, '25,000|', '25000', 'amount_whole_only'],
     ['"،" typed as a decimal sign', '25,000|', { type: '،' }, '25,000|', '25000', 'amount_whole_only'],
@@ -87,6 +91,6 @@ describe('the amount field', () => {
     const result = act(marked, action);
     expect(result.shown).toBe(shown);
     expect(result.sent).toBe(sent);
-    if (refusal !== undefined) expect(result.refusal).toBe(refusal);
+    expect(result.refusal).toBe(refusal);
   });
 });

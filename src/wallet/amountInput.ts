@@ -54,6 +54,7 @@ export interface AmountEdit {
 // Decimal signs of every script the keyboards offer. "،" groups digits in no locale: typed
 // inside a number it stands for the decimal point that some Persian keyboards put there.
 const DECIMAL_SIGN = /[.٫،]/;
+const TYPED_DECIMAL_SIGN = /[.٫،]\s*$/;
 const GROUP_SIGN = /[,٬]/;
 
 /**
@@ -103,7 +104,10 @@ export function editAmount(
   const removed = before.slice(start, end);
   const keep = { shown: before, caret: start + removed.length };
 
-  if (!insertedIsWhole(inserted)) return { ...keep, refusal: 'amount_whole_only', fractionAt: start };
+  if (!insertedIsWhole(inserted)) {
+    // A decimal sign just typed: the digits typed next are its fraction.
+    return { ...keep, refusal: 'amount_whole_only', ...(TYPED_DECIMAL_SIGN.test(inserted) ? { fractionAt: start } : {}) };
+  }
   if (fractionAt === start && removed === '' && inserted !== '') return { ...keep, refusal: 'amount_whole_only', fractionAt };
 
   let head = digitsOf(before.slice(0, start));
