@@ -14,23 +14,14 @@ export function warmAmountFormat(): void {
   amountFormat(0);
 }
 
-const numberFormats = new Map<number, Intl.NumberFormat>();
-
 /**
- * A number that is not an amount (a mean, a weight) as a Persian reader writes it: Persian
- * digits, "٬" between groups, "٫" before exactly `fractionDigits` decimals.
+ * A number the app has written in Latin form ("1,234,567", "2.5", "-3") as a Persian reader
+ * writes it: Persian digits, "٬" between groups and "٫" before the fraction. The form itself
+ * (grouping, number of decimals) stays as written. Only for texts that are one number: a date
+ * or a clock goes through `persianDigits`.
  */
-export function numberFormat(value: number, fractionDigits = 0): string {
-  let format = numberFormats.get(fractionDigits);
-  if (!format) {
-    format = new Intl.NumberFormat('fa-IR', {
-      minimumFractionDigits: fractionDigits,
-      maximumFractionDigits: fractionDigits,
-      useGrouping: true,
-    });
-    numberFormats.set(fractionDigits, format);
-  }
-  return format.format(value);
+export function persianNumber(text: string): string {
+  return persianDigits(text.replace(/,/g, '٬').replace(/\./g, '٫'));
 }
 
 /**

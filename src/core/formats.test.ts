@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { amountFormat, ibanDigits, latinDigits, numberFormat, parseAmount, persianDigits } from './amountFormat';
+import { amountFormat, ibanDigits, latinDigits, parseAmount, persianDigits, persianNumber } from './amountFormat';
 import { EnumValues } from './EnumValues';
 import { imageUrl } from './imageBase';
 import { deviceClassOf } from './ScreenScaler';
@@ -42,12 +42,12 @@ describe('amounts', () => {
   });
 
   it.each([
-    [1234567, 0, '۱٬۲۳۴٬۵۶۷'],
-    [0, 1, '۰٫۰'],
-    [2.345, 1, '۲٫۳'],
-    [1234.5, 1, '۱٬۲۳۴٫۵'],
-  ])('writes %s with %s decimals as %s', (value, decimals, text) => {
-    expect(plain(numberFormat(value, decimals))).toBe(text);
+    ['1,234,567', '۱٬۲۳۴٬۵۶۷'],
+    ['0.0', '۰٫۰'],
+    ['2.5', '۲٫۵'],
+    ['-3', '-۳'],
+  ])('writes the number %j as %j', (text, shown) => {
+    expect(persianNumber(text)).toBe(shown);
   });
 
   it.each([

@@ -52,7 +52,7 @@ function BalanceSheet({ balanceText }: { balanceText: string | undefined }) {
   const t = useT();
   return (
     <div className="wallet-sheet wallet-balance-sheet" data-testid="charity-balance-sheet">
-      <strong dir="ltr">{balanceLine(balanceText, t)}</strong>
+      <strong data-testid="charity-balance-amount">{balanceLine(balanceText, t)}</strong>
       <span>{t('wallet_balance')}</span>
     </div>
   );

@@ -158,7 +158,7 @@ export function WalletTransferScreen({ balanceText: openedWith }: WalletTransfer
         </button>
         {balanceShown && (
           <div className="wallet-balance-box" data-testid="transfer-balance">
-            <strong dir="ltr">{`${balance === undefined ? '—' : amountFormat(Math.trunc(balance))} ${t('currency')}`}</strong>
+            <strong data-testid="transfer-balance-amount">{`${balance === undefined ? '—' : amountFormat(Math.trunc(balance))} ${t('currency')}`}</strong>
             <span>{t('wallet_balance')}</span>
           </div>
         )}
