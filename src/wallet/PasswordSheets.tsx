@@ -52,7 +52,7 @@ function PasswordSheet({ close, options }: { close: () => void; options: WalletP
   };
 
   return (
-    <form className="wallet-sheet" data-testid="wallet-password-sheet" onSubmit={submit} noValidate>
+    <form className="wallet-sheet wallet-sheet--password" data-testid="wallet-password-sheet" onSubmit={submit} noValidate>
       <p className="wallet-sheet-text">{t('enter_pass')}</p>
       <p className="wallet-sheet-text">{t('click_to_get_pass')}</p>
       <WalletField
@@ -121,7 +121,7 @@ function SetPasswordSheet({ close, options }: { close: () => void; options: Wall
   };
 
   return (
-    <form className="wallet-sheet" data-testid="wallet-set-password-sheet" onSubmit={(e) => void submit(e)} noValidate>
+    <form className="wallet-sheet wallet-sheet--set-password" data-testid="wallet-set-password-sheet" onSubmit={(e) => void submit(e)} noValidate>
       <p className="wallet-sheet-text">{t('enter_pass_with_code')}</p>
       <WalletField label={t('pass')} type="password" inputMode="numeric" autoComplete="new-password" value={pass} onValue={setPass} error={errors.pass} digits testId="wallet-new-password" />
       <WalletField label={t('repeat_pass')} type="password" inputMode="numeric" autoComplete="new-password" value={repeat} onValue={setRepeat} error={errors.repeat} digits testId="wallet-repeat-password" />
