@@ -54,11 +54,18 @@ export function bottomAnchor(): HTMLElement | undefined {
   return anchor;
 }
 
-/** The page that will be on screen: a push or pop asked for just before ends first. */
-function afterStackChanges(): Promise<void> {
-  return Promise.race([navigation.settled(), new Promise<void>((resolve) => setTimeout(resolve, SETTLE_WAIT_MS))]).then(
-    () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())),
-  );
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The page that will be on screen: a push or pop asked for before the message, in the same
+ * turn or in a task queued before it (a page that closes itself once it has drawn its last
+ * state), has ended first.
+ */
+async function afterStackChanges(): Promise<void> {
+  await nextTask();
+  await Promise.race([navigation.settled(), new Promise<void>((resolve) => setTimeout(resolve, SETTLE_WAIT_MS))]);
+  await nextFrame();
 }
 
 let nextId = 1;
