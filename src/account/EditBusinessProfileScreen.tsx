@@ -1,5 +1,6 @@
 import './EditProfileScreen.css';
 
+import { ibanDigits } from '#/core/amountFormat';
 import { useFeatureSettings } from '#/core/featureSettings';
 import { useT } from '#/core/i18n';
 
@@ -27,7 +28,7 @@ export function EditBusinessProfileScreen(args: EditBusinessProfileRouteArgs) {
 
   // A business's save never uploads: its picture went up right after the crop.
   const submit = form.submitWith(save.busy, ({ senfName, name, identification, address, sheba }) =>
-    save.send({ name: senfName, family: name, melliid: identification, address, job: '', jobb: '', sheba }),
+    save.send({ name: senfName, family: name, melliid: identification, address, job: '', jobb: '', sheba: ibanDigits(sheba) }),
   );
 
   return (

@@ -5,6 +5,7 @@ import { createOutline, logOutOutline, mapOutline } from 'ionicons/icons';
 import { type FormEvent, type ReactNode, useState } from 'react';
 
 import defaultPicture from '#assets/img/profile.png';
+import { ibanDigits } from '#/core/amountFormat';
 import { Icon } from '#/core/ui/Icon';
 import { useFeatureSettings } from '#/core/featureSettings';
 import { type Translate, useT } from '#/core/i18n';
@@ -219,7 +220,7 @@ export function EditProfileScreen(args: EditProfileRouteArgs) {
       address,
       job: category?.id === undefined ? 'null' : String(category.id),
       jobb: category?.title ?? 'null',
-      sheba,
+      sheba: ibanDigits(sheba),
     });
     picture.uploadAgain();
   });

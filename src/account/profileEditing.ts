@@ -1,3 +1,4 @@
+import { ibanDigits } from '#/core/amountFormat';
 import { type FeatureSettings } from '#/core/featureSettings';
 import { translate } from '#/core/i18n';
 import { JsonReader } from '#/core/json';
@@ -54,9 +55,13 @@ export function isProfileLocked(settings: Readonly<FeatureSettings>): boolean {
   }
 }
 
-/** Empty, or exactly 24 characters (the digits after "IR"); nothing else is checked. */
+/**
+ * Empty, or exactly 24 characters (the digits after "IR") once read as the service takes it
+ * (`ibanDigits`: "IR" + 24 digits and spaced groups are accepted); nothing else is checked.
+ */
 export function validateSheba(text: string): string | undefined {
-  return text.length === 0 || text.length === 24 ? undefined : translate('sheba_incorrect');
+  const sheba = ibanDigits(text);
+  return sheba.length === 0 || sheba.length === 24 ? undefined : translate('sheba_incorrect');
 }
 
 export function validateSenfName(text: string): string | undefined {

@@ -88,6 +88,7 @@ export function PersonFieldInput<F extends PersonField>({
       onChange={form.change(field)}
       icon={look.icon}
       inputMode={look.numeric ? 'numeric' : undefined}
+      digits={look.numeric}
       error={form.errors[field]}
       readOnly={readOnly}
       name={look.name}

@@ -8,6 +8,7 @@ import type { Translate } from '#/core/i18n';
 import { log } from '#/core/logger';
 import { ReplyDecodeError } from '#/core/request';
 import { showSnackbar } from '#/core/Snackbar';
+import { takeLatinDigits } from '#/core/ui/latinDigitsInput';
 
 export interface OutlinedFieldProps {
   label: string;
@@ -28,6 +29,8 @@ export interface OutlinedFieldProps {
   name?: string;
   /** Shows the text but takes no typing (a field the service has locked). */
   readOnly?: boolean;
+  /** A field of digits: Persian and Arabic digits become Latin ones where they are typed. */
+  digits?: boolean;
 }
 
 /** A text field with a white fill, a thin outline, centred text and a label on its border. */
@@ -45,6 +48,7 @@ export function OutlinedField({
   radius = 8,
   name,
   readOnly = false,
+  digits = false,
 }: OutlinedFieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
@@ -72,7 +76,7 @@ export function OutlinedField({
           readOnly={readOnly}
           aria-invalid={error !== undefined}
           aria-describedby={error !== undefined ? errorId : undefined}
-          onChange={(e) => onChange(e.target.value)}
+          onChange={(e) => onChange(digits ? takeLatinDigits(e.target) : e.target.value)}
         />
       </label>
       {error !== undefined && (

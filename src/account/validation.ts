@@ -1,14 +1,8 @@
 import { translate } from '#/core/i18n';
+import { latinDigits } from '#/core/amountFormat';
 
-/**
- * Persian and Arabic-Indic digits as Latin ones. A Persian keyboard types "۰۹۱۲…", which the
- * number check and the service expect as "0912…"; nothing else of the text changes.
- */
-export function latinDigits(text: string): string {
-  return text
-    .replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
-    .replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
-}
+// A Persian keyboard types "۰۹۱۲…", which the number check and the service expect as "0912…".
+export { latinDigits };
 
 /**
  * The mobile field's check: exactly 11 characters as typed (white space counts), beginning

@@ -5,7 +5,7 @@ import { arrowForward, pricetags, ribbon } from 'ionicons/icons';
 import { lazy } from 'react';
 
 import { Icon } from '#/core/ui/Icon';
-import { persianDigits } from '#/core/amountFormat';
+import { persianDigits, persianNumber } from '#/core/amountFormat';
 import { CachedImage } from '#/core/ui/CachedImage';
 import { LoadFailure } from '#/core/ui/QueryState';
 
@@ -28,6 +28,8 @@ const HEADER_BUTTONS = [
   {
     label: ClubTexts.myPointsButton,
     icon: arrowForward,
+    // Forward, in the reading direction: left in Persian, never the way "back" points.
+    flipRtl: true,
     testId: 'club-my-points',
     open: () => {
       void clubController().fetchMotivationHistory();
@@ -37,6 +39,7 @@ const HEADER_BUTTONS = [
   {
     label: ClubTexts.myDiscountsButton,
     icon: pricetags,
+    flipRtl: false,
     testId: 'club-my-discounts',
     open: () => {
       void clubController().fetchMotivationHistory();
@@ -46,6 +49,7 @@ const HEADER_BUTTONS = [
   {
     label: ClubTexts.earnPointsButton,
     icon: ribbon,
+    flipRtl: false,
     testId: 'club-earn-points',
     open: () => {
       void clubController().fetchHowToGetPoint();
@@ -123,13 +127,13 @@ export function ClubPage() {
         <div className="club-header-buttons">
           {HEADER_BUTTONS.map((b) => (
             <button key={b.testId} type="button" className="club-header-button" data-testid={b.testId} onClick={() => void b.open()}>
-              <Icon icon={b.icon} aria-hidden="true" />
+              <Icon icon={b.icon} flipRtl={b.flipRtl} aria-hidden="true" />
               <span>{b.label}</span>
             </button>
           ))}
         </div>
         <p className="club-points" data-testid="club-points">
-          {persianDigits(pointsText(profile)) + ClubTexts.pointsSuffix}
+          {persianNumber(pointsText(profile)) + ClubTexts.pointsSuffix}
         </p>
       </section>
       <MotivationList />

@@ -148,7 +148,7 @@ export function DiscountDetailScreen({ discount }: { discount: Discount }) {
             <div className="discount-line">
               <b>{section}</b>
               <button type="button" className="discount-link" onClick={() => openExternalUrl(discount.website ?? '')}>
-                {discount.website ?? ''}
+                <bdi dir="ltr">{discount.website ?? ''}</bdi>
               </button>
             </div>
           )}

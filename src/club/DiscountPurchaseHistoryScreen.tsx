@@ -62,7 +62,7 @@ function CodeCard({ code }: { code: DiscountCode }) {
         <div className="discount-line">
           <b>{t('see_site')}</b>
           <button type="button" className="discount-link" onClick={() => openExternalUrl(offer.website ?? '')}>
-            {offer.website}
+            <bdi dir="ltr">{offer.website}</bdi>
           </button>
         </div>
       )}

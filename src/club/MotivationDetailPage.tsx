@@ -2,7 +2,7 @@ import './club.css';
 
 import { IonContent } from '@ionic/react';
 
-import { persianDigits } from '#/core/amountFormat';
+import { persianDigits, persianNumber } from '#/core/amountFormat';
 import { CachedImage } from '#/core/ui/CachedImage';
 import { LoadFailure } from '#/core/ui/QueryState';
 import { usePage } from '#/platform/navigation';
@@ -47,7 +47,7 @@ export function MotivationDetailPage({ motivation }: MotivationDetailPageProps) 
           <div className="club-detail-top">
             <p className="club-detail-points">
               {ClubTexts.yourPoints}
-              <span data-testid="detail-points">{persianDigits(pointsText(profile))}</span>
+              <span data-testid="detail-points">{persianNumber(pointsText(profile))}</span>
             </p>
             <ProgressRing progress={progress} radius={33} />
           </div>

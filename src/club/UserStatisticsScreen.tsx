@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/react';
 import { checkmarkDoneOutline, leafOutline, walletOutline } from 'ionicons/icons';
 
 import { Icon } from '#/core/ui/Icon';
-import { persianDigits } from '#/core/amountFormat';
+import { persianNumber } from '#/core/amountFormat';
 import { CachedImage } from '#/core/ui/CachedImage';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { usePage } from '#/platform/navigation';
@@ -32,7 +32,7 @@ export function statisticsOf(user: TopUser): UserStatistics {
 const whole = (value: number | undefined) => String(value ?? 0);
 const real = (value: number | undefined) => realText(value ?? 0);
 
-function Figure({ icon, value, label, testId }: { icon: string; value: string; label: string; testId: string }) {
+function Figure({ icon, value, unit, label, testId }: { icon: string; value: string; unit: string; label: string; testId: string }) {
   return (
     <div className="stats-figure">
       <span className="stats-figure-icon">
@@ -40,7 +40,7 @@ function Figure({ icon, value, label, testId }: { icon: string; value: string; l
       </span>
       <span className="stats-figure-text">
         <span className="stats-figure-value" data-testid={testId}>
-          {persianDigits(value)}
+          {`${persianNumber(value)} ${unit}`}
         </span>
         <span className="stats-figure-label">{label}</span>
       </span>
@@ -74,14 +74,16 @@ export function UserStatisticsScreen({ user }: { user: TopUser }) {
           <span className="stats-badge">{ClubTexts.recycleUser}</span>
           <Figure
             icon={checkmarkDoneOutline}
-            value={`${whole(s.no_of_recycles)} ${ClubTexts.requestUnit}`}
+            value={whole(s.no_of_recycles)}
+            unit={ClubTexts.requestUnit}
             label={ClubTexts.collectionsDone}
             testId="stats-recycles"
           />
-          <Figure icon={leafOutline} value={`${whole(s.total_volume)} ${ClubTexts.kilogram}`} label={ClubTexts.separatedVolume} testId="stats-volume" />
+          <Figure icon={leafOutline} value={whole(s.total_volume)} unit={ClubTexts.kilogram} label={ClubTexts.separatedVolume} testId="stats-volume" />
           <Figure
             icon={walletOutline}
-            value={`${formatThousands(s.total_price === undefined ? undefined : String(s.total_price))} ${ClubTexts.toman}`}
+            value={formatThousands(s.total_price === undefined ? undefined : String(s.total_price))}
+            unit={ClubTexts.toman}
             label={ClubTexts.deliveredValue}
             testId="stats-price"
           />
@@ -91,19 +93,16 @@ export function UserStatisticsScreen({ user }: { user: TopUser }) {
             <span className="stats-active">{ClubTexts.active}</span>
           </Detail>
           <Detail label={ClubTexts.daysWithUs}>
-            <span data-testid="stats-days">{persianDigits(`${whole(s.total_days)} ${ClubTexts.day}`)}</span>
+            <span data-testid="stats-days">{`${persianNumber(whole(s.total_days))} ${ClubTexts.day}`}</span>
           </Detail>
           <Detail label={ClubTexts.averageInterval}>
-            <span dir="ltr" data-testid="stats-interval">{persianDigits(real(s.ave_req_time))}</span>
-            <span dir="ltr">{` ${ClubTexts.day} `}</span>
+            <span data-testid="stats-interval">{`${persianNumber(real(s.ave_req_time))} ${ClubTexts.day}`}</span>
           </Detail>
           <Detail label={ClubTexts.averageDailyVolume}>
-            <span dir="ltr" data-testid="stats-daily">{persianDigits(real(s.ave_amount_per_day))}</span>
-            <span dir="ltr">{` ${ClubTexts.kilogram} `}</span>
+            <span data-testid="stats-daily">{`${persianNumber(real(s.ave_amount_per_day))} ${ClubTexts.kilogram}`}</span>
           </Detail>
           <Detail label={ClubTexts.installToFirstRequest}>
-            <span dir="ltr" data-testid="stats-first">{persianDigits(whole(s.first_req_time))}</span>
-            <span>{` ${ClubTexts.day} `}</span>
+            <span data-testid="stats-first">{`${persianNumber(whole(s.first_req_time))} ${ClubTexts.day}`}</span>
           </Detail>
           <button type="button" className="stats-back" data-testid="stats-back" onClick={() => void page.close()}>
             {ClubTexts.goBack}

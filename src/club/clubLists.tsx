@@ -74,7 +74,7 @@ function HistoryRow({ item }: { item: Motivation }) {
       </div>
       <p className="club-date">{item.pivot.description ?? ''}</p>
       {item.site !== undefined && (
-        <div className="club-centre">
+        <div className="club-centre club-history-site">
           <ClubPrimaryButton label={ClubTexts.enterSite} colour="blue" action={() => openExternalUrl(item.site ?? '')} />
         </div>
       )}

@@ -101,10 +101,17 @@ describe('the ranking', () => {
   it('shows zeros for a user without figures, averages with a fraction, and the price grouped', () => {
     render(withT(<UserStatisticsScreen user={{ name: 'علی' }} />));
     expect(screen.getByTestId('stats-recycles').textContent).toBe('۰ درخواست');
-    expect(screen.getByTestId('stats-interval').textContent).toBe('۰.۰');
+    expect(screen.getByTestId('stats-interval').textContent).toBe('۰٫۰ روز');
     expect(screen.getByTestId('stats-price').textContent).toBe('۰ تومان');
     expect(statisticsOf({ statics: { total_price: 1234567 } }).total_price).toBe(1234567);
     fireEvent.click(screen.getByTestId('stats-back'));
+  });
+
+  it('writes every figure in Persian digits with the Persian group and decimal signs', () => {
+    render(withT(<UserStatisticsScreen user={{ name: 'علی', statics: { total_price: 1234567, ave_amount_per_day: 2.5, total_days: 1200 } }} />));
+    expect(screen.getByTestId('stats-price').textContent).toBe('۱٬۲۳۴٬۵۶۷ تومان');
+    expect(screen.getByTestId('stats-daily').textContent).toBe('۲٫۵ کیلوگرم');
+    expect(screen.getByTestId('stats-days').textContent).toBe('۱۲۰۰ روز');
   });
 });
 

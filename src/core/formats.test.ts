@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { amountFormat, parseAmount, persianDigits } from './amountFormat';
+import { amountFormat, ibanDigits, latinDigits, parseAmount, persianDigits, persianNumber } from './amountFormat';
 import { EnumValues } from './EnumValues';
 import { imageUrl } from './imageBase';
 import { deviceClassOf } from './ScreenScaler';
@@ -29,6 +29,9 @@ describe('amounts', () => {
     ['12 000', 12000],
     ['', undefined],
     ['12.5', undefined],
+    ['۱۲٫۵', undefined],
+    // "،" groups digits in no locale: in a number it is a decimal sign, never a separator
+    ['25000،5', undefined],
     ['abc', undefined],
   ])('reads %j as %s', (text, amount) => {
     expect(parseAmount(text)).toBe(amount);
@@ -36,6 +39,36 @@ describe('amounts', () => {
 
   it('writes Persian digits', () => {
     expect(persianDigits(2026)).toBe('۲۰۲۶');
+  });
+
+  it.each([
+    ['1,234,567', '۱٬۲۳۴٬۵۶۷'],
+    ['0.0', '۰٫۰'],
+    ['2.5', '۲٫۵'],
+    ['-3', '-۳'],
+  ])('writes the number %j as %j', (text, shown) => {
+    expect(persianNumber(text)).toBe(shown);
+  });
+
+  it.each([
+    ['۰۹۱۲۳۴۵۶۷۸۹', '09123456789'],
+    ['٠٩١٢ abc ٣', '0912 abc 3'],
+    ['1234', '1234'],
+  ])('reads the digits of %j as %j', (text, latin) => {
+    expect(latinDigits(text)).toBe(latin);
+  });
+
+  const iban = '123456789012345678901234';
+  it.each([
+    [iban, iban],
+    [`IR${iban}`, iban],
+    [`ir${iban}`, iban],
+    ['IR12 3456 7890 1234 5678 9012 34', iban],
+    [persianDigits(iban), iban],
+    ['1234 5678', '12345678'],
+    [`IR${iban}5`, `IR${iban}5`],
+  ])('reads the IBAN %j as %j', (text, digits) => {
+    expect(ibanDigits(text)).toBe(digits);
   });
 });
 

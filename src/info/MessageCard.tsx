@@ -45,8 +45,9 @@ export function MessageCard({ message, narrowTitle }: { message: InboxMessage; n
       <p className="info-message-body" data-testid="message-body" onClick={() => copyBody(message.body)}>
         {messageParts(message.body).map((part, i) =>
           part.kind === 'link' ? (
-            <a key={i} className="info-message-link" href={part.href} onClick={(e) => openLink(e, part.href)}>
-              {part.text}
+            // An address reads as written, left to right, inside the Persian sentence.
+            <a key={i} className="info-message-link" href={part.href} dir="ltr" onClick={(e) => openLink(e, part.href)}>
+              <bdi>{part.text}</bdi>
             </a>
           ) : (
             <span key={i}>{part.text}</span>

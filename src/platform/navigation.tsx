@@ -32,6 +32,22 @@ let ready = new Promise<void>((resolve) => {
 const entries = new Map<number, Entry>();
 let nextId = 1;
 
+// Changes of the stack under way (a push, a pop and its animation): what is on screen once
+// they are over is what a message shown now must fit around.
+let changing = 0;
+let onSettled: (() => void)[] = [];
+
+function changeOfStack<T>(run: () => Promise<T>): Promise<T> {
+  changing += 1;
+  return run().finally(() => {
+    changing -= 1;
+    if (changing > 0) return;
+    const waiting = onSettled;
+    onSettled = [];
+    for (const resolve of waiting) resolve();
+  });
+}
+
 interface PageHandle {
   id: number;
 }
@@ -148,13 +164,15 @@ async function whileOpening<T>(key: string | Screen, open: () => Promise<T>): Pr
 }
 
 function push<P>(component: Screen<P>, props?: P): Promise<number | undefined> {
-  return whileOpening(component as Screen, async () => {
-    const el = await nav();
-    const id = newEntry();
-    await el.push(pageFactory(component as Screen), { ...(props as Props), [NAV_ID]: id });
-    markPlaced(id);
-    return id;
-  });
+  return changeOfStack(() =>
+    whileOpening(component as Screen, async () => {
+      const el = await nav();
+      const id = newEntry();
+      await el.push(pageFactory(component as Screen), { ...(props as Props), [NAV_ID]: id });
+      markPlaced(id);
+      return id;
+    }),
+  );
 }
 
 export const navigation = {
@@ -178,26 +196,22 @@ export const navigation = {
   },
 
   /** Pops up to `count` pages; the first page of the stack is never popped. */
-  async pop(count = 1): Promise<number> {
-    const el = await nav();
-    const length = await el.getLength();
-    const n = Math.min(count, length - 1);
-    if (n <= 0) return 0;
-    if (n === 1) await el.pop();
-    else await el.popTo(length - 1 - n);
-    await settleClosed();
-    return n;
+  pop(count = 1): Promise<number> {
+    return changeOfStack(() => popPages(count));
   },
 
   /** Replaces the whole stack with one page. */
-  async replaceStack<P>(component: Screen<P>, props?: P): Promise<void> {
-    await whileOpening(replacementKey(component as Screen), async () => {
-      const el = await nav();
-      const id = newEntry();
-      await el.setRoot(pageFactory(component as Screen), { ...(props as Props), [NAV_ID]: id });
-      markPlaced(id);
-      await settleClosed();
-    });
+  replaceStack<P>(component: Screen<P>, props?: P): Promise<void> {
+    return changeOfStack(() => replaceStack(component, props));
+  },
+
+  /**
+   * Completes once no change of the stack is under way (at once when none is): a push or pop
+   * asked for before this call has then finished its animation.
+   */
+  settled(): Promise<void> {
+    if (changing === 0) return Promise.resolve();
+    return new Promise((resolve) => onSettled.push(resolve));
   },
 
   async length(): Promise<number> {
@@ -214,16 +228,8 @@ export const navigation = {
   },
 
   /** Closes one page with a result for whoever awaits it. */
-  async close(id: number, result?: unknown): Promise<void> {
-    const el = await nav();
-    const entry = entries.get(id);
-    if (entry) entry.result = result;
-    const ids = await liveIds(el);
-    const index = ids.indexOf(id);
-    if (index <= 0 && ids.length <= 1) return;
-    if (index === ids.length - 1) await el.pop();
-    else if (index > 0) await el.removeIndex(index);
-    await settleClosed();
+  close(id: number, result?: unknown): Promise<void> {
+    return changeOfStack(() => closePage(id, result));
   },
 
   async topId(): Promise<number | undefined> {
@@ -231,6 +237,39 @@ export const navigation = {
     return ids[ids.length - 1];
   },
 };
+
+async function popPages(count: number): Promise<number> {
+  const el = await nav();
+  const length = await el.getLength();
+  const n = Math.min(count, length - 1);
+  if (n <= 0) return 0;
+  if (n === 1) await el.pop();
+  else await el.popTo(length - 1 - n);
+  await settleClosed();
+  return n;
+}
+
+async function replaceStack<P>(component: Screen<P>, props?: P): Promise<void> {
+  await whileOpening(replacementKey(component as Screen), async () => {
+    const el = await nav();
+    const id = newEntry();
+    await el.setRoot(pageFactory(component as Screen), { ...(props as Props), [NAV_ID]: id });
+    markPlaced(id);
+    await settleClosed();
+  });
+}
+
+async function closePage(id: number, result?: unknown): Promise<void> {
+  const el = await nav();
+  const entry = entries.get(id);
+  if (entry) entry.result = result;
+  const ids = await liveIds(el);
+  const index = ids.indexOf(id);
+  if (index <= 0 && ids.length <= 1) return;
+  if (index === ids.length - 1) await el.pop();
+  else if (index > 0) await el.removeIndex(index);
+  await settleClosed();
+}
 
 /** The page a component is rendered in. */
 export function usePage() {

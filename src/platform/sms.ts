@@ -17,19 +17,14 @@ export interface SmsRetriever {
   onCode(listener: (code: string) => void): () => void;
 }
 
-// Services write the code with Latin, Persian or Arabic-Indic digits.
-function latinDigits(text: string): string {
-  return text
-    .replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
-    .replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
-}
-
 // A run of exactly 4 to 6 digits: a longer run is a phone number or a date, not the code.
-const CODE_PATTERN = /(?<!\d)(\d{4,6})(?!\d)/;
+// Services write the code with Latin, Persian or Arabic-Indic digits; the code is handed on
+// in the digits of the SMS, and whoever takes it reads them as a typed code is read.
+const CODE_PATTERN = /(?<![0-9۰-۹٠-٩])([0-9۰-۹٠-٩]{4,6})(?![0-9۰-۹٠-٩])/;
 
-/** The sign-in code in an SMS text (or a bare code), in Latin digits; null when it has none. */
+/** The sign-in code in an SMS text (or a bare code), in its own digits; null when it has none. */
 export function extractCode(text: string): string | null {
-  return CODE_PATTERN.exec(latinDigits(text))?.[1] ?? null;
+  return CODE_PATTERN.exec(text)?.[1] ?? null;
 }
 
 /** What the Android project's plugin answers; its native side lives there. */

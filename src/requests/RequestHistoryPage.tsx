@@ -24,7 +24,7 @@ import { appLifecycle } from '#/platform/appLifecycle';
 import { navigation, showOverlay } from '#/platform/navigation';
 
 import { RequestReceiptPage } from './RequestReceiptPage';
-import { cancelRecycle, type PickupRequest, requestHistoryPager, resetRequestHistory } from './requestHistory';
+import { cancelRecycle, historyDateText, type PickupRequest, requestHistoryPager, resetRequestHistory } from './requestHistory';
 import { RequestTexts } from './texts';
 import { openDriverPosition } from './tracking/openDriverPosition';
 
@@ -110,9 +110,9 @@ function RequestCard({ request, onCancel }: { request: PickupRequest; onCancel: 
         <div className="history-strip-line" aria-hidden="true" />
         <div className="history-strip-cell">
           <span className="history-label">{t(actions.collected ? 'gathering_date' : 'wanted_date')}</span>
-          <span className="history-value" dir="ltr">
-            {request.date ?? ''}
-          </span>
+          <bdi className="history-value" dir="ltr" data-testid="history-date">
+            {persianDigits(historyDateText(request.date))}
+          </bdi>
         </div>
       </div>
       <p className="history-address">{RequestTexts.addressPrefix + (request.address ?? '')}</p>

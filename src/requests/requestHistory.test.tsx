@@ -11,6 +11,7 @@ import fa from '#assets/lang/fa.json';
 import { actionsOf } from './RequestHistoryPage';
 import { RequestReceiptPage } from './RequestReceiptPage';
 import {
+  historyDateText,
   historyPageFromJson,
   type HistoryEntry,
   pickupRequestFromJson,
@@ -110,5 +111,19 @@ describe('the receipt', () => {
     show(<RequestReceiptPage details={details} price={undefined} />);
     expect(screen.queryAllByTestId('receipt-row')).toHaveLength(0);
     expect(screen.getByTestId('receipt-total').textContent).toBe('');
+  });
+});
+
+describe('the date of a request', () => {
+  it.each([
+    ['1403/01/10', '1403/01/10'],
+    ['1403/1/9', '1403/01/09'],
+    ['2026-12-27', '1405/10/06'],
+    ['2024-03-20 10:00:00', '1403/01/01'],
+    ['2024-6-29T08:00:00', '1403/04/09'],
+    ['فردا', 'فردا'],
+    [null, ''],
+  ])('%j shows as %j', (text, shown) => {
+    expect(historyDateText(text)).toBe(shown);
   });
 });

@@ -63,7 +63,16 @@ export function AddFundsScreen() {
       <PageHeader title={t('add_money')} testId="add-funds" />
       <div className="wallet-form">
         <p className="wallet-limit">{`${t('limit_amount')} : ${persianDigits(amountLimitText)} ${t('currency')}`}</p>
-        <AmountField label={t('currency_label')} value={amount} onAmount={setAmount} error={error} testId="add-funds-amount" />
+        <AmountField
+          label={t('currency_label')}
+          value={amount}
+          onAmount={(v) => {
+            setAmount(v);
+            setError(undefined);
+          }}
+          error={error}
+          testId="add-funds-amount"
+        />
         <PayButton label={t('transfer_to_bank')} busy={request.busy} onPay={onPay} testId="add-funds-pay" />
       </div>
     </>

@@ -76,7 +76,16 @@ export function AsanTransferScreen({ passRequired, balanceText: openedWith }: As
       <PageHeader title={t('transfer_to_ap_wallet')} testId="asan-transfer" />
       <div className="wallet-form">
         <BalanceRow label={WALLET_TEXTS.serviceBalance} text={balanceText} t={t} testId="asan-service-balance" />
-        <AmountField label={t('currency_label')} value={amount} onAmount={setAmount} error={amountError} testId="asan-amount" />
+        <AmountField
+          label={t('currency_label')}
+          value={amount}
+          onAmount={(v) => {
+            setAmount(v);
+            setAmountError(undefined);
+          }}
+          error={amountError}
+          testId="asan-amount"
+        />
         <BalanceRow label={WALLET_TEXTS.asanBalance} text={asanBalanceText} t={t} testId="asan-balance" />
         <p className="wallet-subtitle wallet-subtitle--bold">{t('ap_text')}</p>
         {payment.outcomeUnknown && <OutcomeUnknownNotice />}

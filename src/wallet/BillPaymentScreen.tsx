@@ -116,8 +116,8 @@ export function BillPaymentScreen() {
       <PageHeader title={t('pay_bill')} testId="bill-payment" />
       <div className="wallet-form">
         <p className="wallet-subtitle">{t('pay_bill_with_trash_money')}</p>
-        <WalletField label={t('bill_id')} inputMode="numeric" dir="ltr" value={ids.billId} onValue={edit('billId')} error={errors.billId} testId="bill-id" />
-        <WalletField label={t('pay_id')} inputMode="numeric" dir="ltr" value={ids.payId} onValue={edit('payId')} error={errors.payId} testId="pay-id" />
+        <WalletField label={t('bill_id')} inputMode="numeric" dir="ltr" value={ids.billId} onValue={edit('billId')} error={errors.billId} digits testId="bill-id" />
+        <WalletField label={t('pay_id')} inputMode="numeric" dir="ltr" value={ids.payId} onValue={edit('payId')} error={errors.payId} digits testId="pay-id" />
         <PayButton label={t('bill_inquiry')} busy={inquiry.busy || payment.busy} onPay={onInquire} testId="bill-inquire" inline />
         {bill ? (
           <div data-testid="bill-shown">

@@ -52,7 +52,7 @@ function BalanceSheet({ balanceText }: { balanceText: string | undefined }) {
   const t = useT();
   return (
     <div className="wallet-sheet wallet-balance-sheet" data-testid="charity-balance-sheet">
-      <strong dir="ltr">{balanceLine(balanceText, t)}</strong>
+      <strong data-testid="charity-balance-amount">{balanceLine(balanceText, t)}</strong>
       <span>{t('wallet_balance')}</span>
     </div>
   );
@@ -119,7 +119,16 @@ function CharityForm({ charities }: { charities: Charity[] }) {
           ))}
         </select>
       </label>
-      <AmountField label={t('currency_label')} value={amount} onAmount={setAmount} error={amountError} testId="charity-amount" />
+      <AmountField
+        label={t('currency_label')}
+        value={amount}
+        onAmount={(v) => {
+          setAmount(v);
+          setAmountError(undefined);
+        }}
+        error={amountError}
+        testId="charity-amount"
+      />
       <button
         type="button"
         className="wallet-see-balance"

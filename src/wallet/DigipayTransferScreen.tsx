@@ -33,7 +33,16 @@ export function DigipayTransferScreen() {
       <PageHeader title={t('transfer_to_dgp')} testId="digipay-transfer" />
       <div className="wallet-form">
         <p className="wallet-limit">{`${t('limit_amount')} : ${persianDigits('100')} ${t('currency')}`}</p>
-        <AmountField label={t('currency_label')} value={amount} onAmount={setAmount} error={amountError} testId="digipay-amount" />
+        <AmountField
+          label={t('currency_label')}
+          value={amount}
+          onAmount={(v) => {
+            setAmount(v);
+            setAmountError(undefined);
+          }}
+          error={amountError}
+          testId="digipay-amount"
+        />
         <p className="wallet-subtitle wallet-subtitle--bold">{t('dgp_text')}</p>
         {payment.outcomeUnknown && <OutcomeUnknownNotice />}
         <PayButton label={t('transfer_to_dgp')} busy={payment.busy} onPay={onTransfer} testId="digipay-pay" />

@@ -92,6 +92,7 @@ function TopUpForm({ amounts }: { amounts: TopUpAmounts }) {
         value={phone}
         onValue={onPhone}
         error={phoneError}
+        digits
         testId="topup-phone"
       />
       <img className="wallet-field-picture" src={mobilePicture} alt="" width={15} height={15} />

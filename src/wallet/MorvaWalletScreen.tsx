@@ -6,6 +6,7 @@ import { useState } from 'react';
 
 import { persianDigits } from '#/core/amountFormat';
 import { useT } from '#/core/i18n';
+import { takeLatinDigits } from '#/core/ui/latinDigitsInput';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { showOverlay } from '#/platform/navigation';
 
@@ -103,7 +104,16 @@ export function MorvaWalletScreen() {
       <PageHeader title={t('transfer_to_morva_wallet')} testId="morva-wallet" />
       <div className="wallet-form">
         <p className="wallet-limit">{`${t('limit_amount')} : ${persianDigits('100')} ${t('currency')}`}</p>
-        <AmountField label={t('currency_label')} value={amount} onAmount={setAmount} error={errors.amount} testId="morva-amount" />
+        <AmountField
+          label={t('currency_label')}
+          value={amount}
+          onAmount={(v) => {
+            setAmount(v);
+            setErrors((e) => ({ ...e, amount: undefined }));
+          }}
+          error={errors.amount}
+          testId="morva-amount"
+        />
         <button
           type="button"
           className="wallet-field wallet-date-field"
@@ -121,11 +131,14 @@ export function MorvaWalletScreen() {
             className={errors.nationalId ? 'wallet-input wallet-input--invalid' : 'wallet-input'}
             inputMode="numeric"
             value={nationalId}
-            onChange={(e) => setNationalId(e.target.value)}
+            onChange={(e) => {
+              setNationalId(takeLatinDigits(e.target));
+              setErrors((found) => ({ ...found, nationalId: undefined }));
+            }}
             data-testid="morva-national-id"
           />
           {errors.nationalId && (
-            <span className="wallet-field-error" data-testid="morva-national-id-error">
+            <span className="wallet-field-error" role="alert" data-testid="morva-national-id-error">
               {errors.nationalId}
             </span>
           )}

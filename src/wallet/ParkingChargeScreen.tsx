@@ -6,6 +6,7 @@ import { useT } from '#/core/i18n';
 import { log } from '#/core/logger';
 import { CORE_TEXTS } from '#/core/texts';
 import { showMessageDialog } from '#/core/ui/dialogs/MessageDialog';
+import { takeLatinDigits } from '#/core/ui/latinDigitsInput';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { usePage } from '#/platform/navigation';
 import flagUrl from '#assets/svgs/flags/languages/language_fa.svg';
@@ -25,7 +26,7 @@ interface Plate {
 }
 
 function PlatePart({ value, onValue, label, testId }: { value: string; onValue: (v: string) => void; label: string; testId: string }) {
-  return <input className="wallet-plate-input" inputMode="decimal" aria-label={label} value={value} onChange={(e) => onValue(e.target.value)} data-testid={testId} />;
+  return <input className="wallet-plate-input" inputMode="decimal" aria-label={label} value={value} onChange={(e) => onValue(takeLatinDigits(e.target))} data-testid={testId} />;
 }
 
 /**
@@ -91,7 +92,16 @@ export function ParkingChargeScreen() {
       <PageHeader title={WALLET_TEXTS.elit} testId="parking-charge" />
       <div className="wallet-form">
         <PlateEditor plate={plate} onPlate={setPlate} />
-        <AmountField label={t('currency_label')} value={amount} onAmount={setAmount} error={amountError} testId="parking-amount" />
+        <AmountField
+          label={t('currency_label')}
+          value={amount}
+          onAmount={(v) => {
+            setAmount(v);
+            setAmountError(undefined);
+          }}
+          error={amountError}
+          testId="parking-amount"
+        />
         {payment.outcomeUnknown && <OutcomeUnknownNotice />}
         <PayButton label={WALLET_TEXTS.chargePlate} busy={payment.busy} onPay={onCharge} testId="parking-pay" />
       </div>

@@ -52,7 +52,7 @@ function PasswordSheet({ close, options }: { close: () => void; options: WalletP
   };
 
   return (
-    <form className="wallet-sheet" data-testid="wallet-password-sheet" onSubmit={submit} noValidate>
+    <form className="wallet-sheet wallet-sheet--password" data-testid="wallet-password-sheet" onSubmit={submit} noValidate>
       <p className="wallet-sheet-text">{t('enter_pass')}</p>
       <p className="wallet-sheet-text">{t('click_to_get_pass')}</p>
       <WalletField
@@ -63,6 +63,7 @@ function PasswordSheet({ close, options }: { close: () => void; options: WalletP
         value={password}
         onValue={setPassword}
         error={error}
+        digits
         testId="wallet-password"
       />
       <button type="submit" className="wallet-sheet-button" data-testid="wallet-password-submit">
@@ -120,11 +121,11 @@ function SetPasswordSheet({ close, options }: { close: () => void; options: Wall
   };
 
   return (
-    <form className="wallet-sheet" data-testid="wallet-set-password-sheet" onSubmit={(e) => void submit(e)} noValidate>
+    <form className="wallet-sheet wallet-sheet--set-password" data-testid="wallet-set-password-sheet" onSubmit={(e) => void submit(e)} noValidate>
       <p className="wallet-sheet-text">{t('enter_pass_with_code')}</p>
-      <WalletField label={t('pass')} type="password" inputMode="numeric" autoComplete="new-password" value={pass} onValue={setPass} error={errors.pass} testId="wallet-new-password" />
-      <WalletField label={t('repeat_pass')} type="password" inputMode="numeric" autoComplete="new-password" value={repeat} onValue={setRepeat} error={errors.repeat} testId="wallet-repeat-password" />
-      <WalletField label={t('reached_code')} inputMode="numeric" autoComplete="one-time-code" value={code} onValue={setCode} error={errors.code} testId="wallet-otp" />
+      <WalletField label={t('pass')} type="password" inputMode="numeric" autoComplete="new-password" value={pass} onValue={setPass} error={errors.pass} digits testId="wallet-new-password" />
+      <WalletField label={t('repeat_pass')} type="password" inputMode="numeric" autoComplete="new-password" value={repeat} onValue={setRepeat} error={errors.repeat} digits testId="wallet-repeat-password" />
+      <WalletField label={t('reached_code')} inputMode="numeric" autoComplete="one-time-code" value={code} onValue={setCode} error={errors.code} digits testId="wallet-otp" />
       {errors.change && (
         <p className="wallet-field-error" role="alert" data-testid="wallet-set-password-failed">
           {t(errors.change)}

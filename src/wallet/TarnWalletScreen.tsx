@@ -51,7 +51,16 @@ export function TarnWalletScreen() {
       <PageHeader title={WALLET_TEXTS.tarnTransfer} testId="tarn-wallet" />
       <div className="wallet-form">
         <p className="wallet-limit">{`${t('limit_amount')} : ${persianDigits('100')} ${t('currency')}`}</p>
-        <AmountField label={t('currency_label')} value={amount} onAmount={setAmount} error={amountError} testId="tarn-amount" />
+        <AmountField
+          label={t('currency_label')}
+          value={amount}
+          onAmount={(v) => {
+            setAmount(v);
+            setAmountError(undefined);
+          }}
+          error={amountError}
+          testId="tarn-amount"
+        />
         <p className="wallet-tarn-balance">
           <span>{WALLET_TEXTS.tarnBalance}</span>
           <strong dir="ltr" data-testid="tarn-balance">

@@ -139,16 +139,26 @@ export function WalletTransferScreen({ balanceText: openedWith }: WalletTransfer
           value={recipient}
           onValue={setRecipient}
           error={errors.recipient}
+          digits
           testId="transfer-recipient"
         />
-        <AmountField label={t('currency_label')} value={amount} onAmount={setAmount} error={errors.amount} testId="transfer-amount" />
+        <AmountField
+          label={t('currency_label')}
+          value={amount}
+          onAmount={(v) => {
+            setAmount(v);
+            setErrors((e) => ({ ...e, amount: undefined }));
+          }}
+          error={errors.amount}
+          testId="transfer-amount"
+        />
         <button type="button" className="wallet-see-balance" data-testid="transfer-see-balance" onClick={() => setBalanceShown((v) => !v)}>
           <span>{t('see_balance')}</span>
           <img src={walletPicture} alt="" width={30} height={30} />
         </button>
         {balanceShown && (
           <div className="wallet-balance-box" data-testid="transfer-balance">
-            <strong dir="ltr">{`${balance === undefined ? '—' : amountFormat(Math.trunc(balance))} ${t('currency')}`}</strong>
+            <strong data-testid="transfer-balance-amount">{`${balance === undefined ? '—' : amountFormat(Math.trunc(balance))} ${t('currency')}`}</strong>
             <span>{t('wallet_balance')}</span>
           </div>
         )}

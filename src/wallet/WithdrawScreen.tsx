@@ -3,8 +3,8 @@ import './payments.css';
 import { useEffect, useRef, useState } from 'react';
 
 import { fetchProfile } from '#/account/routes';
+import { amountFormat, ibanDigits } from '#/core/amountFormat';
 import { failureTextKey } from '#/core/failure';
-import { amountFormat } from '#/core/amountFormat';
 import { type TranslationKey, useT } from '#/core/i18n';
 import { isJsonObject } from '#/core/json';
 import { log } from '#/core/logger';
@@ -49,7 +49,7 @@ export function validateWithdraw(f: Fields): FieldErrors {
     amount: validateAmountMin10000(f.amount),
     name: f.name.trim() === '' ? 'enter_name' : undefined,
     family: f.family.trim() === '' ? 'enter_family' : undefined,
-    sheba: f.sheba.length === 24 ? undefined : 'sheba_incorrect',
+    sheba: ibanDigits(f.sheba).length === 24 ? undefined : 'sheba_incorrect',
   };
 }
 
@@ -77,7 +77,10 @@ export function WithdrawScreen({ passRequired: passFromHome, balanceText: opened
   const passNow = usePassRequired();
   const [fields, setFields] = useState<Fields>({ amount: '', name: '', family: '', card: '', sheba: '' });
   const [errors, setErrors] = useState<FieldErrors>({});
-  const set = (key: keyof Fields) => (value: string) => setFields((f) => ({ ...f, [key]: value }));
+  const set = (key: keyof Fields) => (value: string) => {
+    setFields((f) => ({ ...f, [key]: value }));
+    setErrors((e) => ({ ...e, [key]: undefined }));
+  };
   const alive = useRef(true);
 
   const loadBankDetail = async () => {
@@ -129,12 +132,13 @@ export function WithdrawScreen({ passRequired: passFromHome, balanceText: opened
         () => walletRefreshSignal.add(4),
         (e: unknown) => log.warn('the profile name was not updated', e),
       );
-      const v2 = (await editBankDetailV2(f.sheba)).json();
+      const sheba = ibanDigits(f.sheba);
+      const v2 = (await editBankDetailV2(sheba)).json();
       if (isJsonObject(v2) && v2.status === 'notok') {
         void showTitledMessageDialog(t('warning'), textOf(v2.message), t('ok'));
         return undefined;
       }
-      const edited = (await editBankDetail(f.sheba, f.card)).json();
+      const edited = (await editBankDetail(sheba, f.card)).json();
       const bankName = isJsonObject(edited) && edited.bank_name !== undefined ? textOf(edited.bank_name) : 'null';
       return { bankName };
     },
@@ -194,8 +198,8 @@ export function WithdrawScreen({ passRequired: passFromHome, balanceText: opened
         <AmountField label={t('currency_label')} value={fields.amount} onAmount={set('amount')} error={errors.amount} testId="withdraw-amount" />
         <WalletField label={t('name')} value={fields.name} onValue={set('name')} error={errors.name} testId="withdraw-name" />
         <WalletField label={t('family')} value={fields.family} onValue={set('family')} error={errors.family} testId="withdraw-family" />
-        <WalletField label={`${t('card_number')}(${t('optional')})`} inputMode="numeric" dir="ltr" value={fields.card} onValue={set('card')} testId="withdraw-card" />
-        <WalletField label={t('sheba')} inputMode="numeric" dir="ltr" value={fields.sheba} onValue={set('sheba')} error={errors.sheba} testId="withdraw-sheba" />
+        <WalletField label={`${t('card_number')}(${t('optional')})`} inputMode="numeric" dir="ltr" value={fields.card} onValue={set('card')} digits testId="withdraw-card" />
+        <WalletField label={t('sheba')} inputMode="numeric" dir="ltr" value={fields.sheba} onValue={set('sheba')} error={errors.sheba} digits testId="withdraw-sheba" />
         {deposit.outcomeUnknown && <OutcomeUnknownNotice />}
         <PayButton label={t('equal_req')} busy={prepare.busy || deposit.busy} onPay={onRequest} testId="withdraw-pay" />
       </div>

@@ -1,10 +1,11 @@
 import { IonSpinner } from '@ionic/react';
-import type { InputHTMLAttributes } from 'react';
+import { type ChangeEvent, type InputHTMLAttributes, useRef, useState } from 'react';
 
 import type { TranslationKey } from '#/core/i18n';
 import { useT } from '#/core/i18n';
+import { takeLatinDigits } from '#/core/ui/latinDigitsInput';
 
-import { groupTypedAmount } from './amountInput';
+import { type AmountRefusal, editAmount } from './amountInput';
 
 export interface FieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'onChange' | 'value'> {
   label: string;
@@ -12,10 +13,12 @@ export interface FieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 
   onValue: (value: string) => void;
   error?: TranslationKey | undefined;
   testId: string;
+  /** A field of digits: Persian and Arabic digits become Latin ones where they are typed. */
+  digits?: boolean;
 }
 
 /** An outlined field with its label and, after a failed check, its message under it. */
-export function WalletField({ label, value, onValue, error, testId, ...input }: FieldProps) {
+export function WalletField({ label, value, onValue, error, testId, digits = false, ...input }: FieldProps) {
   const t = useT();
   return (
     <label className="wallet-field">
@@ -23,13 +26,13 @@ export function WalletField({ label, value, onValue, error, testId, ...input }: 
       <input
         className={error ? 'wallet-input wallet-input--invalid' : 'wallet-input'}
         value={value}
-        onChange={(e) => onValue(e.target.value)}
+        onChange={(e) => onValue(digits ? takeLatinDigits(e.target) : e.target.value)}
         data-testid={testId}
         aria-invalid={error !== undefined}
         {...input}
       />
       {error && (
-        <span className="wallet-field-error" data-testid={`${testId}-error`}>
+        <span className="wallet-field-error" role="alert" data-testid={`${testId}-error`}>
           {t(error)}
         </span>
       )}
@@ -37,10 +40,60 @@ export function WalletField({ label, value, onValue, error, testId, ...input }: 
   );
 }
 
-/** An amount field: separators while typing, Persian and Arabic digits accepted. */
-export function AmountField(props: Omit<FieldProps, 'onValue'> & { onAmount: (text: string) => void }) {
-  const { onAmount, ...rest } = props;
-  return <WalletField {...rest} dir="ltr" inputMode="numeric" autoComplete="off" onValue={(v) => onAmount(groupTypedAmount(v))} />;
+function deletionOf(event: ChangeEvent<HTMLInputElement>): 'backward' | 'forward' {
+  const inputType = (event.nativeEvent as Partial<InputEvent>).inputType ?? '';
+  return inputType.startsWith('deleteContentForward') || inputType === 'deleteWordForward' ? 'forward' : 'backward';
+}
+
+/**
+ * The one amount field of the app: every edit lands at the caret, digits of any script are
+ * taken as Latin ones, separators show while typing, and a decimal sign is refused under the
+ * field (the amount stays what it was). What the field shows is the amount the page sends:
+ * the page reads it with `plainAmount`.
+ */
+export function AmountField(props: Omit<FieldProps, 'onValue' | 'digits'> & { onAmount: (text: string) => void }) {
+  const { onAmount, label, value, error, testId, ...input } = props;
+  const t = useT();
+  const [refusal, setRefusal] = useState<AmountRefusal | undefined>();
+  const fractionAt = useRef<number | undefined>(undefined);
+  const shownError = refusal ?? error;
+
+  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
+    const el = event.target;
+    const edit = editAmount(value, el.value, el.selectionStart ?? el.value.length, deletionOf(event), fractionAt.current);
+    fractionAt.current = edit.fractionAt;
+    // The field shows the edit before React renders it, so the caret is put where the edit was.
+    el.value = edit.shown;
+    el.setSelectionRange(edit.caret, edit.caret);
+    setRefusal(edit.refusal);
+    if (edit.shown !== value) onAmount(edit.shown);
+  };
+
+  return (
+    <label className="wallet-field">
+      <span className="wallet-field-label">{label}</span>
+      <input
+        className={shownError ? 'wallet-input wallet-input--invalid' : 'wallet-input'}
+        value={value}
+        onChange={onChange}
+        onBlur={() => {
+          fractionAt.current = undefined;
+          setRefusal(undefined);
+        }}
+        data-testid={testId}
+        aria-invalid={shownError !== undefined}
+        dir="ltr"
+        inputMode="numeric"
+        autoComplete="off"
+        {...input}
+      />
+      {shownError && (
+        <span className="wallet-field-error" role="alert" data-testid={`${testId}-error`}>
+          {t(shownError)}
+        </span>
+      )}
+    </label>
+  );
 }
 
 export interface PayButtonProps {

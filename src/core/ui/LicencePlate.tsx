@@ -28,7 +28,12 @@ export function LicencePlate({ plateText }: LicencePlateProps) {
   const text = plateText ?? '';
   const parts = text.split('/');
   if (parts.length < 4) {
-    return <div className="licence-plate-fallback">{`${CORE_TEXTS.iran}\n${text}`}</div>;
+    return (
+      <div className="licence-plate-fallback">
+        {`${CORE_TEXTS.iran}\n`}
+        <bdi dir="ltr">{text}</bdi>
+      </div>
+    );
   }
   // Parts after the fourth are ignored.
   const [region = '', first = '', letter = '', last = ''] = parts;

@@ -37,7 +37,11 @@ export function SelectableChip({ label, color, width, height, selected, onChange
       style={style}
       onClick={() => onChanged(!selected)}
     >
-      <span className="selectable-chip-label">{label}</span>
+      {/* The label takes the direction of its own words: a time range in a row laid out left to
+          right still reads from its start for a Persian reader. */}
+      <span className="selectable-chip-label" dir="auto">
+        {label}
+      </span>
     </button>
   );
 }
