@@ -63,7 +63,7 @@ test.describe('the profile editors', () => {
   test('a business sees its locked fields and saves the ones it may change', async ({ page, app, service }) => {
     await quietInbox(service);
     await service.seed({ users: [{ id: 1, state: '110011' }] });
-    await storeSignedInDemo(app, service, { state: '110011', stateName: 'شهر نمونه', alat: 35.6892, alng: 51.389, adiameter: 20000 });
+    await storeSignedInDemo(app, service, { state: '110011', stateName: 'تهران', alat: 35.6892, alng: 51.389, adiameter: 20000 });
     await openHome(page, app);
     await switchesLoaded(service);
     await openProfileEditor(page);

@@ -267,8 +267,8 @@ test.describe('user type in the area 110011', () => {
   async function chooseSpecialArea(page: Page, app: AppHandle, service: Service, mobile: string) {
     await signInNewNumber(page, app, service, mobile);
     const region = activePage(page).getByTestId('region-choice');
-    await region.getByLabel('نام شهر یا روستای خود را بنویسید').fill('نمونه');
-    await region.getByRole('button', { name: 'شهر شهر نمونه استان تهران' }).click();
+    await region.getByLabel('نام شهر یا روستای خود را بنویسید').fill('تهران');
+    await region.getByRole('button', { name: 'شهر تهران استان تهران' }).click();
     const dialog = page.getByRole('dialog');
     await expect(dialog).toContainText('نوع کاربری خود را انتخاب کنید');
     expect(await stored(page, 'state')).toBe('"110011"');

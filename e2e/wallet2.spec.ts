@@ -288,7 +288,7 @@ test.describe('Digipay and the city wallets', () => {
 
 const opened = (page: Page) => page.evaluate(() => window.__bazyaft?.links.opened ?? []);
 const asan = (service: Service, state: Record<string, unknown>) => service.call('POST', 'wallet/asan', state);
-const IN_ASAN_AREA = { state: '110011', stateName: 'شهر نمونه' };
+const IN_ASAN_AREA = { state: '110011', stateName: 'تهران' };
 
 /** The provider's gateway is https; the stand-in speaks http behind this front. */
 async function serveOverHttps(context: BrowserContext, serviceUrl: string) {

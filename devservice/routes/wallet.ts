@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ApiRoutes, ServiceContext, TestRoutes } from '../context';
-import { DEMO_USER, type Database, upsertRow, type SessionRow } from '../db';
+import { DEMO_USER, type Database, SECOND_USER, upsertRow, type SessionRow } from '../db';
 import { fieldsOf, sendJson } from '../http';
 
 const SIGN_IN_AGAIN = 'لطفاً دوباره وارد شوید';
@@ -20,9 +20,9 @@ const SWITCHES = [
   'map', 'elit', 'profile_lock', 'tarn_wallet',
 ] as const;
 
-/** The demo user's payment password, and the second user money can be sent to. */
+/** The demo user's payment password; the second user money can be sent to is seeded with the users. */
 export const DEMO_WALLET_PASSWORD = '1234';
-export const SECOND_USER = { id: 2, mobile: '09120000002', name: 'مریم', family: 'احمدی', balance: 50_000 } as const;
+export { SECOND_USER };
 export const DEMO_BANK = { sheba: '123456789012345678901234', card_number: '6037991234567890', bank_name: 'بانک ملی' } as const;
 /** Top-up amounts on offer: the entries are texts, and MCI's first is not "1000". */
 export const TOP_UP_AMOUNTS = { MCI: ['10000', '20000', '50000'], MTN: ['5000', '10000'], RTL: ['20000'] } as const;
@@ -160,17 +160,6 @@ function ensureWalletTables(ctx: ServiceContext): void {
   if (db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'wallet_ledger'").get()) return;
   db.transaction(() => {
     db.exec(LEDGER_SCHEMA);
-    db.prepare('INSERT OR IGNORE INTO users (id, mobile, name, family, state) VALUES (?, ?, ?, ?, ?)').run(
-      SECOND_USER.id,
-      SECOND_USER.mobile,
-      SECOND_USER.name,
-      SECOND_USER.family,
-      DEMO_USER.state,
-    );
-    db.prepare('INSERT OR IGNORE INTO wallet_balances (user_id, balance, asan_allowed, asan_balance) VALUES (?, ?, 0, 0)').run(
-      SECOND_USER.id,
-      SECOND_USER.balance,
-    );
     db.prepare('INSERT INTO wallet_passwords (user_id, password) VALUES (?, ?)').run(DEMO_USER.id, DEMO_WALLET_PASSWORD);
     db.prepare('INSERT INTO wallet_bank_details (user_id, sheba, card_number, bank_name) VALUES (?, ?, ?, ?)').run(
       DEMO_USER.id,
@@ -365,8 +354,7 @@ export const walletRoutes: ApiRoutes = (api, ctx) => {
     if (typeof amount === 'string') return refuse(reply, amount);
     const ledgerId = insertLedger(ctx.db, { user_id: s.user_id, amount, tag: 'addfunds', type: null, paid: 0, payment_type: 'افزایش موجودی', receipt: '', created_at: tehranDateText(ctx.now()) });
     const gateway = Number(ctx.db.prepare('INSERT INTO wallet_gateways (user_id, amount, ledger_id) VALUES (?, ?, ?)').run(s.user_id, amount, ledgerId).lastInsertRowid);
-    // Gateways are https only; a test stands a TLS front before this loopback address.
-    const address = `https://${request.headers.host ?? '127.0.0.1'}/api/gateway/${gateway}`;
+    const address = `${ctx.gatewayScheme}://${request.headers.host ?? '127.0.0.1'}/api/gateway/${gateway}`;
     return reply.type('text/html; charset=utf-8').send(`<html><body>\n"${address}" m\n</body></html>`);
   });
 
@@ -486,8 +474,7 @@ export const walletRoutes: ApiRoutes = (api, ctx) => {
   api.post('/wallet/asan_get_permission', (request, reply) => {
     const s = session(request);
     if (!s) return sendJson(reply, { message: 'Unauthenticated.' }, 401);
-    // Gateways are https only; a test stands a TLS front before this loopback address.
-    const ipgURL = `https://${request.headers.host ?? '127.0.0.1'}/api/asan/permission/${s.user_id}`;
+    const ipgURL = `${ctx.gatewayScheme}://${request.headers.host ?? '127.0.0.1'}/api/asan/permission/${s.user_id}`;
     return sendJson(reply, { status: 'ok', message: 'برای انتقال به آپ، دسترسی را در درگاه بپذیرید', ipgURL });
   });
 
