@@ -385,7 +385,7 @@ function seedHomeData(db: Database): void {
   upsertRow(db, 'feature_settings', 'state', {
     state: '110011',
     id: 2,
-    ...switches(['transfer', 'addmoney', 'pass_required', 'elit', 'profile_lock'], 'google'),
+    ...switches(['transfer', 'addmoney', 'pass_required', 'elit', 'profile_lock', 'morva_wallet', 'tarn_wallet'], 'google'),
   });
   upsertRow(db, 'app_versions', 'id', {
     id: 1,

@@ -24,7 +24,7 @@ const JPEG_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]);
 vi.mock('./PictureCropper', () => ({
   cropPicture: vi.fn(async () => ({ kind: 'cropped', blob: new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }) })),
 }));
-const shot = (bytes: Uint8Array = JPEG_BYTES, fileName = 'shot.jpg') => ({ blob: new Blob([bytes]), fileName });
+const shot = (bytes: BlobPart = JPEG_BYTES, fileName = 'shot.jpg') => ({ blob: new Blob([bytes]), fileName });
 
 const api = apiStandIn();
 const camera = new FakeCamera();
