@@ -121,16 +121,17 @@ interface LedgerEntry {
 }
 
 const SEED_KINDS: readonly Omit<LedgerEntry, 'user_id' | 'created_at'>[] = [
-  { amount: 25_000, tag: 'recycle_receive', type: 'wallet', payment_type: 'دریافت بابت پسماند', traceid: 'TR-1001', receipt: '' },
-  { amount: 50_000, tag: 'addfunds', type: null, paid: 1, payment_type: 'افزایش موجودی', traceid: 'TR-1002', receipt: 'https://ipg.test/receipt/1002' },
-  { amount: 30_000, tag: 'addfunds', type: null, paid: 0, payment_type: 'افزایش موجودی', receipt: '' },
+  { amount: 25_000, tag: 'recycle_receive', type: 'wallet', payment_type: 'دریافت بابت پسماند', traceid: 'TR-1001', receipt: '', description: 'پسماند خشک، ۶ کیلوگرم' },
+  { amount: 50_000, tag: 'addfunds', type: null, paid: 1, payment_type: 'افزایش موجودی', traceid: 'TR-1002', receipt: 'https://ipg.test/receipt/1002', description: 'پرداخت از درگاه بانکی' },
+  { amount: 30_000, tag: 'addfunds', type: null, paid: 0, payment_type: 'افزایش موجودی', receipt: '', description: 'پرداخت در درگاه انجام نشد' },
   { amount: 10_000, tag: 'buy_charge', type: 'wallet', payment_type: 'خرید شارژ', transfer_to: '09121112233', description: 'همراه اول' },
-  { amount: 5_000, tag: 'buy_discount', type: 'score', payment_type: 'خرید تخفیف' },
-  { amount: 20_000, tag: 'charity', type: 'wallet', payment_type: 'کمک به خیریه', description: 'خیریه الف' },
-  { amount: 15_000, tag: 'received', type: 'wallet', payment_type: 'دریافت از کاربر', transfer_to: '09120000002' },
-  { amount: 12_000, tag: 'transfer', type: 'wallet', payment_type: 'انتقال به کاربر', transfer_to: '09120000002' },
-  { amount: 1_500_000, tag: 'recycle_receive', type: 'wallet', payment_type: 'دریافت بابت پسماند', traceid: 'TR-1009' },
-  { amount: 7_000, tag: 'mystery', type: 'other', payment_type: 'نوع ناشناخته' },
+  { amount: 5_000, tag: 'buy_discount', type: 'score', payment_type: 'خرید تخفیف', description: 'تخفیف رستوران سبز' },
+  { amount: 20_000, tag: 'charity', type: 'wallet', payment_type: 'کمک به خیریه', description: 'خیریه امید' },
+  { amount: 15_000, tag: 'received', type: 'wallet', payment_type: 'دریافت از کاربر', transfer_to: '09120000002', description: 'از مریم احمدی' },
+  { amount: 12_000, tag: 'transfer', type: 'wallet', payment_type: 'انتقال به کاربر', transfer_to: '09120000002', description: 'به مریم احمدی' },
+  { amount: 1_500_000, tag: 'recycle_receive', type: 'wallet', payment_type: 'دریافت بابت پسماند', traceid: 'TR-1009', description: 'پسماند خشک اداری، ۳۲۰ کیلوگرم' },
+  // A kind the app has no colour of its own for.
+  { amount: 7_000, tag: 'mystery', type: 'other', payment_type: 'اصلاح موجودی', description: 'اصلاح موجودی توسط پشتیبانی' },
 ];
 
 function insertLedger(db: Database, entry: LedgerEntry): number {
@@ -144,13 +145,17 @@ function insertLedger(db: Database, entry: LedgerEntry): number {
   return Number(result.lastInsertRowid);
 }
 
-/** Adds `count` past transactions for a user, oldest first, one an hour back from `nowMs`. */
-export function addPastTransactions(db: Database, userId: number, count: number, nowMs: number): void {
+/**
+ * Adds `count` past transactions for a user, oldest first, one an hour back from `nowMs`. The
+ * seed describes each as the service would; tests that add many number them instead
+ * ("تراکنش 1", "تراکنش 2", …) so that a row can be found.
+ */
+export function addPastTransactions(db: Database, userId: number, count: number, nowMs: number, { numbered = false } = {}): void {
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
       const kind = SEED_KINDS[i % SEED_KINDS.length]!;
       const at = nowMs - (count - i + 1) * 3_600_000;
-      insertLedger(db, { ...kind, user_id: userId, description: kind.description ?? `تراکنش ${i + 1}`, created_at: tehranDateText(at) });
+      insertLedger(db, { ...kind, user_id: userId, description: numbered ? `تراکنش ${i + 1}` : kind.description, created_at: tehranDateText(at) });
     }
   })();
 }
@@ -691,7 +696,7 @@ const walletTestRoutes: TestRoutes = (app, ctx) => {
     if (!Number.isInteger(userId) || !Number.isInteger(body.count) || (body.count as number) < 0) throw new BadBody('"count" (and "user_id") must be integers');
     ensureWalletTables(ctx);
     if (body.replace === true) ctx.db.prepare('DELETE FROM wallet_ledger WHERE user_id = ?').run(userId);
-    addPastTransactions(ctx.db, userId as number, body.count as number, ctx.now());
+    addPastTransactions(ctx.db, userId as number, body.count as number, ctx.now(), { numbered: true });
     return sendJson(reply, { status: 'ok' });
   });
 
