@@ -3,10 +3,16 @@ import { defineConfig } from '@playwright/test';
 import { e2eResults } from './e2e/paths';
 
 // The test setup builds the app for tests, starts the stand-in service and a static server
-// of the build on free loopback ports; no browser is ever downloaded.
+// of the build on free loopback ports; no browser is ever downloaded. The flows of
+// `*.dev.spec.ts` run the app as `npm start` serves it instead: Vite's development server.
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.spec.ts',
+  projects: [
+    { name: 'build', testIgnore: '**/*.dev.spec.ts' },
+    // One development server, started once: its first page compiles the app.
+    { name: 'dev-server', testMatch: '**/*.dev.spec.ts', workers: 1, timeout: 90_000 },
+  ],
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,

@@ -15,6 +15,12 @@ export interface ServiceContext {
    * unless `allowExpired`: refreshing is exactly what a client does once its token expired.
    */
   sessionOf(request: FastifyRequest, opts?: { allowExpired?: boolean }): SessionRow | null;
+  /**
+   * The scheme of the payment gateways' addresses: "https" as the service answers (browser tests
+   * stand a TLS front before the stand-in), "http" under `npm start`, whose development build
+   * opens the plain stand-in's own gateway pages on the loopback.
+   */
+  readonly gatewayScheme: 'https' | 'http';
 }
 
 /** Test-control routes of one subsystem, registered inside the "/__test" scope. */
@@ -38,6 +44,7 @@ export function createContext(
   db: Database,
   control: TestControl,
   now: () => number,
+  gatewayScheme: 'https' | 'http' = 'https',
 ): ServiceContext {
   const nowSeconds = () => Math.floor(now() / 1000);
   return {
@@ -45,6 +52,7 @@ export function createContext(
     control,
     now,
     nowSeconds,
+    gatewayScheme,
     sessionOf(request, opts = {}) {
       const token = bearerOf(request);
       if (token === undefined) return null;

@@ -49,6 +49,9 @@ export const DEMO_USER: UserRow = {
   lng: 49.6892,
 };
 
+/** A second user the demo user can send money to; seeded with the demo user, so any new user comes after. */
+export const SECOND_USER = { id: 2, mobile: '09120000002', name: 'مریم', family: 'احمدی', state: '050101', balance: 50_000 } as const;
+
 export const DEMO_SESSION = {
   token: 'u5UbyXSsJ1gKyn9fr-CwYQnR7UuhM9bT6K-hg3AYYRYMy72-ySztJlBM-Kpl4_0x',
   api_token: 'qbhFBBzEfEmz0dz2Jt5F3ZKFgAhe81VJVeSfbSY98Dwgw5rOanY3MHbb5k8I',
@@ -67,7 +70,7 @@ export const DEMO_AREAS: readonly AreaRow[] = [
   },
   {
     code: '110011',
-    name: 'شهر نمونه',
+    name: 'تهران',
     province: 'تهران',
     lat: 35.6892,
     lng: 51.389,
@@ -150,6 +153,8 @@ export function resetDatabase(db: Database, nowS: number): void {
 
 function seedDemoData(db: Database, nowS: number): void {
   upsertRow(db, 'users', 'id', { ...DEMO_USER });
+  const { balance: _balance, ...second } = SECOND_USER;
+  upsertRow(db, 'users', 'id', second);
   for (const area of DEMO_AREAS) upsertRow(db, 'areas', 'code', { ...area });
   upsertRow(db, 'sessions', 'token', {
     ...DEMO_SESSION,
@@ -380,7 +385,7 @@ function seedHomeData(db: Database): void {
   upsertRow(db, 'feature_settings', 'state', {
     state: '110011',
     id: 2,
-    ...switches(['transfer', 'addmoney', 'pass_required', 'elit', 'profile_lock'], 'google'),
+    ...switches(['transfer', 'addmoney', 'pass_required', 'elit', 'profile_lock', 'morva_wallet', 'tarn_wallet'], 'google'),
   });
   upsertRow(db, 'app_versions', 'id', {
     id: 1,
@@ -807,6 +812,7 @@ export const SOLD_OUT_MOTIVATION = { id: 3, message: 'کد تخفیف این م�
 
 function seedWalletClubData(db: Database): void {
   upsertRow(db, 'wallet_balances', 'user_id', { user_id: DEMO_USER.id, balance: DEMO_WALLET.balance, asan_allowed: 0, asan_balance: 0 });
+  upsertRow(db, 'wallet_balances', 'user_id', { user_id: SECOND_USER.id, balance: SECOND_USER.balance, asan_allowed: 0, asan_balance: 0 });
   upsertRow(db, 'club_points', 'user_id', { user_id: DEMO_USER.id, points: DEMO_WALLET.points, score: DEMO_WALLET.points });
   upsertRow(db, 'motivations', 'id', {
     id: SOLD_OUT_MOTIVATION.id,

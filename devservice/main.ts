@@ -27,7 +27,7 @@ async function main(): Promise<void> {
   }
 
   const realtimePort = Number(process.env.VITE_REALTIME_PORT ?? '8788');
-  const service = await startDevService({ port: portFromEnv(), dbFile, realtimePort });
+  const service = await startDevService({ port: portFromEnv(), dbFile, realtimePort, demo: true });
   // There is no SMS gateway here: the message the phone would get is printed, code and all.
   onSmsSent((sms) => log(`SMS to ${sms.mobile}: ${sms.text.replace(/\n/g, ' | ')}`));
   onWalletOtpSent((otp) => log(`SMS to ${otp.mobile}: wallet password code ${otp.code}`));

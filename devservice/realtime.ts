@@ -100,7 +100,16 @@ function positionData(id: string, p: Point, format: CollectorRoute['format']): s
     : `{id: ${/^\d+$/.test(id) ? id : JSON.stringify(id)}, lat: ${lat}, lng: ${lng}}`;
 }
 
-export function createRealtime(): Realtime {
+export interface RealtimeOptions {
+  /**
+   * The route a collector drives on his own once someone subscribes to his channel while he is
+   * not driving, or undefined for none: the demo's scripted collector. Tests drive him
+   * themselves and leave this out.
+   */
+  autoDrive?: (driver: string) => CollectorRoute | undefined;
+}
+
+export function createRealtime(options: RealtimeOptions = {}): Realtime {
   const wss = new WebSocketServer({ noServer: true });
   const clients = new Set<Client>();
   const tokens = new Set<string>();
@@ -153,6 +162,7 @@ export function createRealtime(): Realtime {
         }
         client.channels.add(channel);
         send(client, { event: 'pusher_internal:subscription_succeeded', channel, data: '{}' });
+        driveOnSubscription(channel);
         return;
       }
       case 'pusher:unsubscribe':
@@ -208,6 +218,13 @@ export function createRealtime(): Realtime {
   const stopCollector = () => {
     if (collector) clearInterval(collector.timer);
     collector = null;
+  };
+
+  const driveOnSubscription = (channel: string) => {
+    const driver = /^private-RecycleCar\.(.+)$/.exec(channel)?.[1];
+    if (driver === undefined || collector || !options.autoDrive) return;
+    const route = options.autoDrive(driver);
+    if (route) startCollector(route);
   };
 
   const startCollector = (route: CollectorRoute) => {

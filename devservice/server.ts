@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyPluginCallback } from 'fasti
 
 import { createContext, type ServiceContext } from './context';
 import { TestControl } from './control';
+import { demoCollectorRoute } from './demo';
 import { openDatabase, type Database } from './db';
 import { apiPathOf, fieldsOf, registerBodyParsers, sendJson } from './http';
 import { log, logError } from './log';
@@ -25,6 +26,8 @@ export interface BuildOptions {
   now?: () => number;
   /** The realtime server the caller also serves elsewhere; otherwise one of the app's own. */
   realtime?: Realtime;
+  /** The scheme of the gateway addresses it hands out (see `ServiceContext`); "https" unless said. */
+  gatewayScheme?: 'https' | 'http';
 }
 
 export interface DevService {
@@ -101,7 +104,7 @@ function apiScope(ctx: ServiceContext, quiet: boolean): FastifyPluginCallback {
 export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   const now = opts.now ?? Date.now;
   const db = opts.db ?? openDatabase(':memory:', Math.floor(now() / 1000));
-  const ctx = createContext(db, new TestControl(), now);
+  const ctx = createContext(db, new TestControl(), now, opts.gatewayScheme ?? 'https');
 
   const app = Fastify({ logger: false });
   registerBodyParsers(app);
@@ -139,13 +142,23 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   return app;
 }
 
+export interface StartOptions {
+  port?: number;
+  dbFile?: string;
+  quiet?: boolean;
+  realtimePort?: number;
+  /**
+   * The stand-in as `npm start` runs it for a person: gateway pages on its own plain-HTTP
+   * address, and the collector of a request on its way driving once his live map is opened.
+   */
+  demo?: boolean;
+}
+
 /** Starts the service on 127.0.0.1 (port 0: any free port) with a freshly seeded database. */
-export async function startDevService(
-  opts: { port?: number; dbFile?: string; quiet?: boolean; realtimePort?: number } = {},
-): Promise<DevService> {
+export async function startDevService(opts: StartOptions = {}): Promise<DevService> {
   const db = openDatabase(opts.dbFile ?? ':memory:', Math.floor(Date.now() / 1000));
-  const realtime = createRealtime();
-  const app = buildApp({ db, quiet: opts.quiet ?? false, realtime });
+  const realtime = createRealtime(opts.demo ? { autoDrive: (driver) => demoCollectorRoute(db, driver) } : {});
+  const app = buildApp({ db, quiet: opts.quiet ?? false, realtime, gatewayScheme: opts.demo ? 'http' : 'https' });
   // A build whose realtime port differs from the service's gets the websocket there as well.
   let realtimeServer: Server | null = null;
   try {

@@ -41,7 +41,7 @@ test.describe('the wallet home', () => {
     // The other area: "True" is not "true"; the three switched tiles of row 3 show.
     await page.evaluate(() => {
       localStorage.setItem('bazyaft.pref.state', JSON.stringify('110011'));
-      localStorage.setItem('bazyaft.pref.stateName', JSON.stringify('شهر نمونه'));
+      localStorage.setItem('bazyaft.pref.stateName', JSON.stringify('تهران'));
     });
     await page.reload();
     await expect(top(page).getByTestId('home')).toBeVisible({ timeout: 10_000 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { FAQS } from '../devservice/routes/info';
 import { activePage, type AppHandle, expect, quietInbox, type Service, snap, storeSignedInDemo, test } from './fixtures';
 
 const CONTACT_REPLY = 'پیام شما دریافت شد و به‌زودی پاسخ داده می‌شود.';
@@ -89,7 +90,7 @@ test.describe('the information pages', () => {
     }).toPass();
     await expect(faq.getByTestId('faq-loading')).toHaveCount(0);
     await rows.nth(24).click();
-    await expect(rows.nth(24)).toContainText('پاسخ 25');
+    await expect(rows.nth(24)).toContainText(FAQS[24]!.answer);
     const pages = (await service.requests('get_faqs')).map((r) => [r.fields.page, r.fields.per_page, r.fields.app]);
     expect(pages).toEqual([
       ['1', '10', 'bazyaft'],
@@ -142,6 +143,9 @@ test.describe('the information pages', () => {
     await quietInbox(service);
     await openHome(page, app, service);
     await service.nextReply({ path: 'user_agreement', status: 502, body: '<html><body>Bad gateway</body></html>', contentType: 'text/html' });
+    // Markup inside the rules is text like any other.
+    const marked = 'قوانین استفاده از بازیافت\n<b>این متن با نشانه‌گذاری HTML است و باید همان‌طور نمایش داده شود.</b>';
+    await service.nextReply({ path: 'user_agreement', body: marked, contentType: 'text/plain; charset=utf-8' });
     await openProfileEntry(page, 'rules');
     const rules = activePage(page).getByTestId('rules');
     await expect(rules.getByTestId('rules-failed')).toBeVisible();

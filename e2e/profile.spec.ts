@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { activePage, type AppHandle, expect, quietInbox, type Service, snap, storeSignedInDemo, test } from './fixtures';
 
+
 async function openHome(page: Page, app: AppHandle): Promise<void> {
   await app.open();
   await expect(activePage(page).getByTestId('home')).toBeVisible({ timeout: 10_000 });
@@ -60,20 +61,26 @@ test.describe('the profile editors', () => {
     await snap(page, 'profile-after-edit');
   });
 
-  test('a business sees its locked fields and saves the ones it may change', async ({ page, app, service }) => {
+  test('a business registered with its legal name only saves its profile; its locked empty name is not asked for', async ({ page, app, service }) => {
     await quietInbox(service);
-    await service.seed({ users: [{ id: 1, state: '110011' }] });
-    await storeSignedInDemo(app, service, { state: '110011', stateName: 'شهر نمونه', alat: 35.6892, alng: 51.389, adiameter: 20000 });
+    // As the business form leaves it: the legal name in `name`, no person's name, a legal type.
+    await service.seed({ users: [{ id: 1, state: '110011', name: 'کافه سبز', family: null }] });
+    await service.call('POST', 'profile', { user_id: 1, job: 2, jobb: 'رستوران و کافه', user_type: 'business' });
+    await storeSignedInDemo(app, service, { state: '110011', stateName: 'تهران', alat: 35.6892, alng: 51.389, adiameter: 20000 });
     await openHome(page, app);
     await switchesLoaded(service);
-    await openProfileEditor(page);
+    await activePage(page).getByTestId('tab-profile').click();
+    await expect(activePage(page).getByTestId('profile-card')).toContainText('غیرخانگی');
+    await activePage(page).getByTestId('profile-edit').click();
     const editor = activePage(page).getByTestId('edit-business-profile');
     await expect(editor).toBeVisible();
-    await expect(editor.getByTestId('business-category')).toHaveText('خانوار');
+    await expect(editor.getByTestId('business-category')).toHaveText('رستوران و کافه');
     // The area locks the business name, the person's name and the identification.
     for (const label of ['نام صنف', 'نام', 'شناسه ملی']) {
       await expect(editor.getByLabel(label, { exact: true })).toHaveAttribute('readonly', '');
     }
+    await expect(editor.getByLabel('نام صنف', { exact: true })).toHaveValue('کافه سبز');
+    await expect(editor.getByLabel('نام', { exact: true })).toHaveValue('');
     await expect(editor.getByLabel('آدرس(اختیاری)')).not.toHaveAttribute('readonly', '');
     await snap(page, 'profile-business');
 
@@ -81,19 +88,100 @@ test.describe('the profile editors', () => {
     await editor.getByLabel('شماره شبا (بدون IR)').fill('12345');
     await editor.getByTestId('save-profile').click();
     await expect(editor.getByText('شماره شبا باید ۲۴ رقم باشد')).toBeVisible();
+    await expect(editor.getByText('نام خود را وارد کنید')).toHaveCount(0);
     await editor.getByLabel('شماره شبا (بدون IR)').fill('1'.repeat(24));
     await editor.getByTestId('save-profile').click();
     await expect(activePage(page).getByTestId('profile-card')).toBeVisible();
     const [saved] = await service.requests('profile');
     expect(saved?.fields).toMatchObject({
-      name: 'سارا',
-      family: 'رضایی',
+      name: 'کافه سبز',
+      family: '',
       address: 'تهران، خیابان آزادی',
       job: '',
       jobb: '',
       sheba: '1'.repeat(24),
     });
+    const account = (await service.call('GET', 'account?mobile=09120000001')) as { profile: Record<string, unknown> };
+    expect(account.profile).toMatchObject({ address: 'تهران، خیابان آزادی', sheba: '1'.repeat(24), job: 2 });
   });
+});
+
+/** Opens the household editor of the demo user and waits for its category. */
+async function openHouseholdEditor(page: Page, app: AppHandle, service: Service) {
+  await quietInbox(service);
+  await storeSignedInDemo(app, service);
+  await openHome(page, app);
+  await openProfileEditor(page);
+  const editor = activePage(page).getByTestId('edit-profile');
+  await expect(editor.getByTestId('senf-type').locator('option:checked')).toHaveText('خانوار');
+  return editor;
+}
+
+const snackbar = (page: Page) => page.locator('ion-toast');
+
+test.describe('the profile editors when the service does not take a save', () => {
+  const notSaved = [
+    ['an HTML page', { body: '<html><body>Bad gateway</body></html>', contentType: 'text/html' }],
+    ['an empty body', { body: '', contentType: 'application/json' }],
+    ['a cut-off body', { body: '{"status": "o', contentType: 'application/json' }],
+    ['JSON of another shape', { body: [{ status: 'ok' }] }],
+  ] as const;
+
+  for (const [what, reply] of notSaved) {
+    test(`a save answered 200 with ${what} is not saved: the editor stays with what was typed`, async ({ page, app, service }) => {
+      const editor = await openHouseholdEditor(page, app, service);
+      await service.nextReply({ path: 'profile', ...reply });
+      await editor.getByLabel('آدرس(اختیاری)').fill('اراک، خیابان تازه');
+      await editor.getByTestId('save-profile').click();
+      await expect(snackbar(page)).toHaveJSProperty('message', 'تغییرات ذخیره نشد. لطفاً دوباره تلاش کنید.');
+      await expect(editor).toBeVisible();
+      await expect(editor.getByLabel('آدرس(اختیاری)')).toHaveValue('اراک، خیابان تازه');
+      await expect(editor.getByTestId('save-profile')).toBeVisible();
+      // Sent once more, the service takes it.
+      await editor.getByTestId('save-profile').click();
+      await expect(activePage(page).getByTestId('profile-card')).toBeVisible();
+      expect((await service.requests('profile')).map((r) => r.fields.address)).toEqual(['اراک، خیابان تازه', 'اراک، خیابان تازه']);
+    });
+  }
+
+  for (const [what, reply] of notSaved.slice(0, 2)) {
+    test(`a picture upload answered 200 with ${what} is not kept`, async ({ page, app, service }) => {
+      const editor = await openHouseholdEditor(page, app, service);
+      await service.nextReply({ path: 'setpic', ...reply });
+      await editor.getByTestId('change-image').click();
+      await page.getByTestId('picture-sheet').getByRole('button', { name: 'گالری' }).click();
+      await page.getByTestId('crop-done').click();
+      await expect(snackbar(page)).toHaveJSProperty('message', 'تصویر ذخیره نشد. تصویر قبلی باقی ماند.');
+      // The circle is back on the picture the profile had: the default one.
+      await expect(editor.getByTestId('edit-profile-picture')).not.toHaveAttribute('src', /^blob:/);
+      await expect.poll(async () => (await service.requests('setpic')).length).toBe(1);
+    });
+  }
+
+  const badPicks: [string, string, string][] = [
+    ['the camera fails', 'error', 'تصویر گرفته نشد. دوباره تلاش کنید.'],
+    ['the gallery hands an empty file', 'empty', 'فایل انتخاب‌شده خالی است.'],
+    ['the gallery hands a file that is no picture', 'text', 'فایل انتخاب‌شده تصویر نیست.'],
+  ];
+  for (const [what, kind, message] of badPicks) {
+    test(`when ${what} it says so and opens no cropper`, async ({ page, app, service }) => {
+      const editor = await openHouseholdEditor(page, app, service);
+      await page.evaluate((kind) => {
+        const camera = window.__bazyaft?.camera;
+        if (kind === 'error') camera?.next(new Error('the camera is in use'));
+        else if (kind === 'empty') camera?.next({ blob: new Blob([]), fileName: 'empty.jpg' });
+        else camera?.next({ blob: new Blob(['shopping list'], { type: 'text/plain' }), fileName: 'notes.txt' });
+      }, kind);
+      await editor.getByTestId('change-image').click();
+      await page.getByTestId('picture-sheet').getByRole('button', { name: 'دوربین' }).click();
+      await expect(snackbar(page)).toHaveJSProperty('message', message);
+      await expect(page.getByTestId('picture-cropper')).toHaveCount(0);
+      // The sheet stays for another try.
+      await expect(page.getByTestId('picture-sheet')).toBeVisible();
+      await snap(page, `profile-pick-${kind}`);
+      expect(await service.requests('setpic')).toHaveLength(0);
+    });
+  }
 });
 
 test.describe('the prices', () => {

@@ -264,11 +264,13 @@ test.describe('service area', () => {
 });
 
 test.describe('user type in the area 110011', () => {
-  async function chooseSpecialArea(page: Page, app: AppHandle, service: Service, mobile: string) {
+  async function chooseSpecialArea(page: Page, app: AppHandle, service: Service, mobile: string, { withCategory = false } = {}) {
     await signInNewNumber(page, app, service, mobile);
     const region = activePage(page).getByTestId('region-choice');
-    await region.getByLabel('نام شهر یا روستای خود را بنویسید').fill('نمونه');
-    await region.getByRole('button', { name: 'شهر شهر نمونه استان تهران' }).click();
+    // A new user has no area yet, so the category prompt comes first; its choice goes with the area.
+    if (withCategory) await expect(region.getByTestId('category-prompt')).toBeVisible();
+    await region.getByLabel('نام شهر یا روستای خود را بنویسید').fill('تهران');
+    await region.getByRole('button', { name: 'شهر تهران استان تهران' }).click();
     const dialog = page.getByRole('dialog');
     await expect(dialog).toContainText('نوع کاربری خود را انتخاب کنید');
     expect(await stored(page, 'state')).toBe('"110011"');
@@ -317,6 +319,39 @@ test.describe('user type in the area 110011', () => {
     const [sent] = await service.requests('V2/change_profile');
     expect(sent?.fields).toEqual({ name: 'سارا', family: 'رضایی', melliid: '0012345678', state: '110011', address: 'اراک، خیابان امام' });
     expect((await account(service, mobile)).profile).toMatchObject({ user_type: 'household', melliid: '0012345678' });
+  });
+
+  test('a household registered there, with a category chosen on the way, is shown and edited as a household', async ({ page, app, service }) => {
+    const mobile = '09351230004';
+    const dialog = await chooseSpecialArea(page, app, service, mobile, { withCategory: true });
+    expect((await service.requests('update_user_category')).map((r) => r.fields)).toEqual([{ job: '1' }]);
+    await dialog.getByRole('button', { name: HOUSEHOLD_OPTION }).click();
+    await dialog.getByRole('button', { name: 'ادامه' }).click();
+    const form = activePage(page).getByTestId('household-registration');
+    await form.getByLabel('نام', { exact: true }).fill('نرگس');
+    await form.getByLabel('نام خانوادگی').fill('کریمی');
+    await form.getByRole('button', { name: 'ثبت و ارسال' }).click();
+    await expect(activePage(page).getByTestId('home')).toBeVisible();
+
+    await activePage(page).getByTestId('tab-profile').click();
+    const card = activePage(page).getByTestId('profile-card');
+    await expect(card).toContainText('نرگس کریمی');
+    await expect(card).not.toContainText(fa.un_homemade!);
+    await activePage(page).getByTestId('profile-edit').click();
+    const editor = activePage(page).getByTestId('edit-profile');
+    await expect(editor).toBeVisible();
+    // The household editor: the area has no category selector, and the names are locked there.
+    await expect(editor.getByTestId('senf-type')).toHaveCount(0);
+    await expect(editor.getByLabel('نام', { exact: true })).toHaveValue('نرگس');
+    await expect(editor.getByLabel('نام', { exact: true })).toHaveAttribute('readonly', '');
+    await editor.getByLabel('آدرس(اختیاری)').fill('تهران، خیابان انقلاب');
+    await settledSnap(page, 'household-110011-editor');
+    await editor.getByTestId('save-profile').click();
+    await expect(card).toBeVisible();
+    const [saved] = await service.requests('profile');
+    expect(saved?.fields).toMatchObject({ name: 'نرگس', family: 'کریمی', address: 'تهران، خیابان انقلاب', job: 'null', jobb: 'null' });
+    expect((await account(service, mobile)).profile).toMatchObject({ user_type: 'household', address: 'تهران، خیابان انقلاب' });
+    await expect(card).not.toContainText(fa.un_homemade!);
   });
 
   test('the business form offers the legal types and registers a business', async ({ page, app, service }) => {

@@ -288,7 +288,7 @@ test.describe('Digipay and the city wallets', () => {
 
 const opened = (page: Page) => page.evaluate(() => window.__bazyaft?.links.opened ?? []);
 const asan = (service: Service, state: Record<string, unknown>) => service.call('POST', 'wallet/asan', state);
-const IN_ASAN_AREA = { state: '110011', stateName: 'شهر نمونه' };
+const IN_ASAN_AREA = { state: '110011', stateName: 'تهران' };
 
 /** The provider's gateway is https; the stand-in speaks http behind this front. */
 async function serveOverHttps(context: BrowserContext, serviceUrl: string) {
@@ -365,7 +365,8 @@ test.describe('the payment provider', () => {
     await setBalance(service, 0);
     await asan(service, { asan_allowed: 1 });
     await openWallet(page, app, service, IN_ASAN_AREA);
-    await expect.poll(() => service.requests('wallet/balance_with_asan').then((r) => r.length)).toBeGreaterThan(0);
+    // The start's provider check (the second request) sets the redirect.
+    await expect.poll(() => service.requests('wallet/balance_with_asan').then((r) => r.length)).toBeGreaterThan(1);
     await top(page).getByTestId('wallet-tile-pay_bill').click();
     await expect.poll(() => opened(page)).toEqual(['aps://ap.example/']);
     await expect(top(page).getByTestId('wallet-screen')).toBeVisible();
@@ -382,17 +383,24 @@ test.describe('the payment provider', () => {
     await snap(page, 'wallet2-asan-access-prompt');
     await overlay(page).locator('.dialog-button').click();
     await expect.poll(() => opened(page)).toHaveLength(1);
-    // A reload while access is still missing prompts no second time.
-    const checks = (await service.requests('wallet/balance_with_asan')).length;
+    // A return to the foreground reloads whole and checks again; access still missing prompts
+    // no second time.
+    const sent = async () => (await service.requests('wallet/balance_with_asan')).length;
+    const checks = await sent();
     await top(page).getByTestId('tab-wallet').click();
-    await top(page).getByTestId('wallet-tile-digikala_transfer').click();
-    await top(page).getByTestId('page-back').click();
+    await page.evaluate(() => window.__bazyaft?.resume());
+    // The reload's request and the check's.
+    await expect.poll(sent).toBe(checks + 2);
     await expect(top(page).getByTestId('wallet-screen')).toBeVisible();
-    await expect.poll(async () => (await service.requests('wallet/balance_with_asan')).length).toBeGreaterThan(checks);
     await expect(page.locator('.app-overlay')).toHaveCount(0);
+    // A reload that is not a full one (a page of the wallet closed) sends one and prompts nothing.
     await asan(service, { asan_allowed: 1, access_force: 'true', trans_force: 'true', access_message: 'لطفاً دسترسی بدهید', trans_message: 'موجودی را به آپ ببرید' });
     await top(page).getByTestId('wallet-tile-digikala_transfer').click();
     await top(page).getByTestId('page-back').click();
+    await expect.poll(sent).toBe(checks + 3);
+    await expect(page.locator('.app-overlay')).toHaveCount(0);
+    // Back from the provider's gateway with access granted, the next check prompts the transfer.
+    await page.evaluate(() => window.__bazyaft?.resume());
     await expect(overlay(page)).toContainText('موجودی را به آپ ببرید');
     await overlay(page).locator('.dialog-button').click();
     await expect(top(page).getByTestId('asan-transfer')).toBeVisible();

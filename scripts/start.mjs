@@ -35,4 +35,5 @@ setTimeout(() => {
   say('');
   say('Open the app at http://127.0.0.1:5173 (a phone-sized window shows it best).');
   say('Sign-in codes the stand-in "sends" are printed by the stand-in service above.');
+  say('The demo user is 09120000001, its payment password 1234; README.md ("The demo under npm start") has the rest.');
 }, 1500);

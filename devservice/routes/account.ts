@@ -72,9 +72,20 @@ function ensureProfile(db: Database, userId: number, nowS: number): ProfileRow {
   return profileOf(db, userId) as ProfileRow;
 }
 
+/**
+ * The user's category as the service reports it. In the area whose users say household or
+ * business, a household has category 0: that is how the app tells it from a business there.
+ * The category chosen for other areas is kept for when the user moves back.
+ */
+function reportedCategory(user: UserRow, profile: ProfileRow): { job: number | null; jobb: string | null } {
+  if (user.state === USER_TYPE_AREA && profile.user_type === 'household') return { job: 0, jobb: null };
+  return { job: profile.job, jobb: profile.jobb };
+}
+
 /** The user's record, the keys the client reads, in the service's order. */
 function userRecord(db: Database, user: UserRow, apiToken: string | null, nowS: number): Record<string, unknown> {
   const profile = ensureProfile(db, user.id, nowS);
+  const { job, jobb } = reportedCategory(user, profile);
   return {
     id: user.id,
     state: user.state,
@@ -89,8 +100,8 @@ function userRecord(db: Database, user: UserRow, apiToken: string | null, nowS: 
     gender: null,
     edu: null,
     edub: null,
-    job: profile.job,
-    jobb: profile.jobb,
+    job,
+    jobb,
     fav: null,
     pic: null,
     melliid: profile.melliid,
@@ -390,33 +401,34 @@ export const accountRoutes: ApiRoutes = (api, ctx) => {
     return sendJson(reply, { ...record, img });
   });
 
-  // The profile editors' save. A category id the service knows replaces the user's category;
-  // "null" and "" (what the editors send when there is none to send) leave it as it is.
+  // The profile editors' save, and the withdraw page's name update: only the fields sent change.
+  // A category id the service knows replaces the user's category; "null" and "" (what the
+  // editors send when there is none to send) leave it as it is.
   api.post('/profile', (request, reply) => {
     const session = sessionOrRefuse(ctx, request, reply);
     if (!session) return reply;
     const f = fieldsOf(request);
     if (f.api_token !== session.api_token) return refuse(reply, SIGN_IN_AGAIN, 401);
-    const sheba = (f.sheba ?? '').trim();
-    if (sheba !== '' && sheba.length !== 24) return refuse(reply, 'شماره شبا باید ۲۴ رقم باشد');
+    const sheba = f.sheba === undefined ? undefined : f.sheba.trim();
+    if (sheba !== undefined && sheba !== '' && sheba.length !== 24) return refuse(reply, 'شماره شبا باید ۲۴ رقم باشد');
     ensureProfile(ctx.db, session.user_id, ctx.nowSeconds());
     const job = /^\d+$/.test(f.job ?? '') ? Number(f.job) : undefined;
     const category =
       job === undefined
         ? undefined
         : ctx.db.prepare<[number], { title: string }>('SELECT title FROM user_categories WHERE id = ?').get(job);
+    // Column names are fixed here; only the values come from the request.
+    const update = (table: 'users' | 'account_profiles', key: 'id' | 'user_id', values: Record<string, string | number | null | undefined>) => {
+      const sent = Object.entries(values).filter(([, v]) => v !== undefined);
+      if (sent.length === 0) return;
+      const sets = sent.map(([column]) => `${column} = ?`).join(', ');
+      ctx.db.prepare(`UPDATE ${table} SET ${sets} WHERE ${key} = ?`).run(...sent.map(([, v]) => v ?? null), session.user_id);
+    };
+    const orNull = (text: string | undefined) => (text === undefined ? undefined : text || null);
     ctx.db.transaction(() => {
-      ctx.db
-        .prepare('UPDATE users SET name = ?, family = ? WHERE id = ?')
-        .run(f.name ?? null, f.family ?? null, session.user_id);
-      ctx.db
-        .prepare('UPDATE account_profiles SET melliid = ?, address = ?, sheba = ? WHERE user_id = ?')
-        .run(f.melliid || null, f.address || null, sheba || null, session.user_id);
-      if (category && job !== undefined) {
-        ctx.db
-          .prepare('UPDATE account_profiles SET job = ?, jobb = ? WHERE user_id = ?')
-          .run(job, category.title, session.user_id);
-      }
+      update('users', 'id', { name: f.name, family: f.family });
+      update('account_profiles', 'user_id', { melliid: orNull(f.melliid), address: orNull(f.address), sheba: orNull(sheba) });
+      if (category && job !== undefined) update('account_profiles', 'user_id', { job, jobb: category.title });
     })();
     return sendJson(reply, { status: 'ok', message: 'اطلاعات شما ویرایش شد' });
   });
@@ -504,16 +516,22 @@ const accountTestRoutes: TestRoutes = (app, ctx) => {
     return sendJson(reply, { user, profile: profileOf(ctx.db, user.id) ?? null });
   });
 
-  // A user's category as the service keeps it (`POST /__test/profile {user_id?, job}`; null for none).
+  // A user's category as the service keeps it (`POST /__test/profile {user_id?, job, jobb?,
+  // user_type?}`; null for none; `user_type` "household", "business" or null).
   app.post('/profile', (request, reply) => {
-    const body = (request.body ?? {}) as { user_id?: unknown; job?: unknown };
+    const body = (request.body ?? {}) as { user_id?: unknown; job?: unknown; jobb?: unknown; user_type?: unknown };
     const userId = body.user_id ?? 1;
     const job = body.job;
-    if (!Number.isInteger(userId) || !(job === null || Number.isInteger(job))) {
-      return sendJson(reply, { error: '"job" must be an integer or null (and "user_id" an integer)' }, 400);
+    const jobb = body.jobb ?? null;
+    const types = [undefined, null, 'household', 'business'];
+    if (!Number.isInteger(userId) || !(job === null || Number.isInteger(job)) || !(jobb === null || typeof jobb === 'string') || !types.includes(body.user_type as string)) {
+      return sendJson(reply, { error: '"job" must be an integer or null, "jobb" a text or null, "user_type" household, business or null (and "user_id" an integer)' }, 400);
     }
     ensureProfile(ctx.db, userId as number, ctx.nowSeconds());
-    ctx.db.prepare('UPDATE account_profiles SET job = ?, jobb = NULL WHERE user_id = ?').run(job as number | null, userId as number);
+    ctx.db.prepare('UPDATE account_profiles SET job = ?, jobb = ? WHERE user_id = ?').run(job as number | null, jobb as string | null, userId as number);
+    if (body.user_type !== undefined) {
+      ctx.db.prepare('UPDATE account_profiles SET user_type = ? WHERE user_id = ?').run(body.user_type as string | null, userId as number);
+    }
     return sendJson(reply, profileOf(ctx.db, userId as number));
   });
 

@@ -52,6 +52,35 @@ describe('the profile editors\' calls', () => {
     expect((await postForm(service.app, 'srchprofile', {})).json()).toMatchObject({ job: 3, jobb: 'اداره و سازمان' });
   });
 
+  it('changes only the fields it is sent, as the withdraw page\'s name update sends two', async () => {
+    const token = DEMO_SESSION.api_token;
+    await postForm(service.app, 'profile', { api_token: token, name: 'سارا', family: 'رضایی', melliid: '0012345678', address: 'اراک، خیابان ۱', job: 'null', jobb: 'null', sheba: '2'.repeat(24) });
+    await postForm(service.app, 'profile', { api_token: token, name: 'مینا', family: 'کاظمی' });
+    expect((await postForm(service.app, 'srchprofile', {})).json()).toMatchObject({
+      name: 'مینا',
+      family: 'کاظمی',
+      melliid: '0012345678',
+      address: 'اراک، خیابان ۱',
+      sheba: '2'.repeat(24),
+      job: 1,
+    });
+  });
+
+  it('reports a household of the user-type area as category 0, and its own category elsewhere', async () => {
+    const category = async () => (await postForm(service.app, 'srchprofile', {})).json<{ job: unknown; jobb: unknown }>();
+    await postForm(service.app, 'V2/change_state', { state: '110011', tag: 'state' });
+    expect(await category()).toMatchObject({ job: 0, jobb: null });
+    // A save there sends no category and changes none.
+    await postForm(service.app, 'profile', { api_token: DEMO_SESSION.api_token, address: 'تهران', job: 'null', jobb: 'null' });
+    expect(await category()).toMatchObject({ job: 0 });
+    await postForm(service.app, 'V2/change_state', { state: '050101', tag: 'state' });
+    expect(await category()).toMatchObject({ job: 1, jobb: 'خانوار' });
+    // A business there keeps its legal type.
+    await control(service.app, 'POST', 'profile', { job: 2, jobb: 'رستوران و کافه', user_type: 'business' });
+    await postForm(service.app, 'V2/change_state', { state: '110011', tag: 'state' });
+    expect(await category()).toMatchObject({ job: 2, jobb: 'رستوران و کافه' });
+  });
+
   it('stores an uploaded picture, names it in the profile and serves it under profiles/', async () => {
     const reply = await upload(picFields, JPEG);
     expect(reply.statusCode).toBe(200);

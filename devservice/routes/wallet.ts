@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ApiRoutes, ServiceContext, TestRoutes } from '../context';
-import { DEMO_USER, type Database, upsertRow, type SessionRow } from '../db';
+import { DEMO_USER, type Database, SECOND_USER, upsertRow, type SessionRow } from '../db';
 import { fieldsOf, sendJson } from '../http';
 
 const SIGN_IN_AGAIN = 'لطفاً دوباره وارد شوید';
@@ -20,9 +20,9 @@ const SWITCHES = [
   'map', 'elit', 'profile_lock', 'tarn_wallet',
 ] as const;
 
-/** The demo user's payment password, and the second user money can be sent to. */
+/** The demo user's payment password; the second user money can be sent to is seeded with the users. */
 export const DEMO_WALLET_PASSWORD = '1234';
-export const SECOND_USER = { id: 2, mobile: '09120000002', name: 'مریم', family: 'احمدی', balance: 50_000 } as const;
+export { SECOND_USER };
 export const DEMO_BANK = { sheba: '123456789012345678901234', card_number: '6037991234567890', bank_name: 'بانک ملی' } as const;
 /** Top-up amounts on offer: the entries are texts, and MCI's first is not "1000". */
 export const TOP_UP_AMOUNTS = { MCI: ['10000', '20000', '50000'], MTN: ['5000', '10000'], RTL: ['20000'] } as const;
@@ -121,16 +121,17 @@ interface LedgerEntry {
 }
 
 const SEED_KINDS: readonly Omit<LedgerEntry, 'user_id' | 'created_at'>[] = [
-  { amount: 25_000, tag: 'recycle_receive', type: 'wallet', payment_type: 'دریافت بابت پسماند', traceid: 'TR-1001', receipt: '' },
-  { amount: 50_000, tag: 'addfunds', type: null, paid: 1, payment_type: 'افزایش موجودی', traceid: 'TR-1002', receipt: 'https://ipg.test/receipt/1002' },
-  { amount: 30_000, tag: 'addfunds', type: null, paid: 0, payment_type: 'افزایش موجودی', receipt: '' },
+  { amount: 25_000, tag: 'recycle_receive', type: 'wallet', payment_type: 'دریافت بابت پسماند', traceid: 'TR-1001', receipt: '', description: 'پسماند خشک، ۶ کیلوگرم' },
+  { amount: 50_000, tag: 'addfunds', type: null, paid: 1, payment_type: 'افزایش موجودی', traceid: 'TR-1002', receipt: 'https://ipg.test/receipt/1002', description: 'پرداخت از درگاه بانکی' },
+  { amount: 30_000, tag: 'addfunds', type: null, paid: 0, payment_type: 'افزایش موجودی', receipt: '', description: 'پرداخت در درگاه انجام نشد' },
   { amount: 10_000, tag: 'buy_charge', type: 'wallet', payment_type: 'خرید شارژ', transfer_to: '09121112233', description: 'همراه اول' },
-  { amount: 5_000, tag: 'buy_discount', type: 'score', payment_type: 'خرید تخفیف' },
-  { amount: 20_000, tag: 'charity', type: 'wallet', payment_type: 'کمک به خیریه', description: 'خیریه الف' },
-  { amount: 15_000, tag: 'received', type: 'wallet', payment_type: 'دریافت از کاربر', transfer_to: '09120000002' },
-  { amount: 12_000, tag: 'transfer', type: 'wallet', payment_type: 'انتقال به کاربر', transfer_to: '09120000002' },
-  { amount: 1_500_000, tag: 'recycle_receive', type: 'wallet', payment_type: 'دریافت بابت پسماند', traceid: 'TR-1009' },
-  { amount: 7_000, tag: 'mystery', type: 'other', payment_type: 'نوع ناشناخته' },
+  { amount: 5_000, tag: 'buy_discount', type: 'score', payment_type: 'خرید تخفیف', description: 'تخفیف رستوران سبز' },
+  { amount: 20_000, tag: 'charity', type: 'wallet', payment_type: 'کمک به خیریه', description: 'خیریه امید' },
+  { amount: 15_000, tag: 'received', type: 'wallet', payment_type: 'دریافت از کاربر', transfer_to: '09120000002', description: 'از مریم احمدی' },
+  { amount: 12_000, tag: 'transfer', type: 'wallet', payment_type: 'انتقال به کاربر', transfer_to: '09120000002', description: 'به مریم احمدی' },
+  { amount: 1_500_000, tag: 'recycle_receive', type: 'wallet', payment_type: 'دریافت بابت پسماند', traceid: 'TR-1009', description: 'پسماند خشک اداری، ۳۲۰ کیلوگرم' },
+  // A kind the app has no colour of its own for.
+  { amount: 7_000, tag: 'mystery', type: 'other', payment_type: 'اصلاح موجودی', description: 'اصلاح موجودی توسط پشتیبانی' },
 ];
 
 function insertLedger(db: Database, entry: LedgerEntry): number {
@@ -144,13 +145,17 @@ function insertLedger(db: Database, entry: LedgerEntry): number {
   return Number(result.lastInsertRowid);
 }
 
-/** Adds `count` past transactions for a user, oldest first, one an hour back from `nowMs`. */
-export function addPastTransactions(db: Database, userId: number, count: number, nowMs: number): void {
+/**
+ * Adds `count` past transactions for a user, oldest first, one an hour back from `nowMs`. The
+ * seed describes each as the service would; tests that add many number them instead
+ * ("تراکنش 1", "تراکنش 2", …) so that a row can be found.
+ */
+export function addPastTransactions(db: Database, userId: number, count: number, nowMs: number, { numbered = false } = {}): void {
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
       const kind = SEED_KINDS[i % SEED_KINDS.length]!;
       const at = nowMs - (count - i + 1) * 3_600_000;
-      insertLedger(db, { ...kind, user_id: userId, description: kind.description ?? `تراکنش ${i + 1}`, created_at: tehranDateText(at) });
+      insertLedger(db, { ...kind, user_id: userId, description: numbered ? `تراکنش ${i + 1}` : kind.description, created_at: tehranDateText(at) });
     }
   })();
 }
@@ -160,17 +165,6 @@ function ensureWalletTables(ctx: ServiceContext): void {
   if (db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'wallet_ledger'").get()) return;
   db.transaction(() => {
     db.exec(LEDGER_SCHEMA);
-    db.prepare('INSERT OR IGNORE INTO users (id, mobile, name, family, state) VALUES (?, ?, ?, ?, ?)').run(
-      SECOND_USER.id,
-      SECOND_USER.mobile,
-      SECOND_USER.name,
-      SECOND_USER.family,
-      DEMO_USER.state,
-    );
-    db.prepare('INSERT OR IGNORE INTO wallet_balances (user_id, balance, asan_allowed, asan_balance) VALUES (?, ?, 0, 0)').run(
-      SECOND_USER.id,
-      SECOND_USER.balance,
-    );
     db.prepare('INSERT INTO wallet_passwords (user_id, password) VALUES (?, ?)').run(DEMO_USER.id, DEMO_WALLET_PASSWORD);
     db.prepare('INSERT INTO wallet_bank_details (user_id, sheba, card_number, bank_name) VALUES (?, ?, ?, ?)').run(
       DEMO_USER.id,
@@ -365,8 +359,7 @@ export const walletRoutes: ApiRoutes = (api, ctx) => {
     if (typeof amount === 'string') return refuse(reply, amount);
     const ledgerId = insertLedger(ctx.db, { user_id: s.user_id, amount, tag: 'addfunds', type: null, paid: 0, payment_type: 'افزایش موجودی', receipt: '', created_at: tehranDateText(ctx.now()) });
     const gateway = Number(ctx.db.prepare('INSERT INTO wallet_gateways (user_id, amount, ledger_id) VALUES (?, ?, ?)').run(s.user_id, amount, ledgerId).lastInsertRowid);
-    // Gateways are https only; a test stands a TLS front before this loopback address.
-    const address = `https://${request.headers.host ?? '127.0.0.1'}/api/gateway/${gateway}`;
+    const address = `${ctx.gatewayScheme}://${request.headers.host ?? '127.0.0.1'}/api/gateway/${gateway}`;
     return reply.type('text/html; charset=utf-8').send(`<html><body>\n"${address}" m\n</body></html>`);
   });
 
@@ -486,8 +479,7 @@ export const walletRoutes: ApiRoutes = (api, ctx) => {
   api.post('/wallet/asan_get_permission', (request, reply) => {
     const s = session(request);
     if (!s) return sendJson(reply, { message: 'Unauthenticated.' }, 401);
-    // Gateways are https only; a test stands a TLS front before this loopback address.
-    const ipgURL = `https://${request.headers.host ?? '127.0.0.1'}/api/asan/permission/${s.user_id}`;
+    const ipgURL = `${ctx.gatewayScheme}://${request.headers.host ?? '127.0.0.1'}/api/asan/permission/${s.user_id}`;
     return sendJson(reply, { status: 'ok', message: 'برای انتقال به آپ، دسترسی را در درگاه بپذیرید', ipgURL });
   });
 
@@ -704,7 +696,7 @@ const walletTestRoutes: TestRoutes = (app, ctx) => {
     if (!Number.isInteger(userId) || !Number.isInteger(body.count) || (body.count as number) < 0) throw new BadBody('"count" (and "user_id") must be integers');
     ensureWalletTables(ctx);
     if (body.replace === true) ctx.db.prepare('DELETE FROM wallet_ledger WHERE user_id = ?').run(userId);
-    addPastTransactions(ctx.db, userId as number, body.count as number, ctx.now());
+    addPastTransactions(ctx.db, userId as number, body.count as number, ctx.now(), { numbered: true });
     return sendJson(reply, { status: 'ok' });
   });
 

@@ -22,6 +22,9 @@ export function EditBusinessProfileScreen(args: EditBusinessProfileRouteArgs) {
   const form = usePersonForm(
     { senfName: args.name, name: args.family, identification: args.nationalCode, address: args.address, sheba: args.sheba },
     { senfName: validateSenfName, name: validateName, sheba: validateSheba },
+    // A business registers with its legal name and identification only: the person's name
+    // may be empty and locked, and then it is not asked for.
+    locked ? ['senfName', 'name', 'identification'] : [],
   );
   const picture = usePickedPicture();
   const save = useProfileSave(t);

@@ -8,20 +8,23 @@ import { initTranslations, toTranslationTable } from '#/core/i18n';
 import { createAppQueryClient } from '#/core/query';
 import { showSnackbar } from '#/core/Snackbar';
 import { setCamera } from '#/platform/camera';
-import { closeAllOverlays, NavigationHost } from '#/platform/navigation';
+import { closeAllOverlays, NavigationHost, useOverlays } from '#/platform/navigation';
 import { FakeCamera } from '#/platform/testing/doubles';
 import fa from '#assets/lang/fa.json';
 
 import { EditBusinessProfileScreen } from './EditBusinessProfileScreen';
 import { EditProfileScreen } from './EditProfileScreen';
 import type { EditProfileRouteArgs } from './routes';
-import { apiStandIn, freshSession, json, networkError, prepareScreens } from './testkit';
+import { cropPicture } from './PictureCropper';
+import { apiStandIn, freshSession, json, networkError, notJson, prepareScreens } from './testkit';
 
 vi.mock('#/core/Snackbar', () => ({ showSnackbar: vi.fn() }));
 // The cropper draws on a canvas, which the test DOM has not: the user "crops" to these bytes.
+const JPEG_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]);
 vi.mock('./PictureCropper', () => ({
-  cropPicture: vi.fn(async () => new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' })),
+  cropPicture: vi.fn(async () => ({ kind: 'cropped', blob: new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }) })),
 }));
+const shot = (bytes: BlobPart = JPEG_BYTES, fileName = 'shot.jpg') => ({ blob: new Blob([bytes]), fileName });
 
 const api = apiStandIn();
 const camera = new FakeCamera();
@@ -113,14 +116,31 @@ describe('the household profile editor', () => {
   it.each([
     ['HTTP 500', () => json({ status: 'ok' }, 500)],
     ['a transport failure', networkError],
-  ])('after %s leaves the busy state, says so and can be saved again', async (_case, reply) => {
+    ['an HTML page with 200', notJson],
+    ['an empty body with 200', () => new Response('', { status: 200 })],
+    ['a cut-off body with 200', () => new Response('{"status": "o', { status: 200, headers: { 'content-type': 'application/json' } })],
+    ['a list with 200', () => json([])],
+    ['a refusal with 200', () => json({ status: 'notok' })],
+    ['a status of another kind', () => json({ status: 1 })],
+  ])('after %s leaves the busy state, says so, keeps what was typed and can be saved again', async (_case, reply) => {
     api.on('profile', reply);
     await open(EditProfileScreen);
+    fireEvent.change(screen.getByLabelText(`${fa.address}(${fa.optional})`), { target: { value: 'اراک، خیابان تازه' } });
     fireEvent.click(saveButton());
     await waitFor(() => expect(showSnackbar).toHaveBeenCalledWith(fa.profile_not_saved));
+    expect(screen.getByLabelText(`${fa.address}(${fa.optional})`)).toHaveProperty('value', 'اراک، خیابان تازه');
     api.on('profile', () => json({ status: 'ok' }));
     fireEvent.click(await screen.findByTestId('save-profile'));
     await waitFor(() => expect(profileCalls()).toHaveLength(2));
+    expect(profileCalls()[1]?.fields).toMatchObject({ address: 'اراک، خیابان تازه' });
+  });
+
+  it('does not ask for a locked name the profile does not have', async () => {
+    storeFeatureSettings({ profile_lock: 'true' });
+    await open(EditProfileScreen, { ...ARGS, name: '', family: '' });
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(profileCalls()).toHaveLength(1));
+    expect(profileCalls()[0]?.fields).toMatchObject({ name: '', family: '' });
   });
 
   it.each([
@@ -136,9 +156,14 @@ describe('the household profile editor', () => {
     expect(screen.getByLabelText(fa.sheba)).toHaveProperty('readOnly', false);
   });
 
-  it('reports a failed picture upload and shows the picture it had before', async () => {
-    api.on('setpic', () => json({ status: 'notok' }, 500));
-    camera.next({ blob: new Blob([new Uint8Array([1, 2, 3])]), fileName: 'shot.png' });
+  it.each([
+    ['HTTP 500', () => json({ status: 'notok' }, 500)],
+    ['an HTML page with 200', notJson],
+    ['an empty body with 200', () => new Response('', { status: 200 })],
+    ['a refusal with 200', () => json({ status: 'notok' })],
+  ])('reports a picture upload answered with %s and shows the picture it had before', async (_case, reply) => {
+    api.on('setpic', reply);
+    camera.next(shot());
     await open(EditProfileScreen);
     const picture = () => screen.getByTestId('edit-profile-picture').getAttribute('src') ?? '';
     expect(picture()).toMatch(/profiles\/old\.png$/);
@@ -154,7 +179,7 @@ describe('the household profile editor', () => {
 
   it('keeps a picture the service took', async () => {
     api.on('setpic', () => json({ status: 'ok' }));
-    camera.next({ blob: new Blob([new Uint8Array([1, 2, 3])]), fileName: 'shot.png' });
+    camera.next(shot());
     await open(EditProfileScreen);
     fireEvent.click(screen.getByTestId('change-image'));
     await act(async () => {
@@ -164,6 +189,41 @@ describe('the household profile editor', () => {
     await waitFor(() => expect(screen.getByTestId('edit-profile-picture').closest('[data-pending]')).toBeNull());
     expect(screen.getByTestId('edit-profile-picture').getAttribute('src')).toBe('blob:cropped');
     expect(showSnackbar).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a camera that fails', new Error('camera unavailable'), fa.picture_pick_failed],
+    ['an empty file', shot(new Uint8Array(0)), fa.picture_empty],
+    ['a file that is no picture', shot(new TextEncoder().encode('just some text'), 'notes.txt'), fa.picture_not_image],
+  ])('says so for %s and opens no cropper; the sheet stays for another try', async (_case, result, message) => {
+    camera.next(result);
+    await open(EditProfileScreen);
+    fireEvent.click(screen.getByTestId('change-image'));
+    await act(async () => {
+      fireEvent.click(await screen.findByText(fa.gallery));
+    });
+    await waitFor(() => expect(showSnackbar).toHaveBeenCalledWith(message));
+    expect(cropPicture).not.toHaveBeenCalled();
+    expect(api.paths()).not.toContain('setpic');
+    expect(screen.getByTestId('picture-sheet')).toBeTruthy();
+  });
+
+  it.each([
+    ['cancelled', { kind: 'cancelled' }, undefined, 0],
+    ['unable to read the picture', { kind: 'unreadable' }, fa.picture_unreadable, 1],
+  ] as const)('with the cropper %s uploads nothing; a cancel takes the sheet away', async (_case, outcome, message, sheets) => {
+    vi.mocked(cropPicture).mockResolvedValueOnce(outcome);
+    camera.next(shot());
+    await open(EditProfileScreen);
+    fireEvent.click(screen.getByTestId('change-image'));
+    await act(async () => {
+      fireEvent.click(await screen.findByText(fa.gallery));
+    });
+    await waitFor(() => expect(cropPicture).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(useOverlays.getState().overlays).toHaveLength(sheets));
+    if (message) expect(showSnackbar).toHaveBeenCalledWith(message);
+    else expect(showSnackbar).not.toHaveBeenCalled();
+    expect(api.paths()).not.toContain('setpic');
   });
 });
 
@@ -178,6 +238,17 @@ describe('the business profile editor', () => {
     await waitFor(() => expect(profileCalls()).toHaveLength(1));
     expect(api.paths()).toEqual(['profile']);
     expect(profileCalls()[0]?.fields).toMatchObject({ name: 'سارا', family: 'رضایی', melliid: '0012345678', job: '', jobb: '' });
+  });
+
+  it('saves with a locked person\'s name the business never gave', async () => {
+    storeFeatureSettings({ profile_lock: 'true' });
+    const Screen = () => <EditBusinessProfileScreen {...businessArgs} family="" />;
+    await open(Screen as unknown as typeof EditProfileScreen);
+    expect(screen.getByLabelText(fa.name)).toHaveProperty('readOnly', true);
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(profileCalls()).toHaveLength(1));
+    expect(profileCalls()[0]?.fields).toMatchObject({ name: 'سارا', family: '' });
+    expect(screen.queryByText(fa.enter_name)).toBeNull();
   });
 
   it('refuses an empty business name', async () => {

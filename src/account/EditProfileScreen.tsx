@@ -21,7 +21,7 @@ import { usePage } from '#/platform/navigation';
 
 import { apiProfile, type ProfileFields } from './api';
 import { BUSINESS_AREA } from './profileCard';
-import { categoryOfProfile, isProfileLocked, type ProfileCategory, validateSheba } from './profileEditing';
+import { categoryOfProfile, isProfileLocked, isSavedReply, type ProfileCategory, validateSheba } from './profileEditing';
 import { PersonFieldInput, usePersonForm } from './profileForm';
 import { type ShownPicture, showPictureSourceSheet, usePickedPicture } from './profilePicture';
 import { useEditorCategoriesQuery } from './queries';
@@ -29,24 +29,25 @@ import type { EditProfileRouteArgs } from './routes';
 import { BusyOr } from './ui';
 import { validateFamily, validateName } from './validation';
 
-/** The save went out but the service did not take it (a status other than 200). */
+/** The save went out but the service did not take it: a status other than 200, or a body that is no "ok". */
 class ProfileNotSaved extends Error {
   constructor(status: number) {
-    super(`profile save answered HTTP ${status}`);
+    super(`profile save answered HTTP ${status} without an "ok"`);
     this.name = 'ProfileNotSaved';
   }
 }
 
 /**
- * The profile save shared by both editors: one at a time, the page closes on HTTP 200; any
- * other outcome clears the busy state and tells the user, and the form can be sent again.
+ * The profile save shared by both editors: one at a time, the page closes once the service
+ * has taken it; any other outcome clears the busy state and tells the user, and the form keeps
+ * what was typed so it can be sent again.
  */
 export function useProfileSave(t: Translate) {
   const page = usePage();
   return useSend<ProfileFields, void>({
     send: async (fields) => {
       const reply = await apiProfile(fields);
-      if (!reply.ok) throw new ProfileNotSaved(reply.status);
+      if (!isSavedReply(reply)) throw new ProfileNotSaved(reply.status);
     },
     once: true,
     onSuccess: () => void page.close(),
@@ -200,6 +201,7 @@ export function EditProfileScreen(args: EditProfileRouteArgs) {
   const form = usePersonForm(
     { name: args.name, family: args.family, nationalCode: args.nationalCode, address: args.address, sheba: args.sheba },
     { name: validateName, family: validateFamily, sheba: validateSheba },
+    locked ? ['name', 'family', 'nationalCode'] : [],
   );
   const [picked, setPicked] = useState<ProfileCategory | undefined>(undefined);
   const picture = usePickedPicture();

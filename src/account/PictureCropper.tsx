@@ -2,7 +2,7 @@ import 'react-image-crop/dist/ReactCrop.css';
 import './EditProfileScreen.css';
 
 import { checkmark, close as closeIcon } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import ReactCrop, { centerCrop, convertToPixelCrop, type Crop, makeAspectCrop, type PixelCrop } from 'react-image-crop';
 
 import { Icon } from '#/core/ui/Icon';
@@ -54,14 +54,15 @@ async function cropToJpeg(image: HTMLImageElement, crop: PixelCrop): Promise<Blo
   return blob;
 }
 
-function PictureCropper({ picture, onDone }: { picture: PickedPicture; onDone: (blob: Blob | null) => void }) {
+/** What came of the cropper: the JPEG of the crop, a cancel, or a picture it could not use. */
+export type CropOutcome = { kind: 'cropped'; blob: Blob } | { kind: 'cancelled' } | { kind: 'unreadable' };
+
+function PictureCropper({ url, onDone }: { url: string; onDone: (outcome: CropOutcome) => void }) {
   const t = useT();
-  const [url] = useState(() => URL.createObjectURL(picture.blob));
   const image = useRef<HTMLImageElement | null>(null);
   const [crop, setCrop] = useState<Crop>(WHOLE);
   const [aspect, setAspect] = useState<number | undefined>(undefined);
   const [working, setWorking] = useState(false);
-  useEffect(() => () => URL.revokeObjectURL(url), [url]);
 
   const choose = (next: number | undefined) => {
     setAspect(next);
@@ -76,16 +77,19 @@ function PictureCropper({ picture, onDone }: { picture: PickedPicture; onDone: (
     const area = convertToPixelCrop(crop, img.width, img.height);
     if (area.width < 1 || area.height < 1) return;
     setWorking(true);
-    cropToJpeg(img, area).then(onDone, (e: unknown) => {
-      log.warn('the picture could not be cropped', e);
-      onDone(null);
-    });
+    cropToJpeg(img, area).then(
+      (blob) => onDone({ kind: 'cropped', blob }),
+      (e: unknown) => {
+        log.warn('the picture could not be cropped', e);
+        onDone({ kind: 'unreadable' });
+      },
+    );
   };
 
   return (
     <div className="picture-cropper" role="dialog" aria-label={t('crop')} data-testid="picture-cropper">
       <header className="picture-cropper-bar">
-        <button type="button" className="picture-cropper-action" aria-label={t('cancel')} onClick={() => onDone(null)}>
+        <button type="button" className="picture-cropper-action" aria-label={t('cancel')} onClick={() => onDone({ kind: 'cancelled' })}>
           <Icon icon={closeIcon} />
         </button>
         <h2 className="picture-cropper-title">{t('crop')}</h2>
@@ -113,6 +117,10 @@ function PictureCropper({ picture, onDone }: { picture: PickedPicture; onDone: (
             alt=""
             className="picture-cropper-image"
             onLoad={(e) => setCrop(cropFor(aspect, e.currentTarget.width, e.currentTarget.height))}
+            onError={() => {
+              log.warn('the picked picture could not be drawn');
+              onDone({ kind: 'unreadable' });
+            }}
           />
         </ReactCrop>
       </div>
@@ -134,22 +142,30 @@ function PictureCropper({ picture, onDone }: { picture: PickedPicture; onDone: (
   );
 }
 
-/** Lets the user crop the picture; the JPEG of the crop, or null when cancelled. */
-export function cropPicture(picture: PickedPicture): Promise<Blob | null> {
+/**
+ * Lets the user crop the picture. The picture's temporary address lives exactly as long as the
+ * cropper is shown: tying it to the overlay rather than to an effect keeps it alive through
+ * strict mode's extra mount and unmount.
+ */
+export function cropPicture(picture: PickedPicture): Promise<CropOutcome> {
+  const url = URL.createObjectURL(picture.blob);
   return new Promise((resolve) => {
-    let result: Blob | null = null;
+    let outcome: CropOutcome | undefined;
     void showOverlay(
       (close) => (
         <PictureCropper
-          picture={picture}
-          onDone={(blob) => {
-            result = blob;
+          url={url}
+          onDone={(next) => {
+            // The first outcome is the one: nothing the closing picture does afterwards counts.
+            outcome ??= next;
             close();
           }}
         />
       ),
       { dismissible: false, className: 'app-overlay--cropper' },
-    ).then(() => resolve(result));
+    ).then(() => {
+      URL.revokeObjectURL(url);
+      resolve(outcome ?? { kind: 'cancelled' });
+    });
   });
 }
-

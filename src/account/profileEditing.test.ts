@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { initTranslations, toTranslationTable } from '#/core/i18n';
 import fa from '#assets/lang/fa.json';
 
-import { categoryOfProfile, fitWithin, isProfileLocked, parseBool, validateSenfName, validateSheba } from './profileEditing';
+import { categoryOfProfile, fitWithin, isProfileLocked, parseBool, pictureProblem, validateSenfName, validateSheba } from './profileEditing';
 
 beforeAll(async () => {
   await initTranslations('fa', toTranslationTable(fa));
@@ -63,5 +63,21 @@ describe('the picture size', () => {
     [300, 200, 300, 200],
   ])('%d×%d is kept at %d×%d', (w, h, ew, eh) => {
     expect(fitWithin(w, h)).toEqual({ width: ew, height: eh });
+  });
+});
+
+describe('a picked file', () => {
+  const bytes = (...values: number[]) => new Blob([new Uint8Array(values)]);
+  const text = (value: string) => new Blob([new TextEncoder().encode(value)]);
+  it.each([
+    ['a JPEG', bytes(0xff, 0xd8, 0xff, 0xe1), undefined],
+    ['a PNG', bytes(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0), undefined],
+    ['a WebP', text('RIFF\u0001\u0002\u0003\u0004WEBPVP8 '), undefined],
+    ['a HEIC from a phone camera', text('\u0000\u0000\u0000\u0018ftypheic'), undefined],
+    ['an empty file', bytes(), 'empty'],
+    ['a text file', text('hello, picture'), 'not_image'],
+    ['a JPEG cut after two bytes', bytes(0xff, 0xd8), 'not_image'],
+  ])('%s: %s', async (_case, blob, problem) => {
+    expect(await pictureProblem(blob)).toBe(problem);
   });
 });

@@ -1,8 +1,9 @@
 import { ibanDigits } from '#/core/amountFormat';
 import { type FeatureSettings } from '#/core/featureSettings';
 import { translate } from '#/core/i18n';
-import { JsonReader } from '#/core/json';
+import { isJsonObject, JsonReader } from '#/core/json';
 import { log } from '#/core/logger';
+import type { ApiReply } from '#/core/request';
 
 /** A category a user can belong to, as the profile editor offers them. */
 export interface ProfileCategory {
@@ -83,4 +84,42 @@ export const PICTURE_MAX_SIDE = 900;
 export function fitWithin(width: number, height: number, max = PICTURE_MAX_SIDE): { width: number; height: number } {
   const scale = Math.min(1, max / width, max / height);
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+/**
+ * Whether the service took a profile save or a picture: HTTP 200 with a JSON object whose
+ * `status` is "ok". An HTML page, an empty or cut-off body, or JSON of another shape was not a
+ * save, whatever its HTTP status.
+ */
+export function isSavedReply(reply: Pick<ApiReply, 'ok' | 'json'>): boolean {
+  if (!reply.ok) return false;
+  let json: unknown;
+  try {
+    json = reply.json();
+  } catch {
+    return false;
+  }
+  return isJsonObject(json) && typeof json.status === 'string' && json.status.toLowerCase() === 'ok';
+}
+
+/** Why a picked file cannot be cropped: nothing in it, or not a picture a web view draws. */
+export type PictureProblem = 'empty' | 'not_image';
+
+const SIGNATURES: readonly (readonly (number | undefined)[])[] = [
+  [0xff, 0xd8, 0xff], // JPEG
+  [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], // PNG
+  [0x47, 0x49, 0x46, 0x38], // GIF
+  [0x52, 0x49, 0x46, 0x46, undefined, undefined, undefined, undefined, 0x57, 0x45, 0x42, 0x50], // WebP
+  [0x42, 0x4d], // BMP
+  // HEIF and AVIF: a box "ftyp" after its length.
+  [undefined, undefined, undefined, undefined, 0x66, 0x74, 0x79, 0x70],
+];
+
+/** Looks at the file's first bytes: the camera and the gallery hand pictures in these formats. */
+export async function pictureProblem(blob: Blob): Promise<PictureProblem | undefined> {
+  if (blob.size === 0) return 'empty';
+  const head = new Uint8Array(await blob.slice(0, 16).arrayBuffer());
+  const matches = (signature: readonly (number | undefined)[]) =>
+    head.length >= signature.length && signature.every((byte, i) => byte === undefined || head[i] === byte);
+  return SIGNATURES.some(matches) ? undefined : 'not_image';
 }

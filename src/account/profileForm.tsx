@@ -41,10 +41,15 @@ export interface PersonForm<F extends PersonField> {
   submitWith: (busy: boolean, send: (values: Record<F, string>) => void) => (event: FormEvent) => void;
 }
 
-/** The texts of a form of person fields, and their checks, which run on submit only. */
+/**
+ * The texts of a form of person fields, and their checks, which run on submit only. A field
+ * the service has locked (`locked`) and left empty is not checked: the user cannot fill it, so
+ * asking for it would block every save.
+ */
 export function usePersonForm<F extends PersonField>(
   initial: Record<F, string>,
   checks: Partial<Record<F, FieldCheck>>,
+  locked: readonly NoInfer<F>[] = [],
 ): PersonForm<F> {
   const [values, setValues] = useState(initial);
   const [errors, setErrors] = useState<Partial<Record<F, string | undefined>>>({});
@@ -59,7 +64,10 @@ export function usePersonForm<F extends PersonField>(
     if (busy) return;
     dropFocus();
     const found: Partial<Record<F, string | undefined>> = {};
-    for (const field of Object.keys(checks) as F[]) found[field] = checks[field]?.(values[field]);
+    for (const field of Object.keys(checks) as F[]) {
+      if (locked.includes(field) && values[field].trim() === '') continue;
+      found[field] = checks[field]?.(values[field]);
+    }
     setErrors(found);
     if (Object.values(found).some((e) => e !== undefined)) return;
     send(values);

@@ -6,24 +6,28 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Icon } from '#/core/ui/Icon';
 import { useT } from '#/core/i18n';
 import { log } from '#/core/logger';
-import { isJsonObject } from '#/core/json';
 import { useMounted } from '#/core/screenHooks';
 import { requireSession } from '#/core/session';
 import { showSnackbar } from '#/core/Snackbar';
-import { camera, type PictureSource } from '#/platform/camera';
+import { camera, type PickedPicture, type PictureSource } from '#/platform/camera';
 import { showOverlay } from '#/platform/navigation';
 
 import { apiSetPic } from './api';
-import { PICTURE_MAX_SIDE } from './profileEditing';
+import { isSavedReply, PICTURE_MAX_SIDE, pictureProblem } from './profileEditing';
 
 // ---- The source sheet ----
 
+/** A source chosen on the sheet; `closeSheet` takes the sheet away. */
+export type SourceChoice = (source: PictureSource, closeSheet: () => void) => void;
+
 /**
- * The sheet with the two sources. Choosing one leaves it open behind the picker; the user
- * dismisses it.
+ * The sheet with the two sources. Choosing one leaves it open behind the picker and the
+ * cropper; the user dismisses it, or cancels the cropper.
  */
-export function showPictureSourceSheet(onSource: (source: PictureSource) => void): Promise<void> {
-  return showOverlay(() => <PictureSourceSheet onSource={onSource} />, { className: 'app-overlay--sheet' });
+export function showPictureSourceSheet(onSource: SourceChoice): Promise<void> {
+  return showOverlay((close) => <PictureSourceSheet onSource={(source) => onSource(source, close)} />, {
+    className: 'app-overlay--sheet',
+  });
 }
 
 function PictureSourceSheet({ onSource }: { onSource: (source: PictureSource) => void }) {
@@ -56,18 +60,10 @@ interface Upload {
   fileName: string;
 }
 
-/** Whether the service took the picture: HTTP 200, and no refusal when the body says anything. */
+/** Whether the service took the picture (see `isSavedReply`). */
 async function uploadPicture(upload: Upload): Promise<boolean> {
   await requireSession();
-  const reply = await apiSetPic(upload.blob, upload.fileName);
-  if (!reply.ok) return false;
-  try {
-    const json = reply.json();
-    return !(isJsonObject(json) && typeof json.status === 'string' && json.status.toLowerCase() === 'notok');
-  } catch {
-    // The body is not read beyond a refusal.
-    return true;
-  }
+  return isSavedReply(await apiSetPic(upload.blob, upload.fileName));
 }
 
 /**
@@ -115,28 +111,57 @@ export function usePickedPicture() {
     [mounted, t],
   );
 
-  /** Runs the pick from the tap itself: a browser opens its file picker only from a gesture. */
+  /**
+   * Runs the pick from the tap itself: a browser opens its file picker only from a gesture.
+   * A pick that fails, or hands a file that is empty or no picture, says so and leaves the
+   * sheet open for another try; a cancelled cropper takes the sheet away with it.
+   */
   const pickFrom = useCallback(
-    (source: PictureSource) => {
+    (source: PictureSource, closeSheet: () => void) => {
       const picking = camera().pick(source, { maxWidth: PICTURE_MAX_SIDE, maxHeight: PICTURE_MAX_SIDE, quality: 100 });
+      const say = (key: 'picture_pick_failed' | 'picture_empty' | 'picture_not_image' | 'picture_unreadable') => {
+        if (mounted.current) showSnackbar(t(key));
+      };
       void (async () => {
+        let picked: PickedPicture | null;
         try {
-          const picked = await picking;
-          if (!picked || !mounted.current) return;
-          // The cropper and its library load only when a picture is to be cropped.
-          const { cropPicture } = await import('./PictureCropper');
-          const cropped = await cropPicture(picked);
-          if (!cropped || !mounted.current) return;
-          const url = URL.createObjectURL(cropped);
-          urls.current.add(url);
-          const name = picked.fileName.replace(/\.\w+$/, '') || 'picture';
-          await upload({ blob: cropped, fileName: `${name}.jpg`, url });
+          picked = await picking;
         } catch (e) {
           log.warn('no picture was picked', e);
+          say('picture_pick_failed');
+          return;
+        }
+        if (!picked || !mounted.current) return;
+        try {
+          const problem = await pictureProblem(picked.blob);
+          if (problem) {
+            log.warn(`the picked file cannot be used: ${problem}`);
+            say(problem === 'empty' ? 'picture_empty' : 'picture_not_image');
+            return;
+          }
+          // The cropper and its library load only when a picture is to be cropped.
+          const { cropPicture } = await import('./PictureCropper');
+          const outcome = await cropPicture(picked);
+          if (outcome.kind === 'cancelled') {
+            closeSheet();
+            return;
+          }
+          if (outcome.kind === 'unreadable') {
+            say('picture_unreadable');
+            return;
+          }
+          if (!mounted.current) return;
+          const url = URL.createObjectURL(outcome.blob);
+          urls.current.add(url);
+          const name = picked.fileName.replace(/\.\w+$/, '') || 'picture';
+          await upload({ blob: outcome.blob, fileName: `${name}.jpg`, url });
+        } catch (e) {
+          log.warn('the picked picture could not be cropped', e);
+          say('picture_unreadable');
         }
       })();
     },
-    [mounted, upload],
+    [mounted, t, upload],
   );
 
   /** Uploads the picture picked on this visit once more (the household save does). */

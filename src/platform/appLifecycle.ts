@@ -27,8 +27,59 @@ const capacitorLifecycle: AppLifecycle = {
   exit: () => App.exitApp(),
 };
 
-// In a browser a tab becoming visible stands for the app's return, and the document
-// "backbutton" event (what Cordova-style shells fire) for the hardware button.
+const OWN_ENTRY = 'bazyaftBack';
+
+function isOwnEntry(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[OWN_ENTRY] === true;
+}
+
+function isTextEntry(element: Element | null): element is HTMLElement {
+  if (!(element instanceof HTMLElement)) return false;
+  if (element.isContentEditable || element instanceof HTMLTextAreaElement) return true;
+  return element instanceof HTMLInputElement && !['button', 'checkbox', 'radio', 'range', 'submit', 'reset', 'file', 'color'].includes(element.type);
+}
+
+/**
+ * A browser has no hardware back button: its own back button and Escape stand for it. The page
+ * keeps one history entry of its own above the one it was opened on, so the browser's back
+ * lands there instead of leaving the app, and the entry is put back each time. Escape in a text
+ * field first drops the focus, as the phone's back button first closes the keyboard.
+ */
+export function connectBrowserBack(listener: () => void, win: Window = window): () => void {
+  const { history, document } = win;
+  if (!isOwnEntry(history.state)) history.pushState({ [OWN_ENTRY]: true }, '');
+  const onPop = (event: PopStateEvent) => {
+    if (isOwnEntry(event.state)) return;
+    history.pushState({ [OWN_ENTRY]: true }, '');
+    listener();
+  };
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing || event.repeat) return;
+    event.preventDefault();
+    const focused = document.activeElement;
+    if (isTextEntry(focused)) {
+      focused.blur();
+      return;
+    }
+    listener();
+  };
+  win.addEventListener('popstate', onPop);
+  document.addEventListener('keydown', onKey);
+  return () => {
+    win.removeEventListener('popstate', onPop);
+    document.removeEventListener('keydown', onKey);
+  };
+}
+
+/** Leaves the app in a browser: back past the page's own entry to what came before it. */
+export function leaveInBrowser(win: Window = window): void {
+  if (isOwnEntry(win.history.state)) win.history.go(-2);
+  else win.close();
+}
+
+// In a browser a tab becoming visible stands for the app's return, and the browser's back
+// button, Escape and the document "backbutton" event (what Cordova-style shells fire) for the
+// hardware button.
 const webLifecycle: AppLifecycle = {
   onResume: (listener) => {
     const onChange = () => {
@@ -46,10 +97,14 @@ const webLifecycle: AppLifecycle = {
   },
   onBackButton: (listener) => {
     document.addEventListener('backbutton', listener);
-    return () => document.removeEventListener('backbutton', listener);
+    const disconnect = connectBrowserBack(listener);
+    return () => {
+      document.removeEventListener('backbutton', listener);
+      disconnect();
+    };
   },
   exit: async () => {
-    window.close();
+    leaveInBrowser();
   },
 };
 

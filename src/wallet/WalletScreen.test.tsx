@@ -85,8 +85,8 @@ function showWallet() {
 
 const amount = () => screen.findByTestId('wallet-balance-amount');
 const count = (path: string) => calls.filter((c) => c === path).length;
-const eachLoadSent = (times: number) =>
-  waitFor(() => expect(WALLET_LOADS.map(count)).toEqual([times, times, times]));
+const eachLoadSent = (times: number, asanChecks = 0) =>
+  waitFor(() => expect(WALLET_LOADS.map(count)).toEqual([times, times + asanChecks, times]));
 
 describe('the wallet home', () => {
   it('shows the balance, and the switches it stores app-wide decide the tiles', async () => {
@@ -96,7 +96,8 @@ describe('the wallet home', () => {
     await screen.findByTestId('wallet-tile-transfer_to_other');
     expect(screen.queryByTestId('wallet-tile-add_balance')).toBeNull();
     expect(appFeatureSettings()).toMatchObject({ transfer: 'true', addmoney: 'false' });
-    await eachLoadSent(1);
+    // The start is a full reload: the provider state once for the page and once for its check.
+    await eachLoadSent(1, 1);
   });
 
   it('shows a failed balance with a retry instead of waiting for good, and the retry shows it', async () => {
@@ -130,16 +131,16 @@ describe('the wallet home', () => {
     expect(count('wallet/balance')).toBe(1);
   });
 
-  it('reloads all three on every value of the app event bus, and on each return to the foreground', async () => {
+  it('reloads all three on every value of the app event bus; a return to the foreground also checks the provider', async () => {
     showWallet();
     await amount();
-    await eachLoadSent(1);
+    await eachLoadSent(1, 1);
     for (const [i, value] of [4, 6, 10].entries()) {
       act(() => walletRefreshSignal.add(value));
-      await eachLoadSent(i + 2);
+      await eachLoadSent(i + 2, 1);
     }
     act(() => lifecycle.resume());
-    await eachLoadSent(5);
+    await eachLoadSent(5, 2);
   });
 
   it('ends the session on a 401 from the provider balance', async () => {
@@ -168,7 +169,7 @@ describe('the payment provider check', () => {
     );
     useOverlays.setState({ overlays: [] });
     showWallet();
-    await waitFor(() => expect(count('wallet/balance_with_asan')).toBe(1));
+    await waitFor(() => expect(count('wallet/balance_with_asan')).toBe(2));
     await screen.findByTestId('wallet-balance-processing');
     expect(useOverlays.getState().overlays).toHaveLength(0);
     releaseBalance();

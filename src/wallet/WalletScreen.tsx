@@ -10,7 +10,10 @@ import { IonRefresherContent } from '#/core/ui/ionic/IonRefresherContent';
 import { amountFormat } from '#/core/amountFormat';
 import { ALL_OFF_FEATURE_SETTINGS, appFeatureSettings, isSwitchOn } from '#/core/featureSettings';
 import { useT } from '#/core/i18n';
+import { log } from '#/core/logger';
 import { openRoute } from '#/core/routes';
+import { useAppResume, useMounted } from '#/core/screenHooks';
+import { requireSession } from '#/core/session';
 import { SessionStore } from '#/core/SessionStore';
 import { showSnackbar } from '#/core/Snackbar';
 import { LoadFailure } from '#/core/ui/QueryState';
@@ -18,7 +21,7 @@ import type { walletRefreshSignal as AppEventBus } from '#/core/walletRefreshSig
 
 import { askAsanPermission, checkAsanAccess, openAsanTransferPage } from './asanAccess';
 import { balanceValue } from './balance';
-import { useAsanQuery, useBalanceQuery, useFeatureSettingsQuery, walletKeys } from './queries';
+import { type AsanState, loadAsanState, useAsanQuery, useBalanceQuery, useFeatureSettingsQuery, walletKeys } from './queries';
 import { isAsanRedirect, type ReturnAction, visibleWalletTiles, type WalletTile, type WalletTileId } from './walletTiles';
 
 export interface WalletScreenProps {
@@ -61,7 +64,9 @@ function openTile(id: WalletTileId, balanceText: string | undefined): Promise<bo
  * The wallet home: page 1 of the home shell. Its reload is the only writer of the app-wide
  * feature switches, which the pickup screens read. Its three loads reload together: on start,
  * on a return to the foreground, on every value of the app event bus, on pull-to-refresh and
- * when some of its pages close.
+ * when some of its pages close. A full reload (the start, a return to the foreground, the
+ * provider's transfer page closed) also runs the provider check with a second request of the
+ * provider state, so it sends `wallet/balance_with_asan` twice.
  */
 export function WalletScreen(_props: WalletScreenProps) {
   const t = useT();
@@ -74,29 +79,70 @@ export function WalletScreen(_props: WalletScreenProps) {
 
   const refreshWallet = () => void client.refetchQueries({ queryKey: walletKeys.home() });
   const promptShown = useRef(false);
+  const mounted = useMounted();
+  const latestBalance = () => client.getQueryData<string>(walletKeys.balance());
 
-  // Each new provider state sets the redirect and may show the provider's prompts; the check
-  // sees the balance as it stands, which may be the previous reload's.
-  const asanState = asanQuery.data;
-  const asanUpdatedAt = asanQuery.dataUpdatedAt;
-  // The check needs a balance: when the provider's reply comes first, it runs again once the
-  // balance has arrived (the prompt flag keeps each prompt to once).
-  const balanceKnown = balanceText !== undefined;
-  useEffect(() => {
-    if (!asanState || !balanceKnown) return;
-    const latestBalance = () => client.getQueryData<string>(walletKeys.balance());
+  // The provider check of a full reload (the start, a return to the foreground, the provider's
+  // transfer page closed) asks the provider state again with a request of its own, beside the
+  // reload's, and only its reply sets the redirect and may prompt. The check needs a balance:
+  // a reply that comes before the balance waits for it (the prompt flag keeps each prompt to once).
+  const pendingCheck = useRef<AsanState | null>(null);
+  const fullReloadRef = useRef<() => void>(() => {});
+  const applyCheck = (state: AsanState) =>
     checkAsanAccess({
-      state: asanState,
+      state,
       areaCode: SessionStore.getString('state'),
       balanceText: latestBalance(),
       promptShown,
       t,
-      openTransfer: () => void openAsanTransferPage(latestBalance(), () => void client.refetchQueries({ queryKey: walletKeys.home() })),
+      openTransfer: () => void openAsanTransferPage(latestBalance(), () => fullReloadRef.current()),
     });
-    // Runs once per reply of the provider state (and when the balance first arrives), not on
-    // every render.
+  const startAccessCheck = () => {
+    void (async () => {
+      let state: AsanState;
+      try {
+        await requireSession();
+        state = await loadAsanState();
+      } catch (e) {
+        log.warn('the payment provider check got no usable reply', e);
+        return;
+      }
+      if (!mounted.current) return;
+      if (latestBalance() === undefined) pendingCheck.current = state;
+      else applyCheck(state);
+    })();
+  };
+  const fullReload = () => {
+    refreshWallet();
+    startAccessCheck();
+  };
+  useEffect(() => {
+    fullReloadRef.current = fullReload;
+  });
+
+  const balanceKnown = balanceText !== undefined;
+  useEffect(() => {
+    const state = pendingCheck.current;
+    if (!balanceKnown || !state) return;
+    pendingCheck.current = null;
+    applyCheck(state);
+    // Runs when the balance first arrives, for a check that came before it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [asanState, asanUpdatedAt, balanceKnown]);
+  }, [balanceKnown]);
+
+  // Once per mount of the page, strict mode's second mount included.
+  const checkedAtStart = useRef(false);
+  useEffect(() => {
+    if (checkedAtStart.current) return;
+    checkedAtStart.current = true;
+    startAccessCheck();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  // The return to the foreground reloads the three loads through the query layer's focus
+  // handling; the check is the full reload's second request.
+  useAppResume(() => startAccessCheck());
+
+  const asanState = asanQuery.data;
   // A retry loads again only what failed; what is shown stays.
   const retryFailed = () => {
     for (const query of [balanceQuery, asanQuery, settingsQuery]) if (query.isError) void query.refetch();
@@ -111,7 +157,7 @@ export function WalletScreen(_props: WalletScreenProps) {
   const onTile = async (tile: WalletTile) => {
     if (tile.id === 'asan_transfer') {
       if (!asanState) showSnackbar(t('payment_not_ready'), { durationMs: 3000 });
-      else if (asanState.allowed) await openAsanTransferPage(balanceText, refreshWallet);
+      else if (asanState.allowed) await openAsanTransferPage(balanceText, fullReload);
       else await askAsanPermission(t);
       return;
     }

@@ -1,6 +1,7 @@
 import { config } from '#/core/config';
 import { apiPost, type ApiReply, stored } from '#/core/request';
 import { endSession } from '#/core/session';
+import { SessionStore } from '#/core/SessionStore';
 
 /** The wallet balance: the body is one JSON value whose text form is the balance. No status is checked. */
 export function fetchWalletBalance(): Promise<ApiReply> {
@@ -9,14 +10,16 @@ export function fetchWalletBalance(): Promise<ApiReply> {
 
 /**
  * The balance with the payment provider's access state. A 401 ends the session (the stored
- * values go, the sign-in entry replaces the stack); the reply still reaches the caller.
+ * values go, the sign-in entry replaces the stack); the reply still reaches the caller. A full
+ * reload of the wallet sends two of these together: the second 401 finds the session already
+ * ended and announces no second end.
  */
 export async function fetchWalletBalanceWithAsan(): Promise<ApiReply> {
   const reply = await apiPost('wallet/balance_with_asan', {
     acceptJson: true,
     fields: { api_token: stored('api_token'), mobile: stored('mobile') },
   });
-  if (reply.status === 401) void endSession();
+  if (reply.status === 401 && SessionStore.getNumber('timeStamp') !== undefined) void endSession();
   return reply;
 }
 

@@ -8,6 +8,7 @@ import { AppColors } from '#/core/ui/AppColors';
 import { DialogButton, DialogFrame, DialogGap } from '#/core/ui/dialogs/DialogFrame';
 import { showOverlay } from '#/platform/navigation';
 
+import { acceptedGatewayUrl } from './addFundsGateway';
 import { requestAsanPermission } from './api';
 import { balanceValue } from './balance';
 import type { AsanState } from './queries';
@@ -48,19 +49,14 @@ function showAsanDialog(title: string, message: string, button: string, then: ()
   ));
 }
 
-/** A gateway address from the service, opened outside the app only when it is https. */
+/** A gateway address from the service, opened outside the app only when it is https (see `acceptedGatewayUrl`). */
 export function openGatewayPage(link: unknown): void {
-  let url: URL | undefined;
-  try {
-    url = typeof link === 'string' ? new URL(link) : undefined;
-  } catch {
-    url = undefined;
-  }
-  if (url?.protocol !== 'https:') {
+  const url = acceptedGatewayUrl(link);
+  if (url === undefined) {
     log.warn('a provider gateway address that is not https was not opened');
     return;
   }
-  openLinkOrThrow(url.href).catch((e: unknown) => log.warn('the provider gateway was not opened', e));
+  openLinkOrThrow(url).catch((e: unknown) => log.warn('the provider gateway was not opened', e));
 }
 
 let asking = false;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { groupTypedAmount, plainAmount, validateAmountMin10000, validatePasswordEntered } from './amountInput';
-import { gatewayAddress } from './addFundsGateway';
+import { acceptedGatewayUrl, gatewayAddress } from './addFundsGateway';
 import { chosenAmount, operatorByPrefix, topUpAmountsFromJson, validateTopUpPhone } from './topUp';
 import { validateRecipientMobile } from './WalletTransferScreen';
 
@@ -49,7 +49,22 @@ describe('the gateway address of add funds', () => {
     ['no address at all', undefined],
     ['"not a url" m', undefined],
   ])('%s gives %s', (body, address) => {
-    expect(gatewayAddress(body)).toBe(address);
+    expect(gatewayAddress(body, false)).toBe(address);
+    expect(gatewayAddress(body, true)).toBe(address);
+  });
+
+  // The stand-in of `npm start` serves its gateway pages over plain http on the loopback.
+  it.each([
+    ['http://127.0.0.1:8787/api/gateway/1', 'http://127.0.0.1:8787/api/gateway/1'],
+    ['http://localhost:8787/api/gateway/1', 'http://localhost:8787/api/gateway/1'],
+    ['http://[::1]:8787/api/gateway/1', 'http://[::1]:8787/api/gateway/1'],
+    ['http://127.0.0.2/api/gateway/1', undefined],
+    ['http://ipg.example.com/pay/1', undefined],
+    ['http://localhost.example.com/pay/1', undefined],
+  ])('a development build opens %s as %s; a release build opens none of them', (link, inDevelopment) => {
+    expect(acceptedGatewayUrl(link, true)).toBe(inDevelopment);
+    expect(acceptedGatewayUrl(link, false)).toBeUndefined();
+    expect(gatewayAddress(`<p>"${link}" m</p>`, false)).toBeUndefined();
   });
 });
 
