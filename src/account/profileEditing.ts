@@ -3,7 +3,7 @@ import { type FeatureSettings } from '#/core/featureSettings';
 import { translate } from '#/core/i18n';
 import { isJsonObject, JsonReader } from '#/core/json';
 import { log } from '#/core/logger';
-import type { ApiReply } from '#/core/request';
+import { type ApiReply, isRefusal } from '#/core/request';
 
 /** A category a user can belong to, as the profile editor offers them. */
 export interface ProfileCategory {
@@ -87,9 +87,10 @@ export function fitWithin(width: number, height: number, max = PICTURE_MAX_SIDE)
 }
 
 /**
- * Whether the service took a profile save or a picture: HTTP 200 with a JSON object whose
- * `status` is "ok". An HTML page, an empty or cut-off body, or JSON of another shape was not a
- * save, whatever its HTTP status.
+ * Whether the service took a profile save or a picture: HTTP 200 with a JSON object that
+ * does not say it refused. An HTML page (a proxy's error page), an empty or cut-off body, JSON
+ * that is no object or a `status` that is no text was not a save, whatever its HTTP status. A
+ * `status` is not required: the service's success replies are not all known to carry one.
  */
 export function isSavedReply(reply: Pick<ApiReply, 'ok' | 'json'>): boolean {
   if (!reply.ok) return false;
@@ -99,7 +100,9 @@ export function isSavedReply(reply: Pick<ApiReply, 'ok' | 'json'>): boolean {
   } catch {
     return false;
   }
-  return isJsonObject(json) && typeof json.status === 'string' && json.status.toLowerCase() === 'ok';
+  if (!isJsonObject(json)) return false;
+  const { status } = json;
+  return status === undefined || (typeof status === 'string' && !isRefusal(status));
 }
 
 /** Why a picked file cannot be cropped: nothing in it, or not a picture a web view draws. */
