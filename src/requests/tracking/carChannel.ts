@@ -18,8 +18,9 @@ export function realtimeUsesTls(apiBase: string = config.realtime.apiBase): bool
   return /^https:\/\//i.test(apiBase);
 }
 
-// A token goes back as a header value: one run of visible characters, no markup or line breaks.
-const TOKEN = /^[\x21-\x7e]{1,512}$/;
+// A token goes back as a header value: one run of visible characters, no line breaks, and no
+// markup (an error page in place of the token).
+const isToken = (text: string) => /^[\x21-\x7e]{1,512}$/.test(text) && !/[<>"]/.test(text);
 
 /**
  * The socket token of the realtime server (`api/get_token`): the body text of the reply. It is
@@ -33,7 +34,7 @@ export async function fetchSocketToken(): Promise<string> {
     fields: { state: stored('state') },
   });
   const token = reply.text().trim();
-  if (!TOKEN.test(token)) throw new ReplyDecodeError('The socket token reply holds no token', reply.status);
+  if (!isToken(token)) throw new ReplyDecodeError('The socket token reply holds no token', reply.status);
   return token;
 }
 
