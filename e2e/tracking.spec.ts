@@ -341,6 +341,40 @@ test.describe('the arrival notice', () => {
     await expect(page.getByTestId('arrival-sheet')).toHaveCount(0);
   });
 
+  test('the sheet of an odd but readable status reply shows, and is dragged down to close', async ({ page, app, service }) => {
+    await openHome(page, app, service);
+    // The plate as a number and is_collected as text: still a collector on his way.
+    const Driver = { name: 'رضا', family: 'محمدی', car_type: 'نیسان آبی', licence_plate: 1234567, pic: null, lat: 34.11, lng: 49.7013 };
+    await service.nextReply({ path: 'getStatus', body: { is_collected: 'false', data: { id: 123, driver: 15, lat: 34.0964, lng: 49.7013, Driver } } });
+    await page.evaluate(() => window.__bazyaft?.push.emit({ data: { tag: 'beep', id: '123' } }));
+    const sheet = page.getByTestId('arrival-sheet');
+    await expect(sheet).toContainText('رضا محمدی');
+    await expect(sheet).toContainText('1234567');
+    await snap(page, 'arrival-sheet-odd-reply');
+
+    const box = (await sheet.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + 40;
+    // Pulled down a little and taken back, it stays where it was.
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 80, { steps: 8 });
+    await expect.poll(() => sheet.evaluate((el) => (el as HTMLElement).style.transform)).toBe('translateY(80px)');
+    await page.mouse.move(x, y + 10, { steps: 8 });
+    await page.mouse.up();
+    await expect(sheet).toBeVisible();
+    await expect.poll(() => sheet.evaluate((el) => (el as HTMLElement).style.transform)).toBe('');
+
+    // Dragged down past half its height, it closes, and nothing under it was tapped.
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + box.height * 0.7, { steps: 12 });
+    await page.mouse.up();
+    await expect(sheet).toHaveCount(0);
+    await expect(activePage(page).getByTestId('home')).toBeVisible();
+    await expect(activePage(page).getByTestId('driver-position')).toHaveCount(0);
+  });
+
   test('the services tab\'s check finds the collector there and announces him once', async ({ page, app, service }) => {
     await quietInbox(service);
     await storeSignedInDemo(app, service);
