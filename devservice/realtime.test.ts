@@ -128,6 +128,51 @@ describe('the realtime stand-in', () => {
     for (const c of [a, b]) c.socket.close();
   });
 
+  it('logs what each socket did in the order it came, and sends raw frames as they are', async () => {
+    const control = (path: string, method: string, body?: unknown) =>
+      fetch(`${service.url}/__test/realtime/${path}`, {
+        method,
+        ...(body === undefined ? {} : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+      });
+    const c = await connect();
+    c.sendFrame({ event: 'pusher:subscribe', data: { channel: 'public-x' } });
+    await c.next('pusher_internal:subscription_succeeded');
+    const raw: string[] = [];
+    c.socket.on('message', (data) => raw.push(data.toString()));
+    expect((await control('fault', 'POST', { kind: 'raw', frames: ['[]', '{"event":null}'] })).status).toBe(200);
+    await expect.poll(() => raw).toEqual(['[]', '{"event":null}']);
+    expect((await control('fault', 'POST', { kind: 'raw', frames: [3] })).status).toBe(400);
+
+    c.sendFrame({ event: 'pusher:unsubscribe', data: { channel: 'public-x' } });
+    c.socket.close();
+    const state = async () => (await (await control('state', 'GET')).json()) as { events: string[]; tokensIssued: number };
+    await expect.poll(async () => (await state()).events).toEqual(['1 open', '1 subscribe public-x', '1 unsubscribe public-x', '1 close']);
+    await token();
+    expect((await state()).tokensIssued).toBe(1);
+  });
+
+  it('answers the token and the authorisation as a fault says until reset', async () => {
+    const fault = (body: unknown) =>
+      fetch(`${service.url}/__test/realtime/fault`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const c = await connect();
+    const xsrf = await token();
+    expect((await fault({ kind: 'auth', answer: 'sometimes' })).status).toBe(400);
+    await fault({ kind: 'auth', answer: 'forbidden' });
+    expect((await authorise(c.socketId, 'private-RecycleCar.15', xsrf)).status).toBe(403);
+    await fault({ kind: 'token', answer: 'html' });
+    const page = await fetch(`${service.url}/realtime/api/get_token`, { method: 'POST' });
+    expect([page.status, page.headers.get('content-type'), await page.text()]).toEqual([200, 'text/html; charset=utf-8', expect.stringContaining('<html>')]);
+
+    await fault({ kind: 'token', answer: 'hang' });
+    const hung = fetch(`${service.url}/realtime/api/get_token`, { method: 'POST' }).then(() => 'answered', () => 'cut off');
+    // Held until the reset lets it go; then everything answers as it should again.
+    await expect.poll(async () => ((await (await fetch(`${service.url}/__test/realtime/state`)).json()) as { held: number }).held).toBe(1);
+    await fetch(`${service.url}/__test/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    expect(await hung).toBe('cut off');
+    expect(await token()).toMatch(/^[0-9a-f]{40}$/);
+    c.socket.close();
+  });
+
   it('refuses an application it does not know with 4001', async () => {
     const socket = new WebSocket(`${service.url.replace('http', 'ws')}/app/nobody?protocol=7`);
     const code = await new Promise<number>((resolve) => socket.on('close', (c) => resolve(c)));

@@ -5,7 +5,7 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 
-import type { FastifyPluginCallback } from 'fastify';
+import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import { WebSocket, WebSocketServer } from 'ws';
 
 import { fieldsOf, sendJson, TEXT_TYPE } from './http';
@@ -53,9 +53,20 @@ export type Fault =
   | { kind: 'drop' }
   | { kind: 'close'; code: number }
   | { kind: 'withhold-pong'; on: boolean }
-  | { kind: 'malformed' };
+  | { kind: 'malformed' }
+  /** Frames sent to every open socket exactly as given, protocol or not. */
+  | { kind: 'raw'; frames: string[] }
+  /** How `api/get_token` answers from now on: an error page with 200, never, or as it should. */
+  | { kind: 'token'; answer: HttpAnswer }
+  /** How `broadcasting/auth` answers from now on: 403, an error page with 200, never, or as it should. */
+  | { kind: 'auth'; answer: HttpAnswer };
+
+export type HttpAnswer = 'normal' | 'forbidden' | 'html' | 'hang';
+const HTTP_ANSWERS: readonly HttpAnswer[] = ['normal', 'forbidden', 'html', 'hang'];
 
 interface Client {
+  /** Counts the sockets since the reset: the name of this one in the event log. */
+  n: number;
   socket: WebSocket;
   socketId: string;
   key: string;
@@ -71,6 +82,15 @@ export interface RealtimeState {
   refused: number;
   /** Positions the collector has sent. */
   sent: number;
+  /** Socket tokens handed out (`api/get_token`). */
+  tokensIssued: number;
+  /** Token and authorisation requests held unanswered by a "hang" fault. */
+  held: number;
+  /**
+   * What the sockets did, in the order the server saw it: "<n> open", "<n> subscribe <channel>",
+   * "<n> unsubscribe <channel>", "<n> close"; <n> counts the sockets since the reset.
+   */
+  events: string[];
 }
 
 export interface Realtime {
@@ -114,8 +134,20 @@ export function createRealtime(options: RealtimeOptions = {}): Realtime {
   const clients = new Set<Client>();
   const tokens = new Set<string>();
   let withholdPong = false;
+  let answers: { token: HttpAnswer; auth: HttpAnswer } = { token: 'normal', auth: 'normal' };
+  // Requests held unanswered; a reset or the end lets them go.
+  const held = new Set<Duplex>();
+  const release = () => {
+    for (const socket of held) socket.destroy();
+    held.clear();
+  };
   let collector: { timer: NodeJS.Timeout } | null = null;
-  let state = { connectionsOpened: 0, refused: 0, sent: 0 };
+  let state = { connectionsOpened: 0, refused: 0, sent: 0, tokensIssued: 0 };
+  let events: string[] = [];
+  const note = (client: Client, what: string) => {
+    events.push(`${client.n} ${what}`);
+    if (events.length > 500) events = events.slice(-500);
+  };
 
   const send = (client: Client, message: Record<string, unknown>) => {
     if (client.socket.readyState === WebSocket.OPEN) client.socket.send(JSON.stringify(message));
@@ -161,12 +193,16 @@ export function createRealtime(options: RealtimeOptions = {}): Realtime {
           }
         }
         client.channels.add(channel);
+        note(client, `subscribe ${channel}`);
         send(client, { event: 'pusher_internal:subscription_succeeded', channel, data: '{}' });
         driveOnSubscription(channel);
         return;
       }
       case 'pusher:unsubscribe':
-        if (typeof data?.channel === 'string') client.channels.delete(data.channel);
+        if (typeof data?.channel === 'string') {
+          client.channels.delete(data.channel);
+          note(client, `unsubscribe ${data.channel}`);
+        }
         return;
       default: {
         const event = typeof message.event === 'string' ? message.event : '';
@@ -190,13 +226,22 @@ export function createRealtime(options: RealtimeOptions = {}): Realtime {
       socket.close(4001, 'application does not exist');
       return;
     }
-    const client: Client = { socket, key, socketId: `${randomInt(1, 1e9)}.${randomInt(1, 1e9)}`, channels: new Set() };
+    const client: Client = {
+      n: state.connectionsOpened,
+      socket,
+      key,
+      socketId: `${randomInt(1, 1e9)}.${randomInt(1, 1e9)}`,
+      channels: new Set(),
+    };
     clients.add(client);
+    note(client, 'open');
     socket.on('message', (raw, isBinary) => {
       if (isBinary) return;
       onMessage(client, raw.toString('utf8'));
     });
-    socket.on('close', () => clients.delete(client));
+    socket.on('close', () => {
+      if (clients.delete(client)) note(client, 'close');
+    });
     socket.on('error', () => clients.delete(client));
     send(client, {
       event: 'pusher:connection_established',
@@ -263,16 +308,48 @@ export function createRealtime(options: RealtimeOptions = {}): Realtime {
             }
           }
         }
+        return;
+      case 'raw':
+        for (const c of clients) {
+          if (c.socket.readyState !== WebSocket.OPEN) continue;
+          for (const frame of fault.frames) c.socket.send(frame);
+        }
+        return;
+      case 'token':
+      case 'auth':
+        answers = { ...answers, [fault.kind]: fault.answer };
+    }
+  };
+
+  /** Answers as a fault says, or returns false for the real answer. */
+  const faulty = (answer: HttpAnswer, request: FastifyRequest, reply: FastifyReply): boolean => {
+    switch (answer) {
+      case 'normal':
+        return false;
+      case 'forbidden':
+        void sendJson(reply, { message: 'Forbidden' }, 403);
+        return true;
+      case 'html':
+        void reply.type('text/html; charset=utf-8').send('<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>');
+        return true;
+      case 'hang':
+        reply.hijack();
+        held.add(request.raw.socket);
+        request.raw.socket.once('close', () => held.delete(request.raw.socket));
+        return true;
     }
   };
 
   const http: FastifyPluginCallback = (app, _opts, done) => {
-    app.post('/api/get_token', (_request, reply) => {
+    app.post('/api/get_token', (request, reply) => {
+      if (faulty(answers.token, request, reply)) return reply;
       const token = randomBytes(20).toString('hex');
       tokens.add(token);
+      state.tokensIssued += 1;
       return reply.type(TEXT_TYPE).send(token);
     });
     app.post('/broadcasting/auth', (request, reply) => {
+      if (faulty(answers.auth, request, reply)) return reply;
       const xsrf = request.headers['xsrf-token'];
       const bearer = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
       if (typeof xsrf !== 'string' || !tokens.has(xsrf) || !REALTIME_AUTH_TOKENS.includes(bearer)) {
@@ -309,11 +386,16 @@ export function createRealtime(options: RealtimeOptions = {}): Realtime {
       return sendJson(reply, {});
     });
     app.post('/fault', (request, reply) => {
-      const body = (request.body ?? {}) as Partial<Fault> & { code?: number; on?: boolean };
+      const body = (request.body ?? {}) as { kind?: string; code?: number; on?: boolean; frames?: unknown; answer?: unknown };
       if (body.kind === 'drop' || body.kind === 'malformed') applyFault({ kind: body.kind });
+      else if (body.kind === 'raw' && Array.isArray(body.frames) && body.frames.every((f) => typeof f === 'string')) {
+        applyFault({ kind: 'raw', frames: body.frames as string[] });
+      } else if ((body.kind === 'token' || body.kind === 'auth') && HTTP_ANSWERS.includes(body.answer as HttpAnswer)) {
+        applyFault({ kind: body.kind, answer: body.answer as HttpAnswer });
+      }
       else if (body.kind === 'close' && typeof body.code === 'number') applyFault({ kind: 'close', code: body.code });
       else if (body.kind === 'withhold-pong') applyFault({ kind: 'withhold-pong', on: body.on !== false });
-      else return sendJson(reply, { message: 'kind: drop, close (with code), withhold-pong or malformed' }, 400);
+      else return sendJson(reply, { message: 'kind: drop, close (with code), withhold-pong, malformed, raw (with frames), token or auth (with answer)' }, 400);
       return sendJson(reply, {});
     });
     app.get('/state', (_request, reply) => {
@@ -321,6 +403,8 @@ export function createRealtime(options: RealtimeOptions = {}): Realtime {
         ...state,
         open: clients.size,
         subscriptions: [...clients].flatMap((c) => [...c.channels]),
+        held: held.size,
+        events,
       };
       return sendJson(reply, current);
     });
@@ -336,12 +420,16 @@ export function createRealtime(options: RealtimeOptions = {}): Realtime {
     reset() {
       stopCollector();
       withholdPong = false;
-      state = { connectionsOpened: 0, refused: 0, sent: 0 };
+      answers = { token: 'normal', auth: 'normal' };
+      release();
+      state = { connectionsOpened: 0, refused: 0, sent: 0, tokensIssued: 0 };
+      events = [];
       for (const c of clients) c.socket.terminate();
       clients.clear();
     },
     close() {
       stopCollector();
+      release();
       for (const c of clients) c.socket.terminate();
       wss.close();
     },

@@ -72,6 +72,32 @@ test.describe('the picture cache', () => {
     expect(fetchesOf(urls, '/images/club/book.png')).toBe(2);
   });
 
+  test('a picture over the size limit is shown but not kept, so each view fetches it again', async ({ page, app, service }) => {
+    // The real picture with 5 MB after its end: a browser shows it, the cache must not keep it.
+    const real = Buffer.from(await (await fetch(`${service.url}/images/club/book.png`)).arrayBuffer());
+    const large = Buffer.concat([real, Buffer.alloc(5 * 1024 * 1024)]);
+    await page.route('**/images/club/book.png', (route) =>
+      route.fulfill({ status: 200, contentType: 'image/png', body: large, headers: { 'access-control-allow-origin': '*' } }),
+    );
+    const urls = requestLog(page);
+    await openClub(page, app, service);
+    const listPicture = bookRow(page).getByTestId('club-motivation-picture');
+    await expectShown(listPicture);
+    await expect(listPicture).toHaveAttribute('src', /^blob:/);
+    // A picture of normal size beside it is kept as ever.
+    await expectShown(top(page).getByTestId('club-motivation').filter({ hasText: 'بلیت سینما' }).getByTestId('club-motivation-picture'));
+
+    await expectShown(await openBookDetail(page));
+    await expect.poll(() => fetchesOf(urls, '/images/club/book.png')).toBe(2);
+    const kept = await page.evaluate(async () => (await (await caches.open('pictures-v1')).keys()).map((r) => r.url));
+    expect(kept.length).toBeGreaterThan(0);
+    const sizes = await page.evaluate(async () => {
+      const cache = await caches.open('pictures-v1');
+      return Promise.all((await cache.keys()).map(async (r) => (await (await cache.match(r))!.blob()).size));
+    });
+    expect(Math.max(...sizes)).toBeLessThan(4 * 1024 * 1024);
+  });
+
   test('SQLite loads with the first picture, never with the first screen', async ({ page, app, service }) => {
     const urls = requestLog(page);
     await storeSignedInDemo(app, service);

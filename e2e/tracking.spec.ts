@@ -123,6 +123,9 @@ interface RealtimeState {
   open: number;
   subscriptions: string[];
   sent: number;
+  tokensIssued: number;
+  held: number;
+  events: string[];
 }
 
 const CHANNEL = 'private-RecycleCar.15';
@@ -150,13 +153,25 @@ const distanceKm = async (page: Page) => {
 const carAt = (page: Page) =>
   activePage(page).locator('.driver-car').evaluate((el) => (el as HTMLElement).style.transform);
 
-async function openLiveMap(page: Page, app: AppHandle, service: Service): Promise<void> {
+/** Opens the live map of the history's first request on the way, without waiting for its channel. */
+async function openLiveMapPage(page: Page, app: AppHandle, service: Service): Promise<void> {
   await openHome(page, app, service);
   await openHistory(page);
   const onWay = cards(page).filter({ has: page.getByTestId('history-track') }).first();
   await onWay.getByTestId('history-track').click();
   await expect(activePage(page).getByTestId('driver-position')).toBeVisible();
+}
+
+async function openLiveMap(page: Page, app: AppHandle, service: Service): Promise<void> {
+  await openLiveMapPage(page, app, service);
   await expect.poll(async () => (await realtime(service)).subscriptions).toEqual([CHANNEL]);
+}
+
+/** Errors the page did not catch. */
+function uncaught(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
 }
 
 test.describe('the live map', () => {
@@ -173,10 +188,87 @@ test.describe('the live map', () => {
     expect(await carAt(page)).not.toBe(firstAt);
     await snap(page, 'live-map');
 
-    // Leaving the page closes its socket.
+    // Leaving the page unsubscribes on the open socket, then closes it; one token was asked for.
     await activePage(page).getByTestId('page-back').click();
     await expect.poll(async () => (await realtime(service)).open).toBe(0);
+    const { events, tokensIssued } = await realtime(service);
+    expect(events).toEqual(['1 open', `1 subscribe ${CHANNEL}`, `1 unsubscribe ${CHANNEL}`, '1 close']);
+    expect(tokensIssued).toBe(1);
   });
+
+  test('waits for the first fix, shows the phone\'s own position, and offers a retry after a "do not reconnect" close', async ({ page, app, service }) => {
+    const errors = uncaught(page);
+    await openLiveMap(page, app, service);
+    const map = activePage(page);
+    await expect(map.getByTestId('driver-waiting')).toContainText('در انتظار موقعیت راننده');
+    // The phone, its position allowed, stands a little east of the pickup point.
+    await expect(map.locator('path.driver-own-position')).toHaveCount(0);
+    await page.evaluate(() => window.__bazyaft?.geolocation.set(34.0964, 49.7113));
+    await expect(map.locator('path.driver-own-position')).toHaveCount(1);
+    await snap(page, 'live-map-waiting');
+
+    await startCollector(service, 80);
+    await expect(map.getByTestId('driver-distance')).toBeVisible();
+    await expect(map.getByTestId('driver-waiting')).toHaveCount(0);
+
+    // Frames that are no protocol message, or that the channel client cannot take, raise nothing.
+    const junk = ['[]', '{}', '{"event":null}', 'null', 'not json', JSON.stringify({ event: 'pusher_internal:subscription_count', channel: CHANNEL, data: null })];
+    await service.call('POST', 'realtime/fault', { kind: 'raw', frames: junk });
+    const before = await distanceKm(page);
+    await expect.poll(() => distanceKm(page)).toBeLessThan(before);
+    expect(errors).toEqual([]);
+
+    const opened = (await realtime(service)).connectionsOpened;
+    await service.call('POST', 'realtime/fault', { kind: 'close', code: 4009 });
+    const notice = map.getByTestId('driver-unavailable');
+    await expect(notice).toContainText('موقعیت زنده راننده در دسترس نیست');
+    await snap(page, 'live-map-unavailable');
+
+    await notice.getByTestId('driver-retry').click();
+    await expect(notice).toHaveCount(0);
+    await expect.poll(async () => (await realtime(service)).subscriptions).toEqual([CHANNEL]);
+    // The client never came back by itself: the one new socket is the retry's, with a new token.
+    const after = await realtime(service);
+    expect(after.connectionsOpened).toBe(opened + 1);
+    expect(after.tokensIssued).toBe(2);
+    const shown = await distanceKm(page);
+    await expect.poll(() => distanceKm(page)).toBeLessThan(shown);
+    expect(errors).toEqual([]);
+  });
+
+  const unavailable: [string, (page: Page, service: Service) => Promise<unknown>, ((service: Service) => Promise<unknown>)?][] = [
+    ['the socket token is lost in transport', (page) => page.route('**/realtime/api/get_token', (r) => r.abort())],
+    ['the socket token never comes', (_page, service) => service.call('POST', 'realtime/fault', { kind: 'token', answer: 'hang' })],
+    ['the socket token is an error page', (_page, service) => service.call('POST', 'realtime/fault', { kind: 'token', answer: 'html' })],
+    ['the channel authorisation is refused', (_page, service) => service.call('POST', 'realtime/fault', { kind: 'auth', answer: 'forbidden' })],
+    ['the channel authorisation is an error page', (_page, service) => service.call('POST', 'realtime/fault', { kind: 'auth', answer: 'html' })],
+    ['the channel authorisation is reset', (page) => page.route('**/realtime/broadcasting/auth', (r) => r.abort('connectionreset'))],
+    ['the channel authorisation never comes', (_page, service) => service.call('POST', 'realtime/fault', { kind: 'auth', answer: 'hang' })],
+    ['the server closes with 4000 (TLS only)', async () => {}, (service) => service.call('POST', 'realtime/fault', { kind: 'close', code: 4000 })],
+  ];
+  for (const [when, arrange, act] of unavailable) {
+    test(`says the live position is unavailable when ${when}, and retry starts again`, async ({ page, app, service }) => {
+      const errors = uncaught(page);
+      await app.platform({ timeouts: { loadMs: 1500 } });
+      await arrange(page, service);
+      if (act) {
+        await openLiveMap(page, app, service);
+        await act(service);
+      } else await openLiveMapPage(page, app, service);
+      const notice = activePage(page).getByTestId('driver-unavailable');
+      await expect(notice).toBeVisible();
+      expect((await realtime(service)).subscriptions).toEqual([]);
+
+      // With the fault gone, the retry follows the collector.
+      await page.unrouteAll();
+      await service.call('POST', 'realtime/fault', { kind: 'token', answer: 'normal' });
+      await service.call('POST', 'realtime/fault', { kind: 'auth', answer: 'normal' });
+      await notice.getByTestId('driver-retry').click();
+      await expect.poll(async () => (await realtime(service)).subscriptions).toEqual([CHANNEL]);
+      await expect(notice).toHaveCount(0);
+      expect(errors).toEqual([]);
+    });
+  }
 
   test('after a dropped socket the car moves again within 2 s, with no reconnect storm', async ({ page, app, service }) => {
     await openLiveMap(page, app, service);
@@ -247,6 +339,40 @@ test.describe('the arrival notice', () => {
     await expect.poll(() => page.evaluate(() => window.__bazyaft?.push.notices.length)).toBe(2);
     expect(await service.requests('getStatus')).toHaveLength(1);
     await expect(page.getByTestId('arrival-sheet')).toHaveCount(0);
+  });
+
+  test('the sheet of an odd but readable status reply shows, and is dragged down to close', async ({ page, app, service }) => {
+    await openHome(page, app, service);
+    // The plate as a number and is_collected as text: still a collector on his way.
+    const Driver = { name: 'رضا', family: 'محمدی', car_type: 'نیسان آبی', licence_plate: 1234567, pic: null, lat: 34.11, lng: 49.7013 };
+    await service.nextReply({ path: 'getStatus', body: { is_collected: 'false', data: { id: 123, driver: 15, lat: 34.0964, lng: 49.7013, Driver } } });
+    await page.evaluate(() => window.__bazyaft?.push.emit({ data: { tag: 'beep', id: '123' } }));
+    const sheet = page.getByTestId('arrival-sheet');
+    await expect(sheet).toContainText('رضا محمدی');
+    await expect(sheet).toContainText('1234567');
+    await snap(page, 'arrival-sheet-odd-reply');
+
+    const box = (await sheet.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + 40;
+    // Pulled down a little and taken back, it stays where it was.
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 80, { steps: 8 });
+    await expect.poll(() => sheet.evaluate((el) => (el as HTMLElement).style.transform)).toBe('translateY(80px)');
+    await page.mouse.move(x, y + 10, { steps: 8 });
+    await page.mouse.up();
+    await expect(sheet).toBeVisible();
+    await expect.poll(() => sheet.evaluate((el) => (el as HTMLElement).style.transform)).toBe('');
+
+    // Dragged down past half its height, it closes, and nothing under it was tapped.
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + box.height * 0.7, { steps: 12 });
+    await page.mouse.up();
+    await expect(sheet).toHaveCount(0);
+    await expect(activePage(page).getByTestId('home')).toBeVisible();
+    await expect(activePage(page).getByTestId('driver-position')).toHaveCount(0);
   });
 
   test('the services tab\'s check finds the collector there and announces him once', async ({ page, app, service }) => {

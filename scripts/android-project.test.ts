@@ -157,7 +157,9 @@ describe('the network security config', () => {
     VITE_IMAGE_BASE: 'http://pictures.example.test/images/',
     VITE_CLUB_IMAGE_BASE: 'https://cdn.example.test/club/',
     VITE_TILE_URL_PUBLIC: 'https://tiles.example.test/{z}/{x}/{y}.png',
-    VITE_REALTIME_API_BASE: 'http://realtime.example.test/',
+    VITE_TILE_URL_SERVICE: 'http://tiles.example.test/tile/{z}/{x}/{y}.png',
+    VITE_REALTIME_HOST: 'socket.example.test',
+    VITE_REALTIME_API_BASE: 'https://realtime.example.test/',
     VITE_SITE_ADDRESS: 'www.example.test',
   };
 
@@ -179,14 +181,14 @@ describe('the network security config', () => {
       ['VITE_POINTS_BASE', 'VITE_IMAGE_BASE', 'VITE_CLUB_IMAGE_BASE', 'VITE_API_BASE', 'VITE_REALTIME_API_BASE', 'VITE_TILE_URL_SERVICE'].filter(
         mayBePlainHttp,
       ),
-    ).toEqual(['VITE_POINTS_BASE', 'VITE_IMAGE_BASE', 'VITE_CLUB_IMAGE_BASE']);
+    ).toEqual(['VITE_POINTS_BASE', 'VITE_IMAGE_BASE', 'VITE_CLUB_IMAGE_BASE', 'VITE_REALTIME_API_BASE']);
   });
 
   it('of a release: cleartext only to the plain-HTTP collection-point and picture hosts, system CAs only', () => {
     const plan = cleartextPlan(release, false);
     expect(plan.hosts).toEqual(['old.example.test', 'pictures.example.test']);
     // A plain-text address of any other setting is refused by the phone, and the sync says so.
-    expect(plan.refused).toEqual([{ name: 'VITE_REALTIME_API_BASE', address: 'http://realtime.example.test/' }]);
+    expect(plan.refused).toEqual([{ name: 'VITE_TILE_URL_SERVICE', address: 'http://tiles.example.test/tile/{z}/{x}/{y}.png' }]);
     const config = networkSecurityConfig(plan.hosts, false);
     expect(parsed(config)).toEqual({
       baseCleartext: 'false',
@@ -200,8 +202,19 @@ describe('the network security config', () => {
     expect(config).not.toContain('debug-overrides');
   });
 
+  it.each([
+    ['a plain realtime server: cleartext to its HTTP host and its socket host', 'http://realtime.example.test:2052/', ['realtime.example.test', 'socket.example.test']],
+    ['a realtime server on TLS: none for it', 'https://realtime.example.test/', []],
+  ])('of a release naming %s', (_what, base, realtimeHosts) => {
+    const plan = cleartextPlan({ ...release, VITE_REALTIME_API_BASE: base }, false);
+    expect(plan.hosts).toEqual(['old.example.test', 'pictures.example.test', ...realtimeHosts].sort());
+    expect(plan.refused.map((r) => r.name)).toEqual(['VITE_TILE_URL_SERVICE']);
+  });
+
   it('of a release with every address on HTTPS: no cleartext at all', () => {
-    const plan = cleartextPlan({ ...release, VITE_POINTS_BASE: 'https://old.example.test/', VITE_IMAGE_BASE: 'https://p.example.test/' }, false);
+    const https = { VITE_POINTS_BASE: 'https://old.example.test/', VITE_IMAGE_BASE: 'https://p.example.test/', VITE_TILE_URL_SERVICE: 'https://t.example.test/{z}/{x}/{y}.png' };
+    const plan = cleartextPlan({ ...release, ...https }, false);
+    expect(plan.refused).toEqual([]);
     expect(plan.hosts).toEqual([]);
     expect(parsed(networkSecurityConfig(plan.hosts, false))).toMatchObject({ baseCleartext: 'false', cleartextHosts: [] });
   });

@@ -5,11 +5,25 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /**
- * The settings that may name a plain-HTTP address on the phone: the older collection-point host
- * and the picture folders (the service serves some of its pictures over plain HTTP).
+ * The settings that may name a plain-HTTP address on the phone: the older collection-point host,
+ * the picture folders (the service serves some of its pictures over plain HTTP) and the realtime
+ * server's HTTP base (see `realtimeCleartextHosts`).
  */
 export function mayBePlainHttp(name: string): boolean {
-  return name === 'VITE_POINTS_BASE' || /^VITE_\w*IMAGE_BASE$/.test(name);
+  return name === 'VITE_POINTS_BASE' || name === 'VITE_REALTIME_API_BASE' || /^VITE_\w*IMAGE_BASE$/.test(name);
+}
+
+/**
+ * The realtime server speaks plain `ws`/`http` unless its HTTP base is `https://`, which makes
+ * the app open its socket over `wss` too. A plain base therefore needs cleartext to its own host
+ * and to the socket's (`VITE_REALTIME_HOST`, a bare host name), or live tracking fails on the
+ * phone; a TLS base needs none.
+ */
+export function realtimeCleartextHosts(settings: Record<string, string>): string[] {
+  const base = plainTextUrl(settings.VITE_REALTIME_API_BASE ?? '');
+  if (!base) return [];
+  const socketHost = (settings.VITE_REALTIME_HOST ?? '').trim().replace(/^\[(.*)\]$/, '$1');
+  return socketHost ? [hostOf(base), socketHost] : [hostOf(base)];
 }
 
 /** Strings only the browser-test build carries: the test hooks and the doubles' values. */
@@ -64,6 +78,7 @@ export function cleartextPlan(
     if (development || mayBePlainHttp(name)) hosts.add(hostOf(url));
     else refused.push({ name, address: value });
   }
+  for (const host of realtimeCleartextHosts(settings)) hosts.add(host);
   if (development && devServerUrl) {
     const url = plainTextUrl(devServerUrl);
     if (url) hosts.add(hostOf(url));

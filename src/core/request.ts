@@ -24,9 +24,9 @@ export interface RequestOptions {
    * "bearer" (default): `Authorization: Bearer <token>`, "null" standing for a missing token.
    * "bearerOrEmpty": the same, but nothing after "Bearer " when no token is stored (the club's
    * calls). "fixedToken": no Authorization, the build's fixed API token goes as the form field
-   * `api_token` instead.
+   * `api_token` instead. "none": neither (the realtime server's calls, which carry their own).
    */
-  auth?: 'bearer' | 'bearerOrEmpty' | 'fixedToken';
+  auth?: 'bearer' | 'bearerOrEmpty' | 'fixedToken' | 'none';
   /** Adds `Accept: application/json`. */
   acceptJson?: boolean;
   /** Headers of the caller's own, set last: they replace the body's Content-Type or the Accept. */
@@ -172,7 +172,7 @@ export async function apiPost(path: string, options: RequestOptions = {}): Promi
   const headers: Record<string, string> = {};
   if (auth === 'bearer') headers.Authorization = `Bearer ${SessionStore.field('token')}`;
   else if (auth === 'bearerOrEmpty') headers.Authorization = `Bearer ${SessionStore.getString('token') ?? ''}`;
-  else fields.api_token = config.fixedApiToken;
+  else if (auth === 'fixedToken') fields.api_token = config.fixedApiToken;
   if (options.acceptJson) headers.Accept = 'application/json';
 
   const { body, contentType } = buildBody(options, fields);

@@ -51,11 +51,21 @@ export interface RequestStatusReply {
 
 const DRIVER_TEXT_KEYS = ['name', 'family', 'car_type', 'licence_plate', 'pic'] as const;
 
+/**
+ * A collector's text that may come as a JSON number: a plate such as 1234567 or a numeric
+ * photo name is the same text, and the arrival notice must not be lost over it.
+ */
+function textOrNumber(r: JsonReader, key: string): string | undefined {
+  const value = r.any(key);
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return r.text(key);
+}
+
 export function requestDriverFromJson(json: unknown): RequestDriver {
   const r = JsonReader.of(json, 'RequestDriver');
   const d: RequestDriver = {};
   for (const key of DRIVER_TEXT_KEYS) {
-    const value = r.text(key);
+    const value = textOrNumber(r, key);
     if (value !== undefined) d[key] = value;
   }
   // Any JSON number: a collector standing on a whole degree is still somewhere.
@@ -94,10 +104,24 @@ export function pickupRequestFromJson(json: unknown): PickupRequestRecord {
   return request;
 }
 
+const TRUTH_TEXTS: Readonly<Record<string, boolean>> = { true: true, false: false, '1': true, '0': false };
+
+/**
+ * `is_collected` as the service writes it: a JSON truth value, or the same as text ("false")
+ * or as 1 and 0. Anything else is no answer to the question, and the reply fails.
+ */
+function truthOf(value: unknown): boolean | undefined {
+  if (value === undefined || typeof value === 'boolean') return value;
+  if (value === 0 || value === 1) return value === 1;
+  if (typeof value === 'string') return TRUTH_TEXTS[value.trim().toLowerCase()];
+  return undefined;
+}
+
 export function requestStatusReplyFromJson(json: unknown): RequestStatusReply {
   const r = JsonReader.of(json, 'RequestStatusReply');
-  const collected = r.any('is_collected');
-  if (collected !== undefined && typeof collected !== 'boolean') throw new JsonShapeError('is_collected must be true or false');
+  const raw = r.any('is_collected');
+  const collected = truthOf(raw);
+  if (raw !== undefined && collected === undefined) throw new JsonShapeError('is_collected must be true or false');
   const d = r.object('data');
   if (!d) throw new JsonShapeError('RequestStatusReply needs data');
   const reply: RequestStatusReply = { data: pickupRequestFromJson(d.json) };

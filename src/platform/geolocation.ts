@@ -20,6 +20,11 @@ export interface Geolocation {
   requestPermission(): Promise<LocationPermission>;
   /** The current position at the best accuracy the platform offers. */
   currentPosition(): Promise<Fix>;
+  /**
+   * Follows the position: `onFix` with each new fix until the returned stop is called. It asks
+   * for no permission; a failure only means no fixes come.
+   */
+  watchPosition(onFix: (fix: Fix) => void): () => void;
 }
 
 function fromState(state: PermissionState | 'prompt-with-rationale'): LocationPermission {
@@ -47,6 +52,17 @@ const nativeGeolocation: Geolocation = {
   async currentPosition() {
     const p = await CapacitorGeolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 30_000 });
     return { lat: p.coords.latitude, lng: p.coords.longitude };
+  },
+  watchPosition(onFix) {
+    let stopped = false;
+    const watch = CapacitorGeolocation.watchPosition({ enableHighAccuracy: true }, (p) => {
+      if (p && !stopped) onFix({ lat: p.coords.latitude, lng: p.coords.longitude });
+    });
+    watch.catch(() => undefined);
+    return () => {
+      stopped = true;
+      void watch.then((id) => CapacitorGeolocation.clearWatch({ id })).catch(() => undefined);
+    };
   },
 };
 
@@ -82,6 +98,15 @@ const webGeolocation: Geolocation = {
     }
   },
   currentPosition: browserPosition,
+  watchPosition(onFix) {
+    if (typeof navigator === 'undefined' || !('geolocation' in navigator)) return () => {};
+    const id = navigator.geolocation.watchPosition(
+      (p) => onFix({ lat: p.coords.latitude, lng: p.coords.longitude }),
+      () => undefined,
+      { enableHighAccuracy: true },
+    );
+    return () => navigator.geolocation.clearWatch(id);
+  },
 };
 
 let current: Geolocation | null = null;

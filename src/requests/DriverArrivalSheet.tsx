@@ -1,5 +1,7 @@
 import './DriverArrivalSheet.css';
 
+import { type PointerEvent, useRef } from 'react';
+
 import profilePicture from '#assets/img/profile.png';
 
 import { useT } from '#/core/i18n';
@@ -18,8 +20,88 @@ import { showOverlay } from '#/platform/navigation';
 
 import { openDriverPositionPage } from './tracking/openDriverPosition';
 
+// A bottom sheet closes when let go past half its height, or flung down faster than 700 px/s.
+const CLOSE_FRACTION = 0.5;
+const FLING_PX_PER_MS = 0.7;
+// Movement below this is a tap, so the sheet's button keeps its taps.
+const DRAG_SLOP_PX = 8;
+// The fling is measured over the last tenth of a second of the drag.
+const VELOCITY_WINDOW_MS = 100;
+
+/** Whether a drag let go `dy` px down a sheet `height` px high, moving at `velocity` px/ms, closes it. */
+export function dragCloses(dy: number, height: number, velocity: number): boolean {
+  if (dy <= DRAG_SLOP_PX) return false;
+  return dy > height * CLOSE_FRACTION || velocity > FLING_PX_PER_MS;
+}
+
+interface Drag {
+  pointer: number;
+  startY: number;
+  dragging: boolean;
+  samples: { y: number; t: number }[];
+}
+
+/** Lets a bottom sheet be dragged down, following the finger, and closed by the drag. */
+function useDragDown(close: () => void) {
+  const sheet = useRef<HTMLElement>(null);
+  const drag = useRef<Drag | null>(null);
+
+  const settle = (to: 'back' | 'closed') => {
+    const el = sheet.current;
+    drag.current = null;
+    if (!el) return;
+    if (to === 'closed') {
+      close();
+      return;
+    }
+    el.style.transition = 'transform 0.2s ease-out';
+    el.style.transform = '';
+  };
+
+  return {
+    ref: sheet,
+    onPointerDown: (e: PointerEvent) => {
+      if (e.pointerType === 'mouse' && e.button !== 0) return;
+      drag.current = { pointer: e.pointerId, startY: e.clientY, dragging: false, samples: [{ y: e.clientY, t: e.timeStamp }] };
+    },
+    onPointerMove: (e: PointerEvent) => {
+      const d = drag.current;
+      const el = sheet.current;
+      if (!d || !el || d.pointer !== e.pointerId) return;
+      const dy = e.clientY - d.startY;
+      if (!d.dragging) {
+        if (dy < DRAG_SLOP_PX) return;
+        d.dragging = true;
+        // From here on the sheet has the pointer: the button under it gets no tap.
+        el.setPointerCapture(e.pointerId);
+        el.style.transition = 'none';
+      }
+      d.samples.push({ y: e.clientY, t: e.timeStamp });
+      d.samples = d.samples.filter((s) => e.timeStamp - s.t <= VELOCITY_WINDOW_MS);
+      el.style.transform = `translateY(${Math.max(0, dy)}px)`;
+    },
+    onPointerUp: (e: PointerEvent) => {
+      const d = drag.current;
+      const el = sheet.current;
+      if (!d || !el || d.pointer !== e.pointerId) return;
+      if (!d.dragging) {
+        drag.current = null;
+        return;
+      }
+      const first = d.samples[0];
+      const velocity = first && e.timeStamp > first.t ? (e.clientY - first.y) / (e.timeStamp - first.t) : 0;
+      settle(dragCloses(e.clientY - d.startY, el.offsetHeight, velocity) ? 'closed' : 'back');
+    },
+    onPointerCancel: () => {
+      if (drag.current?.dragging) settle('back');
+      else drag.current = null;
+    },
+  };
+}
+
 export function DriverArrivalSheet({ reply, close }: { reply: RequestStatusReply; close: () => void }) {
   const t = useT();
+  const dragDown = useDragDown(close);
   const request = reply.data;
   const driver = request.Driver;
   const openMap = () => {
@@ -36,7 +118,7 @@ export function DriverArrivalSheet({ reply, close }: { reply: RequestStatusReply
     });
   };
   return (
-    <section className="arrival-sheet" data-testid="arrival-sheet" role="dialog" aria-labelledby="arrival-title">
+    <section className="arrival-sheet" data-testid="arrival-sheet" role="dialog" aria-labelledby="arrival-title" {...dragDown}>
       <h2 id="arrival-title" className="arrival-title">
         {CORE_TEXTS.arrivalTitle}
       </h2>

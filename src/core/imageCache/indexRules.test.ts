@@ -46,14 +46,15 @@ const engines: [string, () => SqlConnection][] = [
 
 const DAY = 24 * 3600_000;
 const T0 = Date.UTC(2026, 0, 1);
-const LIMITS: CacheLimits = { maxIdleMs: 30 * DAY, maxEntries: 3 };
+const LIMITS: CacheLimits = { maxIdleMs: 30 * DAY, maxEntries: 3, maxBytes: 1000, maxEntryBytes: 400 };
 
-const entry = (name: string, validUntil = T0 + 7 * DAY): IndexEntry => ({
+const entry = (name: string, validUntil = T0 + 7 * DAY, length = 100): IndexEntry => ({
   address: `https://img.test/${name}`,
   fileKey: `key-${name}`,
-  length: 100,
+  length,
   validUntil,
 });
+const sized = (name: string, length: number) => entry(name, T0 + 7 * DAY, length);
 
 describe.each(engines)('the picture index rules on %s', (_engine, connect) => {
   let db: SqlConnection;
@@ -92,6 +93,39 @@ describe.each(engines)('the picture index rules on %s', (_engine, connect) => {
     expect(record(db, entry('e'), T0 + 12, LIMITS)).toEqual(['key-c']);
     expect(entryCount(db)).toBe(3);
     expect(lookUp(db, entry('a').address, T0 + 13)).toBeDefined();
+  });
+
+  it('keeps at most the byte limit, dropping the least recently shown until the rest fit', () => {
+    const limits = { ...LIMITS, maxEntries: 10 };
+    // 300 + 300 + 300 bytes fit in 1000; a fourth of 300 does not.
+    for (const [i, name] of ['a', 'b', 'c'].entries()) expect(record(db, sized(name, 300), T0 + i, limits)).toEqual([]);
+    lookUp(db, entry('a').address, T0 + 10); // b is now the least recently shown
+    expect(record(db, sized('d', 300), T0 + 11, limits)).toEqual(['key-b']);
+    expect(record(db, sized('e', 400), T0 + 12, limits)).toEqual(['key-c']);
+    // Each new one pushes out as many of the oldest as it needs, never a newer one.
+    expect(record(db, sized('f', 400), T0 + 13, limits).sort()).toEqual(['key-a', 'key-d']);
+    expect(entryCount(db)).toBe(2);
+    expect(lookUp(db, entry('e').address, T0 + 14)).toBeDefined();
+    // A smaller copy of an address frees its room: nothing else goes.
+    expect(record(db, sized('e', 100), T0 + 15, limits)).toEqual([]);
+    expect(record(db, sized('g', 400), T0 + 16, limits)).toEqual([]);
+    expect(entryCount(db)).toBe(3);
+  });
+
+  it('never keeps a picture over the size limit, and drops the earlier copy of its address', () => {
+    record(db, sized('photo', 300), T0, LIMITS);
+    expect(record(db, { ...sized('photo', 401), fileKey: 'key-big' }, T0 + 1, LIMITS).sort()).toEqual(['key-big', 'key-photo']);
+    expect(lookUp(db, entry('photo').address, T0 + 2)).toBeUndefined();
+    // Six pictures of the size limit each: only what the byte limit holds stays.
+    for (let i = 0; i < 6; i += 1) record(db, sized(`p${i}`, 400), T0 + 10 + i, LIMITS);
+    expect(entryCount(db)).toBe(2);
+    expect(lookUp(db, entry('p5').address, T0 + 20)).toBeDefined();
+    expect(lookUp(db, entry('p4').address, T0 + 20)).toBeDefined();
+  });
+
+  it('reconciling applies the byte limit too', () => {
+    for (const [i, name] of ['a', 'b', 'c'].entries()) record(db, sized(name, 300), T0 + i, LIMITS);
+    expect(reconcile(db, ['key-a', 'key-b', 'key-c'], T0 + 5, { ...LIMITS, maxBytes: 650 })).toEqual(['key-a']);
   });
 
   it('after a wiped cache keeps only entries whose bytes are still there, and names bytes no entry wants', () => {

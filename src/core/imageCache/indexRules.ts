@@ -19,11 +19,24 @@ export interface CacheLimits {
   maxIdleMs: number;
   /** Beyond this many entries the least recently shown are dropped. */
   maxEntries: number;
+  /** Beyond this many bytes in all the least recently shown are dropped. */
+  maxBytes: number;
+  /** A picture larger than this is shown but never kept. */
+  maxEntryBytes: number;
 }
 
+// Sized for a mid-range phone. The service's pictures are small: collector and profile photos
+// (the editor keeps at most 900 by 900 JPEG, some hundred kilobytes), banners and icons. Two
+// hundred of them fit in a few tens of megabytes, so 40 MB keeps every picture a user meets in
+// a month without holding a noticeable share of the phone's storage, and the WebView's own
+// quota is never near. One picture above 4 MB is an unscaled camera original: keeping it
+// would cost a tenth of the room for one entry, so it is shown from memory and fetched again
+// next time.
 export const CACHE_LIMITS: CacheLimits = {
   maxIdleMs: 30 * 24 * 3600_000,
   maxEntries: 200,
+  maxBytes: 40 * 1024 * 1024,
+  maxEntryBytes: 4 * 1024 * 1024,
 };
 
 export interface IndexEntry {
@@ -91,7 +104,10 @@ export function lookUp(db: SqlConnection, address: string, now: number): Lookup 
   };
 }
 
-/** Drops entries idle past the age limit, then the least recently used beyond the count limit. */
+/**
+ * Drops entries idle past the age limit, then the least recently used beyond the count limit,
+ * then, newest first, every entry from the one whose bytes take the total over the byte limit.
+ */
 export function evict(db: SqlConnection, now: number, limits: CacheLimits = CACHE_LIMITS): string[] {
   const idle = db.all('DELETE FROM pictures WHERE last_used < ? RETURNING file_key', [now - limits.maxIdleMs]);
   const surplus = db.all(
@@ -100,16 +116,30 @@ export function evict(db: SqlConnection, now: number, limits: CacheLimits = CACH
      ) RETURNING file_key`,
     [Math.max(0, limits.maxEntries)],
   );
-  return [...keysOf(idle), ...keysOf(surplus)];
+  const oversize = db.all(
+    `DELETE FROM pictures WHERE address IN (
+       SELECT address FROM (
+         SELECT address, sum(length) OVER (ORDER BY last_used DESC, rowid DESC ROWS UNBOUNDED PRECEDING) AS running
+         FROM pictures
+       ) WHERE running > ?
+     ) RETURNING file_key`,
+    [Math.max(0, limits.maxBytes)],
+  );
+  return [...keysOf(idle), ...keysOf(surplus), ...keysOf(oversize)];
 }
 
 /**
  * Records the bytes just kept for an address (replacing its earlier entry) and applies the
- * limits. Returns the file keys whose bytes are no longer wanted.
+ * limits. Returns the file keys whose bytes are no longer wanted: a picture over the size
+ * limit is not recorded, so its own key comes back with its earlier entry's.
  */
 export function record(db: SqlConnection, entry: IndexEntry, now: number, limits: CacheLimits = CACHE_LIMITS): string[] {
   return transaction(db, () => {
     const before = db.all('SELECT file_key FROM pictures WHERE address = ?', [entry.address]);
+    if (entry.length > limits.maxEntryBytes) {
+      db.all('DELETE FROM pictures WHERE address = ?', [entry.address]);
+      return [...new Set([...keysOf(before), entry.fileKey])];
+    }
     db.all(
       `INSERT INTO pictures (address, file_key, length, valid_until, last_used) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (address) DO UPDATE SET file_key = excluded.file_key, length = excluded.length,

@@ -39,8 +39,9 @@ let fetched: string[];
 let index: PictureIndex;
 
 /** The cache over the in-process index; `null` where no index can run. */
-function cache(client: IndexClient | null = { ask: (request) => index.handle(request) as never }): PictureCache {
+function cache(client: IndexClient | null = { ask: (request) => index.handle(request) as never }, maxEntryBytes?: number): PictureCache {
   return createPictureCache({
+    ...(maxEntryBytes === undefined ? {} : { maxEntryBytes }),
     store,
     index: async () => client ?? undefined,
     now: () => now,
@@ -171,6 +172,21 @@ describe('the picture cache', () => {
     const broken = cache({ ask: () => Promise.reject(new Error('the picture index has stopped')) });
     expect(await broken.load(ADDRESS)).toEqual({ kind: 'direct' });
     expect(fetched).toEqual([]);
+  });
+
+  it('shows a picture over the size limit without keeping it, and lets its older copy go', async () => {
+    const pictures = cache(undefined, 8);
+    await pictures.load(ADDRESS);
+    expect(store.blobs.size).toBe(1);
+    now += DEFAULT_VALIDITY_MS;
+    const large = new Uint8Array(9).fill(7);
+    reply = () => new Response(large, { headers: { 'content-type': 'image/png' } });
+    const shown = await pictures.load(ADDRESS);
+    expect(shown.kind === 'bytes' && shown.bytes.size).toBe(9);
+    expect(store.blobs.size).toBe(0);
+    // Nothing kept, so the next view fetches it again.
+    expect(kindOf(await pictures.load(ADDRESS))).toBe('bytes');
+    expect(fetched).toHaveLength(3);
   });
 
   it('still shows a picture it could not keep', async () => {

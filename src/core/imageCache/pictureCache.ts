@@ -1,6 +1,7 @@
 import { log } from '#/core/logger';
 import { pictureStore, type PictureStore } from '#/platform/pictureStore';
 
+import { CACHE_LIMITS } from './indexRules';
 import { startWorkerIndex, type IndexClient } from './workerIndex';
 
 /** What a picture view shows: kept bytes, the address itself (the cache stands aside), or nothing. */
@@ -14,6 +15,8 @@ export interface PictureCacheParts {
   fetch(address: string): Promise<Response>;
   /** The file key of an address: the same address always maps to the same key. */
   keyOf(address: string): Promise<string>;
+  /** A picture larger than this is shown but not kept (the index's own limit unless given). */
+  maxEntryBytes?: number;
 }
 
 // How long a picture stays valid when its reply names no max-age.
@@ -39,6 +42,7 @@ export interface PictureCache {
 
 export function createPictureCache(parts: PictureCacheParts): PictureCache {
   const { store } = parts;
+  const maxEntryBytes = parts.maxEntryBytes ?? CACHE_LIMITS.maxEntryBytes;
   let reconciled: Promise<IndexClient | undefined> | undefined;
   const inFlight = new Map<string, Promise<PictureOutcome>>();
 
@@ -114,6 +118,11 @@ export function createPictureCache(parts: PictureCacheParts): PictureCache {
     }
     const bytes = await response.blob();
     if (NOT_A_PICTURE.test(response.headers.get('content-type') ?? '')) return MISSING;
+    if (bytes.size > maxEntryBytes) {
+      // Shown from memory this once; an earlier, smaller copy of the address is out of date.
+      if (found) await removeAll(await client.ask({ op: 'forget', address }));
+      return { kind: 'bytes', bytes };
+    }
     await keep(client, address, fileKey, response, bytes, now);
     return { kind: 'bytes', bytes };
   }

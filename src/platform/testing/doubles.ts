@@ -226,8 +226,18 @@ export class FakeGeolocation implements Geolocation {
   /** What a permission request leaves the permission at. */
   grantOnRequest = true;
   requests = 0;
+  readonly watchers = new Set<(fix: Fix) => void>();
   set(lat: number, lng: number) {
-    this.fix = { lat, lng };
+    const fix = { lat, lng };
+    this.fix = fix;
+    for (const watcher of this.watchers) watcher(fix);
+  }
+  watchPosition(onFix: (fix: Fix) => void) {
+    this.watchers.add(onFix);
+    if (this.fix) onFix(this.fix);
+    return () => {
+      this.watchers.delete(onFix);
+    };
   }
   async isServiceEnabled() {
     return this.serviceEnabled;

@@ -10,16 +10,19 @@ import profilePicture from '#assets/img/profile.png';
 
 import { Icon } from '#/core/ui/Icon';
 import { config } from '#/core/config';
+import { useT } from '#/core/i18n';
 import { imageUrl } from '#/core/imageBase';
 import { log } from '#/core/logger';
 import { refreshSessionIfNeeded } from '#/core/session';
+import { AppColors } from '#/core/ui/AppColors';
 import { CachedImage } from '#/core/ui/CachedImage';
 import { showReportRequestDialog } from '#/core/ui/dialogs/ReportRequestDialog';
 import { LicencePlate } from '#/core/ui/LicencePlate';
 import { PageHeader } from '#/core/ui/PageHeader';
+import { type Fix, geolocation } from '#/platform/geolocation';
 
 import { RequestTexts } from '../texts';
-import { connectCarChannel, fetchSocketToken } from './carChannel';
+import { type ChannelState, connectCarChannel, fetchSocketToken } from './carChannel';
 import { clampedZoom, distanceMetres, glide, kilometresText, type Position } from './position';
 
 /** The collector as either record names him: the history's, or the status reply's with his place. */
@@ -55,22 +58,56 @@ const CAR_SVG =
 const carIcon = L.divIcon({ className: 'driver-car', html: CAR_SVG, iconSize: [45, 45], iconAnchor: [22, 22] });
 const pinIcon = L.icon({ iconUrl: pinPicture, iconSize: [60, 60], iconAnchor: [30, 55] });
 
+// The phone's own position: the blue dot of a map's current-location layer.
+const OWN_POSITION_STYLE: L.CircleMarkerOptions = {
+  radius: 8,
+  color: AppColors.white,
+  weight: 3,
+  fillColor: AppColors.blueAccent,
+  fillOpacity: 1,
+  interactive: false,
+  className: 'driver-own-position',
+};
+
 function collectorPosition(c: TrackedCollector): Position | undefined {
   return typeof c.lat === 'number' && typeof c.lng === 'number' && Number.isFinite(c.lat) && Number.isFinite(c.lng)
     ? { lat: c.lat, lng: c.lng }
     : undefined;
 }
 
+/** Where the start of one opening stands: its attempt, and the socket token it asked for. */
+interface Start {
+  attempt: number;
+  token: Promise<string>;
+}
+
+async function socketToken(): Promise<string> {
+  try {
+    await refreshSessionIfNeeded();
+  } catch (e) {
+    log.debug('live map: session check failed', e);
+  }
+  return fetchSocketToken();
+}
+
 /** The live map of a request's collector: his car moving towards the pickup point, and his card. */
 export function DriverPositionPage({ driver, lat, lng, collector, date, type, contractor }: DriverPositionPageProps) {
+  const t = useT();
   const container = useRef<HTMLDivElement>(null);
   const map = useRef<L.Map | null>(null);
   const pin = useRef<L.Marker | null>(null);
   const car = useRef<L.Marker | null>(null);
+  const own = useRef<L.CircleMarker | null>(null);
   const shown = useRef<Position | null>(null);
   const animation = useRef<number | null>(null);
+  const start = useRef<Start | null>(null);
+  // Counts the maps made: a map made again (strict mode remounts the page's effects) is drawn on again.
+  const [mapVersion, setMapVersion] = useState(0);
   const [distance, setDistance] = useState<string | null>(null);
   const [pickupShown, setPickupShown] = useState(false);
+  const [channel, setChannel] = useState<ChannelState>('connecting');
+  const [attempt, setAttempt] = useState(0);
+  const [ownFix, setOwnFix] = useState<Fix | null>(null);
 
   const fitCamera = useCallback(
     (points: Position[]) => {
@@ -89,6 +126,7 @@ export function DriverPositionPage({ driver, lat, lng, collector, date, type, co
       const m = map.current;
       setDistance(kilometresText(distanceMetres(to, { lat, lng })));
       if (!m) {
+        // Drawn where it is once the map is there.
         shown.current = to;
         return;
       }
@@ -123,56 +161,101 @@ export function DriverPositionPage({ driver, lat, lng, collector, date, type, co
       L.tileLayer(config.tiles.service, { subdomains: ['a', 'b', 'c'], maxZoom: 20 }).addTo(m);
       map.current = m;
       m.invalidateSize();
+      setMapVersion((v) => v + 1);
     });
     observer.observe(el);
     return () => {
       observer.disconnect();
       if (animation.current !== null) cancelAnimationFrame(animation.current);
+      animation.current = null;
       map.current?.remove();
       map.current = null;
       pin.current = null;
       car.current = null;
+      own.current = null;
     };
   }, [lat, lng]);
 
-  // The pickup pin once the token has come, then the car where the record places it.
+  // The pickup pin once the token has come, then the car where the record or a fix places it.
   useEffect(() => {
-    if (!pickupShown) return;
     const m = map.current;
-    if (m && !pin.current) pin.current = L.marker([lat, lng], { icon: pinIcon, interactive: false }).addTo(m);
-    const start = collectorPosition(collector);
-    if (start && !shown.current) {
-      shown.current = start;
-      moveCar(start);
+    if (!pickupShown || !m) return;
+    pin.current ??= L.marker([lat, lng], { icon: pinIcon, interactive: false }).addTo(m);
+    if (shown.current && !car.current) {
+      const at = shown.current;
+      car.current = L.marker([at.lat, at.lng], { icon: carIcon, interactive: false }).addTo(m);
+      fitCamera([{ lat, lng }, at]);
     }
-  }, [pickupShown, lat, lng, collector, moveCar]);
+  }, [pickupShown, mapVersion, lat, lng, fitCamera]);
 
-  // Token, then the channel; leaving the page disconnects it.
+  // Token, then the channel; leaving the page disconnects it. One opening asks for one token,
+  // however often its effects run (strict mode runs them twice); a retry asks for a new one.
   useEffect(() => {
     let disconnect: (() => void) | null = null;
     let left = false;
-    void (async () => {
-      try {
-        await refreshSessionIfNeeded();
-      } catch (e) {
-        log.debug('live map: session check failed', e);
-      }
-      const token = await fetchSocketToken();
-      if (left) return;
-      disconnect = connectCarChannel({
-        socketToken: token,
-        driver,
-        onPosition: (p) => {
-          if (!left) moveCar(p);
-        },
-      });
-      setPickupShown(true);
-    })().catch((e: unknown) => log.warn('live map: no socket token', e));
+    if (start.current?.attempt !== attempt) start.current = { attempt, token: socketToken() };
+    start.current.token.then(
+      (token) => {
+        if (left) return;
+        disconnect = connectCarChannel({
+          socketToken: token,
+          driver,
+          onPosition: (p) => {
+            if (!left) moveCar(p);
+          },
+          onState: (state) => {
+            if (!left) setChannel(state);
+          },
+        });
+        setPickupShown(true);
+        // The pin first, then the car where the status reply places the collector.
+        if (map.current && !pin.current) pin.current = L.marker([lat, lng], { icon: pinIcon, interactive: false }).addTo(map.current);
+        const at = collectorPosition(collector);
+        if (at && !shown.current) moveCar(at);
+      },
+      (e: unknown) => {
+        if (left) return;
+        log.warn('live map: no socket token', e);
+        setChannel('unavailable');
+      },
+    );
     return () => {
       left = true;
       disconnect?.();
     };
-  }, [driver, moveCar]);
+  }, [driver, collector, lat, lng, moveCar, attempt]);
+
+  // The phone's own position, where the user has allowed it; nothing is asked for here.
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let left = false;
+    const location = geolocation();
+    location
+      .checkPermission()
+      .then((permission) => {
+        if (left || permission !== 'granted') return;
+        stop = location.watchPosition((fix) => {
+          if (!left) setOwnFix(fix);
+        });
+      })
+      .catch((e: unknown) => log.debug('live map: no own position', e));
+    return () => {
+      left = true;
+      stop?.();
+    };
+  }, []);
+
+  useEffect(() => {
+    const m = map.current;
+    if (!m || !ownFix) return;
+    if (own.current) own.current.setLatLng([ownFix.lat, ownFix.lng]);
+    else own.current = L.circleMarker([ownFix.lat, ownFix.lng], OWN_POSITION_STYLE).addTo(m);
+  }, [ownFix, mapVersion]);
+
+  const retry = () => {
+    setChannel('connecting');
+    setAttempt((a) => a + 1);
+  };
 
   const zoomBy = (delta: number) => {
     const m = map.current;
@@ -191,6 +274,20 @@ export function DriverPositionPage({ driver, lat, lng, collector, date, type, co
       <PageHeader title={RequestTexts.driverPositionTitle} />
       <div className="driver-map-box">
         <div ref={container} className="driver-map" data-testid="driver-map" />
+        {channel === 'unavailable' ? (
+          <div className="driver-notice driver-notice--failed" role="alert" data-testid="driver-unavailable">
+            <span>{t('driver_position_unavailable')}</span>
+            <button type="button" className="driver-notice-retry" data-testid="driver-retry" onClick={retry}>
+              {t('retry')}
+            </button>
+          </div>
+        ) : (
+          distance === null && (
+            <div className="driver-notice" role="status" data-testid="driver-waiting">
+              {t('driver_position_waiting')}
+            </div>
+          )
+        )}
         <div className="driver-zoom">
           <button type="button" title={RequestTexts.zoomIn} aria-label={RequestTexts.zoomIn} onClick={() => zoomBy(1)}>
             <Icon icon={add} aria-hidden="true" />

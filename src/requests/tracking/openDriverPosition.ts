@@ -17,7 +17,8 @@ export function openDriverPositionPage(props: DriverPositionPageProps): Promise<
 export function openDriverPosition(request: PickupRequest): Promise<void> {
   const collector: TrackedCollector = { ...request.Driver };
   return openDriverPositionPage({
-    driver: request.driver ?? '',
+    // A request without a collector names his channel as the arrival notice does: "…null".
+    driver: request.driver ?? 'null',
     lat: request.lat,
     lng: request.lng,
     collector,
