@@ -270,16 +270,16 @@ test.describe('the live map', () => {
     });
   }
 
-  test('after a dropped socket the car moves again within 2 s, with no reconnect storm', async ({ page, app, service }) => {
+  test('after a dropped socket the car moves again, with no reconnect storm', async ({ page, app, service }) => {
     await openLiveMap(page, app, service);
     await startCollector(service, 80);
     await expect(activePage(page).getByTestId('driver-distance')).toBeVisible();
     const before = await realtime(service);
     await service.call('POST', 'realtime/fault', { kind: 'drop' });
-    const dropped = Date.now();
-    await expect.poll(async () => (await realtime(service)).subscriptions, { timeout: 2000 }).toEqual([CHANNEL]);
+    // How fast it comes back is the speed script's to measure; here it must come back at all.
+    await expect.poll(async () => (await realtime(service)).subscriptions).toEqual([CHANNEL]);
     const after = await distanceKm(page);
-    await expect.poll(() => distanceKm(page), { timeout: Math.max(500, 2000 - (Date.now() - dropped)) }).toBeLessThan(after);
+    await expect.poll(() => distanceKm(page)).toBeLessThan(after);
 
     // A malformed frame and events with unreadable positions change nothing.
     await service.call('DELETE', 'realtime/collector');
