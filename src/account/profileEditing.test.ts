@@ -77,7 +77,7 @@ describe('a picked file', () => {
     ['an empty file', bytes(), 'empty'],
     ['a text file', text('hello, picture'), 'not_image'],
     ['a JPEG cut after two bytes', bytes(0xff, 0xd8), 'not_image'],
-  ])('%s: %s', async (_case, blob, problem) => {
+  ])('%s', async (_case, blob, problem) => {
     expect(await pictureProblem(blob)).toBe(problem);
   });
 });
