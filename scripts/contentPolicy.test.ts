@@ -83,21 +83,22 @@ describe('the content policy of a build', () => {
       },
     ],
     [
-      'no realtime port: the service’s 2052; one host named once; an inline script by its hash',
+      'no realtime port: the service’s 2052; one host named once; {s} inside the first label; an inline script by its hash',
       {
         settings: {
           VITE_API_BASE: 'https://one.example.test/api/',
           VITE_REALTIME_API_BASE: 'https://one.example.test/realtime/',
           VITE_IMAGE_BASE: 'https://one.example.test/images/',
           VITE_REALTIME_HOST: 'one.example.test',
+          VITE_TILE_URL_SERVICE: 'https://tile{s}.maps.example.test:8443/{z}/{x}/{y}.png',
         },
         inlineScripts: ['window.x = 1;', 'window.x = 1;'],
       },
       {
         ...fixed,
         'script-src': ["'self'", "'wasm-unsafe-eval'", scriptHash('window.x = 1;')],
-        'connect-src': ["'self'", 'https://one.example.test', 'ws://one.example.test:2052', 'wss://one.example.test:2052'],
-        'img-src': ["'self'", 'blob:', 'data:', 'https://one.example.test'],
+        'connect-src': ["'self'", 'https://one.example.test', 'ws://one.example.test:2052', 'wss://one.example.test:2052', 'https://*.maps.example.test:8443'],
+        'img-src': ["'self'", 'blob:', 'data:', 'https://one.example.test', 'https://*.maps.example.test:8443'],
       },
     ],
   ];

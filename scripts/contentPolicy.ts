@@ -42,22 +42,20 @@ function originOf(name: string, value: string | undefined): string[] {
 
 /**
  * The origin of a tile template. The maps fetch tiles from the subdomains the template's `{s}`
- * stands for; the policy names them with a wildcard in that label.
+ * stands for; the policy names them with a wildcard for the host's first label.
  */
 function tileOrigin(name: string, template: string | undefined): string[] {
   if (!template) return [];
-  const match = /^([a-z][a-z0-9+.-]*:\/\/)([^/?#]*)/i.exec(template);
-  if (!match) throw new Error(`${name} is not an address: ${template}`);
-  const [, scheme, authority] = match as unknown as [string, string, string];
-  const labels = authority.split('.');
-  if (labels.slice(1).some((label) => label.includes('{s}'))) {
-    throw new Error(`${name}: only the first label of the host may be the subdomain {s}: ${template}`);
-  }
-  if (labels[0]!.includes('{s}')) labels[0] = '*';
-  // The wildcard is put back after the address is read: URL would take "*" for a host.
-  const wildcard = labels[0] === '*';
-  const parsed = originOf(name, `${scheme}${wildcard ? ['x', ...labels.slice(1)].join('.') : authority}/`);
-  return parsed.map((origin) => checkedSource(wildcard ? origin.replace('://x.', '://*.') : origin, name));
+  const stand = 'tile-subdomain';
+  const origins = originOf(name, template.replace(/\{s\}/g, stand));
+  return origins.map((origin) => {
+    const [scheme, rest] = origin.split('://') as [string, string];
+    const [first, ...others] = rest.split('.');
+    if (others.some((label) => label.includes(stand))) {
+      throw new Error(`${name}: only the first label of the host may be the subdomain {s}: ${template}`);
+    }
+    return first!.includes(stand) ? checkedSource(`${scheme}://*.${others.join('.')}`, name) : origin;
+  });
 }
 
 /** The realtime server's websocket: ws:// from a page on http, wss:// where the page is https. */
