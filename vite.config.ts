@@ -4,6 +4,8 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
 import { bootSplash } from './scripts/bootSplash';
+import { releaseSettings } from './scripts/buildSettings';
+import { contentPolicy } from './scripts/contentPolicy';
 import { ionicTreeShaking, preloadFirstScreen } from './scripts/ionicTreeShaking';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
@@ -16,6 +18,9 @@ export default defineConfig({
     // The splash's texts, picture and font; Persian is the language of a first start.
     preloadFirstScreen(['assets/lang/fa.json', 'assets/img/bazyaftlogo.png', 'Vazirmatn[wght].woff2']),
     bootSplash(),
+    releaseSettings(),
+    // Last: it names the inline scripts the other transforms of the page have added.
+    contentPolicy(),
   ],
   envPrefix: 'VITE_',
   resolve: {

@@ -292,3 +292,77 @@ describe('the Android build', () => {
     }
   });
 });
+
+describe('the release build’s shrinking', () => {
+  const gradle = read(join(app, 'build.gradle'));
+  /** The text of one block of the Gradle file, `name {` to its closing brace. */
+  const block = (text: string, name: string) => {
+    const start = text.search(new RegExp(`\\b${name}\\s*\\{`));
+    expect(start, name).toBeGreaterThanOrEqual(0);
+    let depth = 0;
+    for (let i = text.indexOf('{', start); i < text.length; i++) {
+      if (text[i] === '{') depth += 1;
+      else if (text[i] === '}' && --depth === 0) return text.slice(start, i + 1);
+    }
+    throw new Error(`${name} is not closed`);
+  };
+  const release = block(block(gradle, 'buildTypes'), 'release');
+  const setting = (name: string) => new RegExp(`^\\s*${name}\\s*(=\\s*)?(.+?)\\s*$`, 'm').exec(release.replace(/\/\/.*$/gm, ''))?.[2];
+
+  it('minifies the code with R8 and drops unused resources, with the optimising defaults and the app’s rules', () => {
+    expect(setting('minifyEnabled')).toBe('true');
+    expect(setting('shrinkResources')).toBe('true');
+    expect(setting('proguardFiles')).toBe("getDefaultProguardFile('proguard-android-optimize.txt'), 'proguard-rules.pro'");
+  });
+
+  it('keeps what the bridge finds by reflection: the Capacitor library ships the plugin rules, the app adds the rest', () => {
+    // The plugins are found by their annotation; these rules reach the app from the library.
+    const library = join(root, 'node_modules/@capacitor/android/capacitor');
+    expect(read(join(library, 'build.gradle'))).toMatch(/consumerProguardFiles\s+'proguard-rules\.pro'/);
+    const shipped = read(join(library, 'proguard-rules.pro'));
+    expect(shipped).toContain('-keep @com.getcapacitor.annotation.CapacitorPlugin public class *');
+    expect(shipped).toContain('-keep public class * extends com.getcapacitor.Plugin { *; }');
+    expect(shipped).toContain('-keep @interface com.getcapacitor.annotation.** { *; }');
+    const own = read(join(app, 'proguard-rules.pro'));
+    expect(own).toMatch(/-keepclassmembers class com\.getcapacitor\.\*\* \{\s*@android\.webkit\.JavascriptInterface <methods>;\s*\}/);
+    expect(own).toContain('-keepattributes *Annotation*');
+  });
+
+  it('keeps the resources found by name at run time: the channel sounds and the notification icon', () => {
+    const keep = attr(all(xml(read(join(main, 'res/raw/keep.xml'))), 'resources')[0], 'tools:keep')?.split(',') ?? [];
+    const push = read(join(root, 'src/core/push.ts'));
+    const sounds = [...push.matchAll(/sound: '(\w+)'/g)].map((m) => m[1]);
+    expect(sounds.length).toBeGreaterThan(0);
+    for (const sound of sounds) expect(keep).toContain(`@raw/${sound}`);
+    expect(keep).toContain(`@drawable/${String(capacitorConfig(false).plugins?.LocalNotifications?.smallIcon)}`);
+  });
+});
+
+describe('the secure screen plugin', () => {
+  const java = join(main, 'java/app/bazyaft/citizen');
+  const plugin = read(join(java, 'SecureScreenPlugin.java'));
+  const activity = read(join(java, 'MainActivity.java'));
+  const adapter = read(join(root, 'src/platform/screenPrivacy.ts'));
+
+  it('is the plugin the adapter asks for, with the method it calls', () => {
+    const name = /registerPlugin<\w+>\('(\w+)'\)/.exec(adapter)?.[1];
+    expect(name).toBe('SecureScreen');
+    expect(plugin).toMatch(new RegExp(`@CapacitorPlugin\\(name = "${name}"\\)\\s*public class SecureScreenPlugin extends Plugin`));
+    expect(plugin).toMatch(/@PluginMethod\s*public void setSecure\(PluginCall call\)/);
+    expect(plugin).toContain('call.getBoolean("secure")');
+    expect(adapter).toContain('setSecure({ secure })');
+  });
+
+  it('sets and clears the window’s FLAG_SECURE on the UI thread', () => {
+    expect(plugin).toContain('runOnUiThread(');
+    expect(plugin).toContain('getWindow().addFlags(WindowManager.LayoutParams.FLAG_SECURE)');
+    expect(plugin).toContain('getWindow().clearFlags(WindowManager.LayoutParams.FLAG_SECURE)');
+  });
+
+  it('is registered by the activity before the bridge starts', () => {
+    const register = activity.indexOf('registerPlugin(SecureScreenPlugin.class);');
+    expect(register).toBeGreaterThan(0);
+    expect(register).toBeLessThan(activity.indexOf('super.onCreate(savedInstanceState);'));
+    expect(activity).toMatch(/public void onCreate\(Bundle savedInstanceState\)/);
+  });
+});

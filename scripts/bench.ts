@@ -6,7 +6,7 @@
 //
 // Everything runs on this machine: vite builds, the stand-in service, chromium through
 // playwright-core with the CPU slowed down 4x at a 412x915 viewport.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +18,7 @@ import { build, type PluginOption } from 'vite';
 
 import { startDevService } from '../devservice/server';
 import { serveStatic } from '../e2e/staticServer';
+import { exampleReleaseSettings } from './exampleReleaseSettings';
 import { ionicTreeShaking } from './ionicTreeShaking';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -39,7 +40,11 @@ const median = (values: number[]) => {
 
 async function buildAll(out: string) {
   const quiet = { logLevel: 'warn' as const };
-  await build({ root, mode: 'production', ...quiet, build: { outDir: join(out, 'app'), emptyOutDir: true } });
+  // A release build asks for every setting; these name hosts that do not exist.
+  const envDir = join(out, 'release-env');
+  mkdirSync(envDir, { recursive: true });
+  writeFileSync(join(envDir, '.env'), Object.entries(exampleReleaseSettings).map(([k, v]) => `${k}=${v}`).join('\n'));
+  await build({ root, mode: 'production', envDir, ...quiet, build: { outDir: join(out, 'app'), emptyOutDir: true } });
   await build({ root, mode: 'e2e', ...quiet, build: { outDir: join(out, 'e2e'), emptyOutDir: true } });
   // The bare app as Ionic's starters build it, and with the tree shaking this app uses.
   const bare = (plugins: PluginOption[], dir: string) =>

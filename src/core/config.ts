@@ -1,5 +1,7 @@
 // Settings of the build. Every address, key and fixed token the app needs comes from a
-// VITE_ variable (see README); nothing here has a built-in value of its own.
+// VITE_ variable (see README); nothing here has a built-in value of its own. A release build
+// (`npm run build`) stops unless each setting read with `required` is there in its form
+// (scripts/buildSettings.ts); the development and browser-test builds bring their own values.
 //
 // Each setting is read as `import.meta.env.VITE_…` spelled out: the bundler replaces such a
 // literal read by its value, but any other use of the env object (a variable holding it, a
@@ -21,6 +23,7 @@ const testTimeouts: { loadMs?: number; paymentMs?: number } =
         ?.timeouts ?? {})
     : {};
 
+/** A setting of the build; in a browser-test build the test's value comes first. */
 function required(name: keyof ImportMetaEnv, built: string | undefined): string {
   const value = testSettings[name] ?? built;
   return typeof value === 'string' ? value : '';

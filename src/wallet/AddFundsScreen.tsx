@@ -9,6 +9,7 @@ import { useT } from '#/core/i18n';
 import { openLinkOrThrow } from '#/core/links';
 import { log } from '#/core/logger';
 import { useSend } from '#/core/query';
+import { useSecureScreen } from '#/core/secureScreen';
 import { showSnackbar } from '#/core/Snackbar';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { appLifecycle } from '#/platform/appLifecycle';
@@ -24,6 +25,7 @@ import { walletKeys } from './queries';
  * to the app while this page is open, and once more when it closes.
  */
 export function AddFundsScreen() {
+  useSecureScreen();
   const t = useT();
   const client = useQueryClient();
   const [amount, setAmount] = useState('');

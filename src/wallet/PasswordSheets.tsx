@@ -6,6 +6,7 @@ import { type FormEvent, useRef, useState } from 'react';
 import { failureTextKey } from '#/core/failure';
 import { type TranslationKey, useT } from '#/core/i18n';
 import { log } from '#/core/logger';
+import { useSecureScreen } from '#/core/secureScreen';
 import { requireSession } from '#/core/session';
 import { showOverlay } from '#/platform/navigation';
 
@@ -28,6 +29,7 @@ const sheetOf = (options: WalletPasswordOptions) =>
 // The typed secrets live only in these sheets' state: closing a sheet drops them, and they are
 // handed to the payment and to nothing else (no store, no log, no page state).
 function PasswordSheet({ close, options }: { close: () => void; options: WalletPasswordOptions }) {
+  useSecureScreen();
   const t = useT();
   const [password, setPassword] = useState('');
   const [error, setError] = useState<TranslationKey | undefined>();
@@ -84,6 +86,7 @@ interface SetPasswordErrors {
 }
 
 function SetPasswordSheet({ close, options }: { close: () => void; options: WalletPasswordOptions }) {
+  useSecureScreen();
   const t = useT();
   const [pass, setPass] = useState('');
   const [repeat, setRepeat] = useState('');

@@ -11,6 +11,7 @@ import { useT } from '#/core/i18n';
 import { openLinkOrThrow } from '#/core/links';
 import { log } from '#/core/logger';
 import { PagedList, usePagedList } from '#/core/PagedList';
+import { useSecureScreen } from '#/core/secureScreen';
 import { requireSession } from '#/core/session';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { LoadFailure, LoadingBlock } from '#/core/ui/QueryState';
@@ -103,6 +104,7 @@ type Row = { kind: 'item'; item: WalletTransaction } | { kind: 'footer' };
 
 /** The wallet's transactions, 30 a page, newest first as the service sends them. */
 export function TransactionHistoryScreen() {
+  useSecureScreen();
   const t = useT();
   const list = useMemo(() => new PagedList(TRANSACTIONS_PAGE_SIZE, loadTransactionsPage), []);
   const state = usePagedList(list);

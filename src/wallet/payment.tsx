@@ -7,6 +7,7 @@ import { log } from '#/core/logger';
 import { isSessionEnded, useSend } from '#/core/query';
 import type { ApiReply } from '#/core/request';
 import { openRoute } from '#/core/routes';
+import { useSecureScreen } from '#/core/secureScreen';
 import { requireSession } from '#/core/session';
 import { showSnackbar } from '#/core/Snackbar';
 
@@ -44,6 +45,8 @@ export interface Payment<V> {
  * wallet's data is loaded again so the user can look, and paying again is the user's choice.
  */
 export function usePayment<V, R>(options: PaymentOptions<V, R>): Payment<V> {
+  // A page that moves money is kept out of screenshots and the recent-apps preview.
+  useSecureScreen();
   const t = useT();
   const client = useQueryClient();
   const latest = useRef(options);

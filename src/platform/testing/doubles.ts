@@ -9,6 +9,7 @@ import type { NetworkStatus } from '../network';
 import type { KeyValueStore } from '../preferences';
 import type { LocalNotice, PushListener, PushMessage, PushPlatform } from '../push';
 import type { ScreenControls } from '../screen';
+import type { ScreenPrivacy } from '../screenPrivacy';
 import type { SecretStore } from '../secureStorage';
 import type { ShareOutcome, ShareRequest, Sharer } from '../share';
 import { extractCode, type SmsRetriever } from '../sms';
@@ -179,6 +180,16 @@ export class FakeScreen implements ScreenControls {
   }
   async setSystemBars(bars: { statusBarColor: string; darkIcons: boolean }) {
     this.bars.push(bars);
+  }
+}
+
+/** The window's secure flag as the app last set it, and every change in order. */
+export class RecordingScreenPrivacy implements ScreenPrivacy {
+  secure = false;
+  changes: boolean[] = [];
+  async setSecure(secure: boolean) {
+    this.secure = secure;
+    this.changes.push(secure);
   }
 }
 

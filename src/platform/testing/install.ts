@@ -7,6 +7,7 @@ import { setGeolocation } from '../geolocation';
 import { setLinkOpener } from '../links';
 import { setPushPlatform } from '../push';
 import { setScreenControls } from '../screen';
+import { setScreenPrivacy } from '../screenPrivacy';
 import { setSharer } from '../share';
 import { setSmsRetriever } from '../sms';
 import {
@@ -22,6 +23,7 @@ import {
   RecordingAttribution,
   RecordingClipboard,
   RecordingLinks,
+  RecordingScreenPrivacy,
   RecordingSharer,
 } from './doubles';
 
@@ -46,6 +48,7 @@ export interface TestPlatform {
   push: FakePush;
   appInfo: FakeAppInfo;
   screen: FakeScreen;
+  screenPrivacy: RecordingScreenPrivacy;
   sms: FakeSmsRetriever;
   geolocation: FakeGeolocation;
   camera: FakeCamera;
@@ -74,6 +77,7 @@ export function installTestPlatform(): void {
     push: new FakePush(cfg.push),
     appInfo: new FakeAppInfo(cfg.versionName, cfg.buildNumber),
     screen: new FakeScreen(),
+    screenPrivacy: new RecordingScreenPrivacy(),
     sms: new FakeSmsRetriever(cfg.sms),
     geolocation: new FakeGeolocation(),
     camera: new FakeCamera(),
@@ -91,6 +95,7 @@ export function installTestPlatform(): void {
   setPushPlatform(platform.push);
   setAppInfoSource(platform.appInfo);
   setScreenControls(platform.screen);
+  setScreenPrivacy(platform.screenPrivacy);
   setSmsRetriever(platform.sms);
   setGeolocation(platform.geolocation);
   setCamera(platform.camera);

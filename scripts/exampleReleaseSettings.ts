@@ -1,0 +1,26 @@
+// A complete set of release settings in the forms the release build asks for, on hosts that do
+// not exist: for the tests and the speed script that build a release of the app.
+export const exampleReleaseSettings: Record<string, string> = {
+  VITE_API_BASE: 'https://api.example.test/api/',
+  VITE_IMAGE_BASE: 'http://pictures.example.test/images/',
+  VITE_CLUB_IMAGE_BASE: 'https://proxy.example.test/https://www.example.test/',
+  VITE_FIXED_API_TOKEN: 'a1'.repeat(32),
+  VITE_SITE_ADDRESS: 'www.example.test',
+  VITE_DOWNLOAD_URL: 'https://www.example.test/download',
+  VITE_ASAN_APP_LINK: 'aps://provider.example.test/',
+  VITE_ATTRIBUTION_APP_TOKEN: 'abcdef123456',
+  VITE_ATTRIBUTION_EVENT_INSTALL: 'ins001',
+  VITE_ATTRIBUTION_EVENT_LOGGED_IN: 'log001',
+  VITE_ATTRIBUTION_EVENT_REQUESTED_RECYCLE: 'req001',
+  VITE_ATTRIBUTION_EVENT_VIEW_RANKING: 'rnk001',
+  VITE_ATTRIBUTION_EVENT_RATE_CAFEBAZAAR: 'rat001',
+  VITE_PUSH_OPTIONS: '{"apiKey":"k","appId":"a","messagingSenderId":"1","projectId":"p"}',
+  VITE_REALTIME_HOST: 'realtime.example.test',
+  VITE_REALTIME_PORT: '2052',
+  VITE_REALTIME_KEY: '1234567',
+  VITE_REALTIME_AUTH_TOKEN: 'b2'.repeat(32),
+  VITE_REALTIME_API_BASE: 'http://realtime.example.test/',
+  VITE_TILE_URL_SERVICE: 'https://tiles.example.test/tile/{z}/{x}/{y}.png',
+  VITE_TILE_URL_PUBLIC: 'https://{s}.tile.example.test/{z}/{x}/{y}.png',
+  VITE_POINTS_BASE: 'http://old.example.test/',
+};
