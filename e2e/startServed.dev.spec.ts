@@ -62,7 +62,16 @@ test.describe('the app as npm start serves it', () => {
     // The picture is there to crop, and its address still holds it after strict mode's extra
     // unmount and mount.
     await expect(cropper.locator('img')).toHaveJSProperty('naturalWidth', 1200);
-    const readable = await cropper.locator('img').evaluate((img: HTMLImageElement) => fetch(img.src).then((r) => r.ok, () => false));
+    // The picture's address still reads after the strict-mode remount (a fresh image loads it).
+    const readable = await cropper.locator('img').evaluate(
+      (img: HTMLImageElement) =>
+        new Promise<boolean>((resolve) => {
+          const probe = new Image();
+          probe.onload = () => resolve(probe.naturalWidth > 0);
+          probe.onerror = () => resolve(false);
+          probe.src = img.src;
+        }),
+    );
     expect(readable).toBe(true);
     await expect(cropper.locator('.ReactCrop__crop-selection')).toBeVisible();
     await snap(page, 'dev-cropper');
