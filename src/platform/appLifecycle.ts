@@ -9,6 +9,12 @@ export interface AppLifecycle {
   onPause(listener: () => void): () => void;
   onBackButton(listener: () => void): () => void;
   exit(): Promise<void>;
+  /** Starts the app afresh: the web view loads the app again, as at a cold start. */
+  restart(): void;
+}
+
+function reloadPage(): void {
+  window.location.reload();
 }
 
 const capacitorLifecycle: AppLifecycle = {
@@ -25,6 +31,7 @@ const capacitorLifecycle: AppLifecycle = {
     return () => void handle.then((h) => h.remove());
   },
   exit: () => App.exitApp(),
+  restart: reloadPage,
 };
 
 // In a browser a tab becoming visible stands for the app's return, and the document
@@ -51,6 +58,7 @@ const webLifecycle: AppLifecycle = {
   exit: async () => {
     window.close();
   },
+  restart: reloadPage,
 };
 
 let current: AppLifecycle | null = null;
