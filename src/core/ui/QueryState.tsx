@@ -1,4 +1,5 @@
 import './page.css';
+import './QueryState.css';
 
 import { IonSpinner } from '@ionic/react';
 import type { UseQueryResult } from '@tanstack/react-query';
