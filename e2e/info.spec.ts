@@ -74,6 +74,31 @@ test.describe('the information pages', () => {
     expect(new URL(page.url()).pathname).toBe('/');
   });
 
+  test('a message without text is an empty line that still copies, and says so', async ({ page, app, service }) => {
+    const date = { date: '2024-06-30 10:00:00.000000', timezone_type: 3, timezone: 'Asia/Tehran' };
+    const inbox = { status: 'ok', pv: [{ id: 1, title: 'بی‌متن', body: null, seen: 1, date }], pub: [] };
+    await service.nextReply({ path: 'recycle_user_inbox', body: inbox, times: 3 });
+    await openHome(page, app, service);
+    await openProfileEntry(page, 'message');
+    const body = activePage(page).getByTestId('message-card').getByTestId('message-body');
+    await expect(body).toHaveText('');
+    expect((await body.boundingBox())?.height ?? 0).toBeGreaterThan(16);
+    await body.click();
+    await expect.poll(() => copied(page)).toEqual(['']);
+    await expect(page.locator('.app-snackbar')).toContainText('کپی شد');
+  });
+
+  test('an empty inbox says there are no messages, on both tabs', async ({ page, app, service }) => {
+    await service.nextReply({ path: 'recycle_user_inbox', body: { status: 'ok', pv: [], pub: [] }, times: 3 });
+    await openHome(page, app, service);
+    await openProfileEntry(page, 'message');
+    const inbox = activePage(page).getByTestId('inbox');
+    await expect(inbox.getByTestId('private-messages-empty')).toHaveText('پیامی ندارید.');
+    await snap(page, 'info-inbox-empty');
+    await inbox.getByTestId('inbox-tab-public').click();
+    await expect(inbox.getByTestId('public-messages-empty')).toHaveText('پیامی ندارید.');
+  });
+
   test('the FAQ loads its pages as the list nears its end, up to its last page', async ({ page, app, service }) => {
     await quietInbox(service);
     await openHome(page, app, service);
@@ -105,7 +130,7 @@ test.describe('the information pages', () => {
     await service.nextReply({ path: 'get_faqs', status: 500, body: '<html>error</html>', contentType: 'text/html' });
     await openProfileEntry(page, 'common_questions');
     const faq = activePage(page).getByTestId('faq');
-    await faq.getByTestId('faq-retry').click();
+    await faq.getByTestId('faq-failed').getByTestId('load-retry').click();
     await expect(faq.getByTestId('faq-row').nth(9)).toBeVisible();
     const pages = (await service.requests('get_faqs')).map((r) => r.fields.page);
     expect(pages.slice(0, 2)).toEqual(['1', '1']);
@@ -175,7 +200,7 @@ test.describe('the information pages', () => {
     await expect.poll(() => opened(page)).toEqual([
       'https://instagram.example/bazyaft',
       'https://www.bazyaft.example/campaign',
-      'tel:+98 912 000 0099',
+      'tel:+989120000099',
     ]);
     await about.getByTestId('about-faq').click();
     await expect(activePage(page).getByTestId('faq-row').first()).toBeVisible();

@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { warmLazy } from '#/core/ui/warmLazy';
 
 import { isJsonObject } from '#/core/json';
 import { provideRoute } from '#/core/routes';
@@ -11,22 +11,14 @@ import { navigation } from '#/platform/navigation';
  * need of it. The screens load with the account's own chunk when first opened.
  */
 
-export const PhoneEntryScreen = lazy(() => import('./PhoneEntryScreen').then((m) => ({ default: m.PhoneEntryScreen })));
-export const RegionChoiceScreen = lazy(() =>
-  import('./RegionChoiceScreen').then((m) => ({ default: m.RegionChoiceScreen })),
-);
-export const CodeEntryScreen = lazy(() => import('./CodeEntryScreen').then((m) => ({ default: m.CodeEntryScreen })));
-export const HouseholdRegistrationScreen = lazy(() =>
-  import('./HouseholdRegistrationScreen').then((m) => ({ default: m.HouseholdRegistrationScreen })),
-);
-export const BusinessRegistrationScreen = lazy(() =>
-  import('./BusinessRegistrationScreen').then((m) => ({ default: m.BusinessRegistrationScreen })),
-);
-export const ChangeCityScreen = lazy(() => import('./ChangeCityScreen').then((m) => ({ default: m.ChangeCityScreen })));
-const EditProfileScreen = lazy(() => import('./EditProfileScreen').then((m) => ({ default: m.EditProfileScreen })));
-const EditBusinessProfileScreen = lazy(() =>
-  import('./EditBusinessProfileScreen').then((m) => ({ default: m.EditBusinessProfileScreen })),
-);
+export const PhoneEntryScreen = warmLazy(() => import('./PhoneEntryScreen').then((m) => m.PhoneEntryScreen));
+export const RegionChoiceScreen = warmLazy(() => import('./RegionChoiceScreen').then((m) => m.RegionChoiceScreen));
+export const CodeEntryScreen = warmLazy(() => import('./CodeEntryScreen').then((m) => m.CodeEntryScreen));
+export const HouseholdRegistrationScreen = warmLazy(() => import('./HouseholdRegistrationScreen').then((m) => m.HouseholdRegistrationScreen));
+export const BusinessRegistrationScreen = warmLazy(() => import('./BusinessRegistrationScreen').then((m) => m.BusinessRegistrationScreen));
+export const ChangeCityScreen = warmLazy(() => import('./ChangeCityScreen').then((m) => m.ChangeCityScreen));
+const EditProfileScreen = warmLazy(() => import('./EditProfileScreen').then((m) => m.EditProfileScreen));
+const EditBusinessProfileScreen = warmLazy(() => import('./EditBusinessProfileScreen').then((m) => m.EditBusinessProfileScreen));
 
 /** The profile fields the editing pages start from; the household page also gets the area code. */
 export interface EditProfileRouteArgs {

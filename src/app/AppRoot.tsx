@@ -3,6 +3,7 @@ import type { i18n as I18n } from 'i18next';
 import { Component, type ReactNode, useEffect } from 'react';
 import { I18nextProvider } from 'react-i18next';
 
+import { appLifecycle } from '#/platform/appLifecycle';
 import { NavigationHost, type Screen } from '#/platform/navigation';
 import { screenControls } from '#/platform/screen';
 
@@ -13,7 +14,12 @@ import { removeBootSplash } from './bootSplash';
 import { DataFrame } from './frames';
 import { SplashScreen } from './SplashScreen';
 
-class ErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+/**
+ * The last resort for a screen that crashed while it rendered: the app cannot go on from there,
+ * so it says so and offers to start again. A screen whose code could not be fetched, or whose
+ * data could not be loaded, shows its own failure with a retry and never reaches this.
+ */
+export class ErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError() {
@@ -28,8 +34,11 @@ class ErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean
   override render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <div className="app-failed" role="alert">
-        {translate('something_went_wrong')}
+      <div className="app-failed" role="alert" data-testid="app-failed">
+        <p>{translate('something_went_wrong')}</p>
+        <button type="button" className="app-failed-restart" data-testid="app-restart" onClick={() => appLifecycle().restart()}>
+          {translate('restart_app')}
+        </button>
       </div>
     );
   }

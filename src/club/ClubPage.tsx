@@ -2,7 +2,7 @@ import './club.css';
 
 import { IonContent } from '@ionic/react';
 import { arrowForward, pricetags, ribbon } from 'ionicons/icons';
-import { lazy } from 'react';
+import { warmLazy } from '#/core/ui/warmLazy';
 
 import { Icon } from '#/core/ui/Icon';
 import { persianDigits, persianNumber } from '#/core/amountFormat';
@@ -15,10 +15,10 @@ import { motivationProgress, pointsText, shortDescription } from './clubMath';
 import type { Motivation } from './models';
 import { ClubTexts } from './texts';
 
-const MotivationDetailPage = lazy(() => import('./MotivationDetailPage').then((m) => ({ default: m.MotivationDetailPage })));
-const PointTransactionsPage = lazy(() => import('./clubLists').then((m) => ({ default: m.PointTransactionsPage })));
-const MyDiscountsPage = lazy(() => import('./clubLists').then((m) => ({ default: m.MyDiscountsPage })));
-const HowToEarnPointsPage = lazy(() => import('./clubLists').then((m) => ({ default: m.HowToEarnPointsPage })));
+const MotivationDetailPage = warmLazy(() => import('./MotivationDetailPage').then((m) => m.MotivationDetailPage));
+const PointTransactionsPage = warmLazy(() => import('./clubLists').then((m) => m.PointTransactionsPage));
+const MyDiscountsPage = warmLazy(() => import('./clubLists').then((m) => m.MyDiscountsPage));
+const HowToEarnPointsPage = warmLazy(() => import('./clubLists').then((m) => m.HowToEarnPointsPage));
 
 export function openMotivationDetail(motivation: Motivation): Promise<void> {
   return openClubPage('motivation-detail', MotivationDetailPage, { motivation });

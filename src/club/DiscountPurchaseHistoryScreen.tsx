@@ -82,21 +82,23 @@ export function DiscountPurchaseHistoryScreen() {
     <>
       <PageHeader title={t('off_buy_history')} tone="white" testId="discount-history" />
       <IonContent data-testid="discount-history-screen" className="club-content">
-        <QueryState query={codes} testId="discount-history">
-          {(list) =>
-            list.length === 0 ? (
-              <div className="discount-empty" data-testid="discount-history-empty">
-                <Icon icon={searchOutline} aria-hidden="true" />
-                <p>{t('not_found')}</p>
-              </div>
-            ) : (
-              <div className="discount-list">
-                {list.map((code, i) => (
-                  <CodeCard key={`${code.id ?? 'x'}-${i}`} code={code} />
-                ))}
-              </div>
-            )
+        <QueryState
+          query={codes}
+          testId="discount-history"
+          empty={
+            <div className="discount-empty" data-testid="discount-history-empty">
+              <Icon icon={searchOutline} aria-hidden="true" />
+              <p>{t('not_found')}</p>
+            </div>
           }
+        >
+          {(list) => (
+            <div className="discount-list">
+              {list.map((code, i) => (
+                <CodeCard key={`${code.id ?? 'x'}-${i}`} code={code} />
+              ))}
+            </div>
+          )}
         </QueryState>
       </IonContent>
     </>

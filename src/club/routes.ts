@@ -1,5 +1,3 @@
-import { lazy } from 'react';
-
 import { provideRoute } from '#/core/routes';
 import { warmLazy } from '#/core/ui/warmLazy';
 import { navigation } from '#/platform/navigation';
@@ -13,7 +11,7 @@ import type { Discount, RankedUser, TopUser } from './models';
  */
 
 // Warmed up by the home shell during the splash.
-export const ClubPage = warmLazy(() => import('./ClubPage').then((m) => m.ClubPage));
+export const ClubPage = warmLazy(() => import('./ClubPage').then((m) => m.ClubPage), { failure: 'part' });
 
 /** What the profile tab hands the ranking page, in the page's order. */
 export interface RankingRouteArgs {
@@ -36,12 +34,10 @@ declare module '#/core/routes' {
   }
 }
 
-const DiscountDetailScreen = lazy(() => import('./DiscountDetailScreen').then((m) => ({ default: m.DiscountDetailScreen })));
-const DiscountPurchaseHistoryScreen = lazy(() =>
-  import('./DiscountPurchaseHistoryScreen').then((m) => ({ default: m.DiscountPurchaseHistoryScreen })),
-);
-const InviteFriendsScreen = lazy(() => import('./InviteFriendsScreen').then((m) => ({ default: m.InviteFriendsScreen })));
-const RankingScreen = lazy(() => import('./RankingScreen').then((m) => ({ default: m.RankingScreen })));
+const DiscountDetailScreen = warmLazy(() => import('./DiscountDetailScreen').then((m) => m.DiscountDetailScreen));
+const DiscountPurchaseHistoryScreen = warmLazy(() => import('./DiscountPurchaseHistoryScreen').then((m) => m.DiscountPurchaseHistoryScreen));
+const InviteFriendsScreen = warmLazy(() => import('./InviteFriendsScreen').then((m) => m.InviteFriendsScreen));
+const RankingScreen = warmLazy(() => import('./RankingScreen').then((m) => m.RankingScreen));
 
 /** Registers the club's pages; each opener completes when its page has closed. */
 export function registerClubRoutes(): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { JsonReader, parseServiceDate, readEach } from './json';
+import { JsonReader, JsonShapeError, parseServiceDate, readEach, readEachOrNull, readSome } from './json';
 
 describe('dates as the service writes them', () => {
   it.each([
@@ -67,5 +67,36 @@ describe('reading each element of a list', () => {
     };
     expect(readEach([1, 'x', 3, null], read, (e) => skipped.push(e))).toEqual([2, 6]);
     expect(skipped).toHaveLength(2);
+  });
+});
+
+describe('lists the service sends', () => {
+  const read = (item: unknown) => JsonReader.of(item, 'Item').int('id');
+
+  it.each<[string, unknown, unknown[] | 'throws']>([
+    ['a list', { items: [1, 2] }, [1, 2]],
+    ['null, the service saying "none"', { items: null }, []],
+    ['a missing key', {}, 'throws'],
+    ['a text for the list', { items: 'none' }, 'throws'],
+    ['an object for the list', { items: {} }, 'throws'],
+  ])('take %s', (_, json, expected) => {
+    const r = JsonReader.of(json, 'Reply');
+    if (expected === 'throws') expect(() => r.listOrNone('items')).toThrow(JsonShapeError);
+    else expect(r.listOrNone('items')).toEqual(expected);
+  });
+
+  it.each<[string, unknown[], (number | undefined | null)[] | 'throws']>([
+    ['every element read', [{ id: 1 }, { id: 2 }], [1, 2]],
+    ['an element that does not read, kept as null to count', [{ id: 1 }, null, 'x'], [1, null, null]],
+    ['no element', [], []],
+    ['elements none of which read: the wrong shape, not "none"', [null, 5, { id: 'x' }], 'throws'],
+  ])('read %s', (_, items, expected) => {
+    if (expected === 'throws') {
+      expect(() => readEachOrNull(items, read, 'items')).toThrow(JsonShapeError);
+      expect(() => readSome(items, read, 'items')).toThrow(JsonShapeError);
+    } else {
+      expect(readEachOrNull(items, read, 'items')).toEqual(expected);
+      expect(readSome(items, read, 'items')).toEqual(expected.filter((v) => v !== null));
+    }
   });
 });

@@ -90,6 +90,17 @@ export class JsonReader {
     return value;
   }
 
+  /**
+   * A list where null is the service saying "none": an empty list then. A missing key or a
+   * value of another kind is a reply of the wrong shape.
+   */
+  listOrNone(key: string): unknown[] {
+    const value = this.json[key];
+    if (value === null) return [];
+    if (!Array.isArray(value)) this.fail(key, 'a list');
+    return value;
+  }
+
   /** The value as text whatever its kind ("any" keys shown as text); absent stays absent. */
   textForm(key: string): string | undefined {
     const value = this.any(key);
@@ -143,4 +154,39 @@ export function readEach<T>(
     }
   }
   return out;
+}
+
+/**
+ * Reads each element of a list, with null in place of one that does not read (a page of a paged
+ * list still counts it). A list that has elements of which none reads is not an empty list but a
+ * reply of the wrong shape: it throws, so the page shows its failure instead of nothing.
+ */
+export function readEachOrNull<T>(
+  items: readonly unknown[],
+  read: (item: unknown) => T,
+  what: string,
+  skipped: (error: unknown) => void = () => {},
+): (T | null)[] {
+  const out = items.map((item) => {
+    try {
+      return read(item);
+    } catch (e) {
+      skipped(e);
+      return null;
+    }
+  });
+  if (items.length > 0 && out.every((item) => item === null)) {
+    throw new JsonShapeError(`No element of ${what} could be read`);
+  }
+  return out;
+}
+
+/** The elements of a list that read, as `readEachOrNull` decides; the others are left out. */
+export function readSome<T>(
+  items: readonly unknown[],
+  read: (item: unknown) => T,
+  what: string,
+  skipped?: (error: unknown) => void,
+): T[] {
+  return readEachOrNull(items, read, what, skipped).filter((item): item is T => item !== null);
 }

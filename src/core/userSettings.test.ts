@@ -24,6 +24,12 @@ describe('the reply of get_user_settings', () => {
     expect(userSettingsReplyToJson(reply)).toEqual(json);
   });
 
+  it('reads the survey rows sent as the JSON itself as their text', () => {
+    const details = { details: [{ name: 'پلاستیک', weight: '2', price: '1000' }] };
+    const reply = userSettingsReplyFromJson({ status: 'ok', survey: { tag: 'details', data: details } });
+    expect(JSON.parse(reply.survey?.data ?? '')).toEqual(details);
+  });
+
   it.each([
     ['a recycle_id sent as text', { survey: { recycle_id: '17' } }],
     ['settings that are not a list', { settings: { driver_sound: 'off' } }],

@@ -37,10 +37,13 @@ function userSettingFromJson(json: unknown): UserSetting {
 export function surveyPayloadFromJson(json: unknown): SurveyPayload {
   const r = JsonReader.of(json, 'SurveyPayload');
   const payload: SurveyPayload = {};
-  for (const key of ['tag', 'title', 'driver', 'body', 'data'] as const) {
+  for (const key of ['tag', 'title', 'driver', 'body'] as const) {
     const value = r.text(key);
     if (value !== undefined) payload[key] = value;
   }
+  // The receipt rows come as JSON text, or as the JSON itself.
+  const data = r.textForm('data');
+  if (data !== undefined) payload.data = data;
   const recycleId = r.real('recycle_id');
   if (recycleId !== undefined) payload.recycle_id = recycleId;
   return payload;

@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { warmLazy } from '#/core/ui/warmLazy';
 
 /** The home shell's own pages, loaded when first opened. */
-export const SettingsScreen = lazy(() => import('./SettingsScreen').then((m) => ({ default: m.SettingsScreen })));
+export const SettingsScreen = warmLazy(() => import('./SettingsScreen').then((m) => m.SettingsScreen));

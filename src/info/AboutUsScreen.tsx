@@ -10,6 +10,7 @@ import { openLinkOrThrow } from '#/core/links';
 import { log } from '#/core/logger';
 import { openRoute } from '#/core/routes';
 import { PageHeader } from '#/core/ui/PageHeader';
+import { LoadFailure } from '#/core/ui/QueryState';
 import { showOverlay } from '#/platform/navigation';
 
 import { NO_SOCIAL_LINKS, type SupportContact } from './models';
@@ -27,32 +28,48 @@ function launch(link: string) {
   openLinkOrThrow(link).catch((e: unknown) => log.warn('a link of the about page could not be opened', e));
 }
 
-/** The contact's number after "tel:", unchanged. */
-export function dialLink(contact: SupportContact): string {
-  return `tel:${contact.mobile ?? ''}`;
+const EASTERN_DIGITS = /[\u06F0-\u06F9\u0660-\u0669]/g;
+
+/**
+ * What of a support number the dialler may get: its digits (Persian and Arabic-Indic ones as
+ * ASCII), "+", "*" and "#". Anything else the service sent (spaces, dashes, letters, a "?" or
+ * ";" that would add parameters to the link) is dropped.
+ */
+export function dialNumber(mobile: string | undefined): string {
+  const ascii = (mobile ?? '').replace(EASTERN_DIGITS, (d) => String((d.charCodeAt(0) - 0x0660) % 0x90));
+  return ascii.replace(/[^0-9+*#]/g, '');
+}
+
+/** The contact's number as a "tel:" link; undefined when nothing of it can be dialled. */
+export function dialLink(contact: SupportContact): string | undefined {
+  const number = dialNumber(contact.mobile);
+  return number === '' ? undefined : `tel:${number}`;
 }
 
 function SupportSheet({ contacts, close }: { contacts: readonly SupportContact[]; close: () => void }) {
   return (
     <div className="info-sheet" data-testid="support-sheet" role="dialog">
       <ul className="info-sheet-list">
-        {contacts.map((c, i) => (
-          <li key={i}>
-            <button
-              type="button"
-              className="info-sheet-row"
-              data-testid="support-contact"
-              disabled={!c.mobile}
-              onClick={() => {
-                close();
-                launch(dialLink(c));
-              }}
-            >
-              <Icon icon={call} aria-hidden="true" className="info-sheet-phone" />
-              <span>{c.name ?? c.mobile ?? ''}</span>
-            </button>
-          </li>
-        ))}
+        {contacts.map((c, i) => {
+          const link = dialLink(c);
+          return (
+            <li key={i}>
+              <button
+                type="button"
+                className="info-sheet-row"
+                data-testid="support-contact"
+                disabled={link === undefined}
+                onClick={() => {
+                  close();
+                  if (link !== undefined) launch(link);
+                }}
+              >
+                <Icon icon={call} aria-hidden="true" className="info-sheet-phone" />
+                <span>{c.name ?? c.mobile ?? ''}</span>
+              </button>
+            </li>
+          );
+        })}
       </ul>
     </div>
   );
@@ -61,14 +78,14 @@ function SupportSheet({ contacts, close }: { contacts: readonly SupportContact[]
 function SupportButton() {
   const t = useT();
   const numbers = useSupportNumbersQuery();
-  if (numbers.isError) {
+  if (numbers.isError && !numbers.isFetching) {
     return (
-      <button type="button" className="info-half-button" data-testid="load-retry" onClick={() => void numbers.refetch()}>
-        {t('retry')}
-      </button>
+      <div className="info-half-button info-half-button--failed">
+        <LoadFailure error={numbers.error} onRetry={() => void numbers.refetch()} testId="support-failed" compact />
+      </div>
     );
   }
-  if (!numbers.data) {
+  if (!numbers.data || numbers.isError) {
     return (
       <div className="info-half-button info-half-button--waiting" data-testid="support-loading">
         <IonSpinner name="crescent" />

@@ -1,13 +1,14 @@
 import './info.css';
 
-import { IonContent, IonSpinner } from '@ionic/react';
-import { chevronDown, refresh, searchOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { IonContent } from '@ionic/react';
+import { chevronDown, searchOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { Icon } from '#/core/ui/Icon';
 import { useT } from '#/core/i18n';
 import { usePagedList } from '#/core/PagedList';
 import { PageHeader } from '#/core/ui/PageHeader';
+import { PagedListEnd } from '#/core/ui/PagedListEnd';
 
 import type { Faq } from './models';
 import { newFaqList } from './queries';
@@ -65,7 +66,9 @@ export function FaqScreen() {
     if (nextPage === 0 || endNear) void faqs.loadMore();
   }, [faqs, loading, done, error, nextPage, endNear]);
 
-  const empty = done && list.items.length === 0;
+  // A question that could not be read is left out; it still counted towards its page.
+  const questions = useMemo(() => list.items.filter((faq): faq is Faq => faq !== null), [list.items]);
+  const empty = done && questions.length === 0;
   return (
     <div className="info-page" data-testid="faq">
       <PageHeader title={t('common_questions')} />
@@ -77,24 +80,13 @@ export function FaqScreen() {
           </div>
         ) : (
           <div className="info-list" data-testid="faq-list">
-            {list.items.map((faq, i) => (
+            {questions.map((faq, i) => (
               <FaqRow key={faq.id ?? `at-${i}`} faq={faq} />
             ))}
           </div>
         )}
         <div ref={setEnd} className="info-list-end" data-testid="faq-end">
-          {loading && <IonSpinner name="crescent" data-testid="faq-loading" />}
-          {error !== null && !loading && (
-            <button
-              type="button"
-              className="info-round-button"
-              aria-label={t('retry')}
-              data-testid="faq-retry"
-              onClick={() => void faqs.loadMore()}
-            >
-              <Icon icon={refresh} aria-hidden="true" />
-            </button>
-          )}
+          <PagedListEnd list={list} onRetry={() => void faqs.loadMore()} testId="faq" />
         </div>
       </IonContent>
     </div>

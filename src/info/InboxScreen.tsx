@@ -15,7 +15,7 @@ import { QueryState } from '#/core/ui/QueryState';
 import { markUserInboxSeen } from './api';
 import { InfoTabs } from './InfoTabs';
 import { MessageCard } from './MessageCard';
-import type { InboxMessage } from './models';
+import type { InboxMessage, InboxResponse } from './models';
 import { type InboxTab, useInboxQuery } from './queries';
 
 function MessageList({ messages, narrowTitle, testId }: { messages: readonly InboxMessage[]; narrowTitle: boolean; testId: string }) {
@@ -28,12 +28,28 @@ function MessageList({ messages, narrowTitle, testId }: { messages: readonly Inb
   );
 }
 
+function NoMessages({ testId }: { testId: string }) {
+  const t = useT();
+  return (
+    <div className="info-empty" data-testid={testId}>
+      <Icon icon={mailOutline} aria-hidden="true" />
+      <p>{t('no_messages')}</p>
+    </div>
+  );
+}
+
 function MessagesTab({ tab }: { tab: InboxTab }) {
   const inbox = useInboxQuery(tab);
   const testId = tab === 'private' ? 'private-messages' : 'public-messages';
+  const messagesOf = (reply: InboxResponse) => (tab === 'private' ? reply.pv : reply.pub);
   return (
     <IonContent className="info-content">
-      <QueryState query={inbox} testId={testId}>
+      <QueryState
+        query={inbox}
+        testId={testId}
+        isEmpty={(reply) => messagesOf(reply).length === 0}
+        empty={<NoMessages testId={`${testId}-empty`} />}
+      >
         {(reply) =>
           tab === 'private' ? (
             <MessageList messages={reply.pv} narrowTitle={false} testId={testId} />

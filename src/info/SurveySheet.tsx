@@ -10,7 +10,7 @@ import { log } from '#/core/logger';
 import { QueryState } from '#/core/ui/QueryState';
 import type { SurveyPayload } from '#/core/userSettings';
 import { showOverlay } from '#/platform/navigation';
-import { ReceiptTable, receiptItemsOf, receiptSum } from '#/requests/routes';
+import { decimalOf, ReceiptTable, receiptItemsOf, receiptSum } from '#/requests/routes';
 
 import { dismissSurvey, type SurveyQuestion, useSurveyQuestionsQuery } from './survey';
 import { INFO_TEXTS } from './texts';
@@ -26,7 +26,11 @@ export function SurveySheet({ survey, close }: { survey: SurveyPayload; close: (
   const [rating, setRating] = useState(5);
   const [answers, setAnswers] = useState<Record<number, boolean>>({});
   const questions = useSurveyQuestionsQuery();
-  const items = useMemo(() => receiptItemsOf(survey.data), [survey.data]);
+  // A row whose weight or price is not a number ("abc", "NaN") tells nothing: it is left out.
+  const items = useMemo(
+    () => receiptItemsOf(survey.data).filter((item) => decimalOf(item.weight) !== undefined && decimalOf(item.price) !== undefined),
+    [survey.data],
+  );
 
   const toggle = (q: SurveyQuestion, i: number) => setAnswers((a) => ({ ...a, [q.id ?? -1 - i]: !(a[q.id ?? -1 - i] ?? q.flag) }));
 

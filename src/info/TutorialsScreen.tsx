@@ -1,7 +1,7 @@
 import './info.css';
 
 import { IonContent } from '@ionic/react';
-import { lazy } from 'react';
+import { warmLazy } from '#/core/ui/warmLazy';
 
 import { config } from '#/core/config';
 import { useT } from '#/core/i18n';
@@ -15,7 +15,7 @@ import { InfoTabs } from './InfoTabs';
 import type { Tutorial, TutorialsKey } from './models';
 import { useTutorialsQuery } from './queries';
 
-const TutorialVideoScreen = lazy(() => import('./TutorialVideoScreen').then((m) => ({ default: m.TutorialVideoScreen })));
+const TutorialVideoScreen = warmLazy(() => import('./TutorialVideoScreen').then((m) => m.TutorialVideoScreen));
 
 /**
  * A tutorial's thumbnail under the service's tutorial pictures. The name is one path segment:
@@ -52,20 +52,22 @@ function TutorialsTab({ listKey }: { listKey: TutorialsKey }) {
   const testId = `tutorials-${listKey}`;
   return (
     <IonContent className="info-content">
-      <QueryState query={tutorials} testId={testId}>
-        {(list) =>
-          list.length === 0 ? (
-            <p className="info-empty" data-testid={`${testId}-empty`}>
-              {t('not_found')}
-            </p>
-          ) : (
-            <div className="info-list" data-testid={testId}>
-              {list.map((tutorial, i) => (
-                <TutorialCard key={tutorial.id ?? `at-${i}`} tutorial={tutorial} />
-              ))}
-            </div>
-          )
+      <QueryState
+        query={tutorials}
+        testId={testId}
+        empty={
+          <p className="info-empty" data-testid={`${testId}-empty`}>
+            {t('not_found')}
+          </p>
         }
+      >
+        {(list) => (
+          <div className="info-list" data-testid={testId}>
+            {list.map((tutorial, i) => (
+              <TutorialCard key={tutorial.id ?? `at-${i}`} tutorial={tutorial} />
+            ))}
+          </div>
+        )}
       </QueryState>
     </IonContent>
   );

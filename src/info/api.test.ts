@@ -52,6 +52,21 @@ describe('the rules', () => {
     await expect(loadRules()).rejects.toThrow(String(status));
   });
 
+  it.each([
+    ['an HTML document', '<!DOCTYPE html>\n<html><body>Gateway timeout</body></html>'],
+    ['an HTML page without its doctype', '  <HTML lang="fa"><body>portal</body></HTML>'],
+    ['the text "null"', 'null'],
+    ['nothing', ' \n'],
+  ])('are not %s, even with status 200', async (_, body) => {
+    reply = () => new HttpResponse(body, { headers: { 'content-type': 'text/html; charset=utf-8' } });
+    await expect(loadRules()).rejects.toThrow();
+  });
+
+  it('keep markup inside a real text as it stands, whatever the declared type', async () => {
+    reply = () => new HttpResponse('قوانین <b>مهم</b>\n<html> در متن', { headers: { 'content-type': 'text/html; charset=utf-8' } });
+    await expect(loadRules()).resolves.toBe('قوانین <b>مهم</b>\n<html> در متن');
+  });
+
   it('are read in the charset the reply declares', async () => {
     reply = () => new HttpResponse(new Uint8Array([0x63, 0x61, 0x66, 0xe9]), { headers: { 'content-type': 'text/plain; charset=iso-8859-1' } });
     await expect(loadRules()).resolves.toBe('café');

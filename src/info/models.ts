@@ -1,6 +1,9 @@
 import { EnumValues } from '#/core/EnumValues';
-import { JsonReader, JsonShapeError } from '#/core/json';
+import { JsonReader, JsonShapeError, readEachOrNull, readSome } from '#/core/json';
+import { log } from '#/core/logger';
 import { type Timezone, timezoneValues } from '#/core/Timezone';
+
+const leftOut = (what: string) => (e: unknown) => log.warn(`${what} left out`, e);
 
 /** A message's date as the service sends it. */
 export interface InboxMessageDate {
@@ -54,13 +57,15 @@ export function inboxMessageFromJson(json: unknown): InboxMessage {
   return message;
 }
 
-/** Decodes the inbox reply; a missing `pv` or `pub`, or a message without its date, throws. */
+/**
+ * Decodes the inbox reply. A null `pv` or `pub` is no messages; a missing one is a reply of the
+ * wrong shape and throws. A message that does not read (no date, say) is left out, but a list
+ * none of whose messages read throws.
+ */
 export function inboxResponseFromJson(json: unknown): InboxResponse {
   const r = JsonReader.of(json, 'InboxResponse');
-  const pv = r.list('pv');
-  const pub = r.list('pub');
-  if (!pv || !pub) throw new Error('InboxResponse needs the lists pv and pub');
-  const response: InboxResponse = { pv: pv.map(inboxMessageFromJson), pub: pub.map(inboxMessageFromJson) };
+  const messages = (list: 'pv' | 'pub') => readSome(r.listOrNone(list), inboxMessageFromJson, `InboxResponse.${list}`, leftOut('an inbox message'));
+  const response: InboxResponse = { pv: messages('pv'), pub: messages('pub') };
   const status = r.text('status');
   if (status !== undefined) response.status = status;
   if (r.has('state')) response.state = r.any('state');
@@ -103,21 +108,20 @@ export interface SupportNumbers {
   contractors: SupportContact[];
 }
 
+function supportContactFromJson(item: unknown): SupportContact {
+  const c = JsonReader.of(item, 'SupportContact');
+  const contact: SupportContact = {};
+  const name = c.text('name');
+  const mobile = c.text('mobile');
+  if (name !== undefined) contact.name = name;
+  if (mobile !== undefined) contact.mobile = mobile;
+  return contact;
+}
+
+/** Null `contractors` is no numbers; a contact that does not read is left out. */
 export function supportNumbersFromJson(json: unknown): SupportNumbers {
-  const r = JsonReader.of(json, 'SupportNumbers');
-  const list = r.list('contractors');
-  if (!list) throw new JsonShapeError('SupportNumbers.contractors must be a list');
-  return {
-    contractors: list.map((item) => {
-      const c = JsonReader.of(item, 'SupportContact');
-      const contact: SupportContact = {};
-      const name = c.text('name');
-      const mobile = c.text('mobile');
-      if (name !== undefined) contact.name = name;
-      if (mobile !== undefined) contact.mobile = mobile;
-      return contact;
-    }),
-  };
+  const list = JsonReader.of(json, 'SupportNumbers').listOrNone('contractors');
+  return { contractors: readSome(list, supportContactFromJson, 'SupportNumbers.contractors', leftOut('a support number')) };
 }
 
 export function supportNumbersToJson(numbers: SupportNumbers): Record<string, unknown> {
@@ -201,11 +205,14 @@ export function faqToJson(faq: Faq): Record<string, unknown> {
   };
 }
 
-/** One page of `get_faqs`: its `data` list, in the reply's order. */
-export function faqPageFromJson(json: unknown): Faq[] {
-  const data = JsonReader.of(json, 'FaqPage').list('data');
-  if (!data) throw new JsonShapeError('FaqPage.data must be a list');
-  return data.map(faqFromJson);
+/**
+ * One page of `get_faqs`: its `data` list, in the reply's order; null data is no questions. A
+ * question that does not read stands as null (it still counts towards the page's length); a page
+ * none of whose questions read throws.
+ */
+export function faqPageFromJson(json: unknown): (Faq | null)[] {
+  const data = JsonReader.of(json, 'FaqPage').listOrNone('data');
+  return readEachOrNull(data, faqFromJson, 'FaqPage.data', leftOut('a question'));
 }
 
 // ---- Tutorials ----
@@ -275,11 +282,13 @@ export function tutorialToJson(t: Tutorial): Record<string, unknown> {
 
 export type TutorialsKey = 'city' | 'global';
 
-/** One tab's list of the `get_tutorials` reply: the list under `city` or `global`. */
+/**
+ * One tab's list of the `get_tutorials` reply: the list under `city` or `global`, null being
+ * none. A tutorial that does not read is left out; a list none of whose tutorials read throws.
+ */
 export function tutorialsFromJson(json: unknown, key: TutorialsKey): Tutorial[] {
-  const list = JsonReader.of(json, 'Tutorials').list(key);
-  if (!list) throw new JsonShapeError(`Tutorials.${key} must be a list`);
-  return list.map(tutorialFromJson);
+  const list = JsonReader.of(json, 'Tutorials').listOrNone(key);
+  return readSome(list, tutorialFromJson, `Tutorials.${key}`, leftOut('a tutorial'));
 }
 
 /** The `msg` of the contact form's reply; undefined when it has none. */

@@ -143,8 +143,19 @@ describe('the addresses the pages build', () => {
     expect(tutorialImageUrl('../../secret?x=1', 'http://h/images/')).toBe('http://h/images/tutorials/..%2F..%2Fsecret%3Fx%3D1');
   });
 
-  it('dial a number unchanged and open the campaign on the product site', () => {
-    expect(dialLink({ name: 'n', mobile: '+98 912 000' })).toBe('tel:+98 912 000');
+  it.each<[string | undefined, string | undefined]>([
+    ['+98 912 000', 'tel:+98912000'],
+    ['۰۲۱-۸۸۸۸ ۱۲۳۴', 'tel:02188881234'],
+    ['٠٩١٢', 'tel:0912'],
+    ['*140*1#', 'tel:*140*1#'],
+    ['0912;ext=5?x=javascript:alert(1)', 'tel:091251'],
+    ['تماس', undefined],
+    [undefined, undefined],
+  ])('hand the dialler of %j only digits, +, * and #: %j', (mobile, link) => {
+    expect(dialLink({ name: 'n', ...(mobile === undefined ? {} : { mobile }) })).toBe(link);
+  });
+
+  it('open the campaign on the product site', () => {
     expect(campaignUrl('www.bazyaft.example')).toBe('https://www.bazyaft.example/campaign');
     expect(campaignUrl('https://bazyaft.example/')).toBe('https://bazyaft.example/campaign');
   });

@@ -80,6 +80,21 @@ export function useSocialLinksQuery() {
   });
 }
 
+// A whole HTML document: a proxy's or a server's error page, even when it comes with status 200.
+const HTML_DOCUMENT = /^\s*(<!doctype\s+html|<html[\s>])/i;
+
+/**
+ * The rules text of a 2xx reply. An HTML document, nothing, or the text "null" is no rules text
+ * but a failed load; markup inside a real text stays as it stands.
+ */
+export function rulesTextOf(text: string, status: number): string {
+  const body = text.replace(/^\uFEFF/, '');
+  const trimmed = body.trim();
+  if (HTML_DOCUMENT.test(body)) throw new ReplyDecodeError('The rules came as an HTML document', status);
+  if (trimmed === '' || trimmed === 'null') throw new ReplyDecodeError('The rules came empty', status);
+  return body;
+}
+
 /**
  * The rules text as the service wrote it, in the charset its reply declares. Only a 2xx reply
  * is the rules: an error page of the server or a proxy is a failed load, never the rules.
@@ -87,7 +102,7 @@ export function useSocialLinksQuery() {
 export async function loadRules(): Promise<string> {
   const reply = await fetchUserAgreement();
   if (reply.status < 200 || reply.status > 299) throw new ReplyDecodeError(`The rules came with status ${reply.status}`, reply.status);
-  return reply.declaredText();
+  return rulesTextOf(reply.declaredText(), reply.status);
 }
 
 export function useRulesQuery() {
@@ -111,6 +126,6 @@ export function useTutorialsQuery(key: TutorialsKey) {
 }
 
 /** The questions of the user's area, page by page from page 1; one list per opening of the page. */
-export function newFaqList(): PagedList<Faq> {
-  return new PagedList<Faq>(FAQ_PAGE_SIZE, async (index) => faqPageFromJson((await fetchFaqs(index + 1)).json()));
+export function newFaqList(): PagedList<Faq | null> {
+  return new PagedList<Faq | null>(FAQ_PAGE_SIZE, async (index) => faqPageFromJson((await fetchFaqs(index + 1)).json()));
 }

@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { warmLazy } from '#/core/ui/warmLazy';
 
 import { provideRoute } from '#/core/routes';
 import type { SurveyPayload } from '#/core/userSettings';
@@ -18,14 +18,12 @@ declare module '#/core/routes' {
   }
 }
 
-export const InboxScreen = lazy(() => import('./InboxScreen').then((m) => ({ default: m.InboxScreen })));
-export const AboutUsScreen = lazy(() => import('./AboutUsScreen').then((m) => ({ default: m.AboutUsScreen })));
-export const FaqScreen = lazy(() => import('./FaqScreen').then((m) => ({ default: m.FaqScreen })));
-export const RulesScreen = lazy(() => import('./RulesScreen').then((m) => ({ default: m.RulesScreen })));
-export const ContactFormScreen = lazy(() =>
-  import('./ContactFormScreen').then((m) => ({ default: m.ContactFormScreen })),
-);
-export const TutorialsScreen = lazy(() => import('./TutorialsScreen').then((m) => ({ default: m.TutorialsScreen })));
+export const InboxScreen = warmLazy(() => import('./InboxScreen').then((m) => m.InboxScreen));
+export const AboutUsScreen = warmLazy(() => import('./AboutUsScreen').then((m) => m.AboutUsScreen));
+export const FaqScreen = warmLazy(() => import('./FaqScreen').then((m) => m.FaqScreen));
+export const RulesScreen = warmLazy(() => import('./RulesScreen').then((m) => m.RulesScreen));
+export const ContactFormScreen = warmLazy(() => import('./ContactFormScreen').then((m) => m.ContactFormScreen));
+export const TutorialsScreen = warmLazy(() => import('./TutorialsScreen').then((m) => m.TutorialsScreen));
 
 /** Each page completes its opening when it has closed, so the caller can refresh then. */
 export function registerInfoRoutes(): void {

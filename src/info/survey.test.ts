@@ -13,6 +13,12 @@ describe('the survey questions', () => {
     expect(() => surveyQuestionsFromJson(json)).toThrow();
   });
 
+  it('keeps its good questions when one is null or unreadable, but a list of none that read fails', () => {
+    expect(surveyQuestionsFromJson([null, { id: 1, question: 'الف' }, { id: 'x' }]).map((q) => q.id)).toEqual([1]);
+    expect(() => surveyQuestionsFromJson([null, 5])).toThrow();
+    expect(surveyQuestionsFromJson([])).toEqual([]);
+  });
+
   it('keeps the order of the reply', () => {
     expect(surveyQuestionsFromJson([{ id: 2, question: 'ب', type: 1 }, { id: 1 }]).map((q) => q.id)).toEqual([2, 1]);
   });

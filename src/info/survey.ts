@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 
-import { JsonReader, JsonShapeError } from '#/core/json';
+import { JsonReader, JsonShapeError, readSome } from '#/core/json';
+import { log } from '#/core/logger';
 import { apiPost, type ApiReply } from '#/core/request';
 import { staleness, withSession } from '#/core/query';
 
@@ -28,9 +29,10 @@ export function surveyQuestionToJson(q: SurveyQuestion): Record<string, unknown>
   return { id: q.id ?? null, question: q.question ?? null, type: q.type ?? null };
 }
 
+/** The questions of the reply; one that does not read (null, say) is left out, the others stay. */
 export function surveyQuestionsFromJson(json: unknown): SurveyQuestion[] {
   if (!Array.isArray(json)) throw new JsonShapeError('get_survey_questions must be a list');
-  return json.map(surveyQuestionFromJson);
+  return readSome(json, surveyQuestionFromJson, 'get_survey_questions', (e) => log.warn('a survey question left out', e));
 }
 
 export function fetchSurveyQuestions(): Promise<ApiReply> {

@@ -9,6 +9,12 @@ export interface AppLifecycle {
   onPause(listener: () => void): () => void;
   onBackButton(listener: () => void): () => void;
   exit(): Promise<void>;
+  /** Starts the app afresh: the web view loads the app again, as at a cold start. */
+  restart(): void;
+}
+
+function reloadPage(): void {
+  window.location.reload();
 }
 
 const capacitorLifecycle: AppLifecycle = {
@@ -25,6 +31,7 @@ const capacitorLifecycle: AppLifecycle = {
     return () => void handle.then((h) => h.remove());
   },
   exit: () => App.exitApp(),
+  restart: reloadPage,
 };
 
 const OWN_ENTRY = 'bazyaftBack';
@@ -106,6 +113,7 @@ const webLifecycle: AppLifecycle = {
   exit: async () => {
     leaveInBrowser();
   },
+  restart: reloadPage,
 };
 
 let current: AppLifecycle | null = null;

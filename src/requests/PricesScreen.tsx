@@ -134,11 +134,9 @@ function CategoryChooser() {
     <div className="prices-chooser" data-testid="category-chooser">
       <p className="prices-chooser-text">{accountTexts.categoryPrompt}</p>
       <div className="prices-chooser-card">
-        {offered.isPending ? (
-          <LoadingBlock testId="chooser-loading" />
-        ) : (
-          <SearchableSelect options={list} chosen={chosen} onChoose={setPicked} />
-        )}
+        <QueryState query={offered} testId="chooser">
+          {() => <SearchableSelect options={list} chosen={chosen} onChoose={setPicked} />}
+        </QueryState>
       </div>
       <div className="prices-chooser-confirm-box">
         {confirm.busy ? (

@@ -12,14 +12,16 @@ import { persianDigits } from '#/core/amountFormat';
 import { useT } from '#/core/i18n';
 import { log } from '#/core/logger';
 import { usePagedList } from '#/core/PagedList';
-import { useSend } from '#/core/query';
+import { failureKind, failureTextKey } from '#/core/failure';
+import { isSessionEnded, useSend } from '#/core/query';
+import { showSnackbar } from '#/core/Snackbar';
 import { useMounted } from '#/core/screenHooks';
 import { refreshSessionIfNeeded } from '#/core/session';
 import { SessionStore } from '#/core/SessionStore';
 import { AppColors } from '#/core/ui/AppColors';
 import { DialogFrame, DialogGap } from '#/core/ui/dialogs/DialogFrame';
 import { PageHeader } from '#/core/ui/PageHeader';
-import { LoadFailure, LoadingBlock } from '#/core/ui/QueryState';
+import { PagedListEnd } from '#/core/ui/PagedListEnd';
 import { appLifecycle } from '#/platform/appLifecycle';
 import { navigation, showOverlay } from '#/platform/navigation';
 
@@ -217,11 +219,25 @@ export function RequestHistoryPage() {
   }, [loading, done, error, nextPage, endInView]);
 
   const cancel = useSend<number>({
-    send: (id) => cancelRecycle(id, area.current),
+    send: async (id) => {
+      const reply = await cancelRecycle(id, area.current);
+      if (reply.status < 200 || reply.status > 299) throw new Error(`The cancellation came back with status ${reply.status}`);
+    },
     // Whatever the reply holds, the list reloads and shows the request as the service has it.
     onSuccess: () => resetRequestHistory(),
     onError: (e) => {
       log.warn('cancellation failed', e);
+      if (!isSessionEnded(e)) {
+        // Without an answer the cancellation may still have been made: the reloaded list tells.
+        const kind = failureKind(e);
+        const text =
+          kind === 'timeout'
+            ? t('cancel_outcome_unknown')
+            : kind === 'failed'
+              ? t('request_not_cancelled')
+              : `${t('request_not_cancelled')} ${t(failureTextKey(e))}`;
+        showSnackbar(text, { durationMs: 4000 });
+      }
       resetRequestHistory();
     },
   });
@@ -251,7 +267,7 @@ export function RequestHistoryPage() {
   };
 
   const requests = useMemo(() => list.items.filter((r): r is PickupRequest => r !== null), [list.items]);
-  const empty = done && list.items.length === 0;
+  const empty = done && requests.length === 0;
 
   return (
     <div className="history-page" data-testid="request-history">
@@ -275,10 +291,7 @@ export function RequestHistoryPage() {
           )
         )}
         <div ref={setEnd} className="history-end">
-          {loading && <LoadingBlock testId="history-loading" />}
-          {!loading && error !== null && (
-            <LoadFailure error={error} onRetry={() => void requestHistoryPager.loadMore()} testId="history-failed" />
-          )}
+          <PagedListEnd list={list} onRetry={() => void requestHistoryPager.loadMore()} testId="history" />
         </div>
       </IonContent>
     </div>

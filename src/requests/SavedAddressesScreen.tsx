@@ -2,7 +2,7 @@ import './requests.css';
 
 import { useQueryClient } from '@tanstack/react-query';
 import { locationOutline } from 'ionicons/icons';
-import { lazy, useId, useState } from 'react';
+import { useId, useState } from 'react';
 
 import { Icon } from '#/core/ui/Icon';
 import { appFeatureSettings } from '#/core/featureSettings';
@@ -17,6 +17,7 @@ import { AppColors } from '#/core/ui/AppColors';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { QueryState } from '#/core/ui/QueryState';
 import { walletRefreshSignal } from '#/core/walletRefreshSignal';
+import { warmLazy } from '#/core/ui/warmLazy';
 import { navigation, showOverlay } from '#/platform/navigation';
 
 import { deleteRecycleLocation } from './api';
@@ -24,10 +25,8 @@ import type { SavedLocation } from './models';
 import { savedAddressesChanged, useAddressBookQuery } from './queries';
 import { isInsideStoredArea } from './serviceArea';
 
-const MapAddressPicker = lazy(() => import('./MapAddressPicker').then((m) => ({ default: m.MapAddressPicker })));
-const GoogleAddressPicker = lazy(() =>
-  import('./GoogleAddressPicker').then((m) => ({ default: m.GoogleAddressPicker })),
-);
+const MapAddressPicker = warmLazy(() => import('./MapAddressPicker').then((m) => m.MapAddressPicker));
+const GoogleAddressPicker = warmLazy(() => import('./GoogleAddressPicker').then((m) => m.GoogleAddressPicker));
 
 /**
  * Opens the address-picking map as a page and completes when it has closed: the platform's map

@@ -1,6 +1,6 @@
 import { toJalaali } from 'jalaali-js';
 
-import { isJsonObject, JsonReader, JsonShapeError } from '#/core/json';
+import { isJsonObject, JsonReader, readEachOrNull } from '#/core/json';
 import { log } from '#/core/logger';
 import { PagedList } from '#/core/PagedList';
 import { apiPost, type ApiReply, stored } from '#/core/request';
@@ -101,18 +101,13 @@ export const REQUEST_HISTORY_PAGE_SIZE = 10;
  */
 export type HistoryEntry = PickupRequest | null;
 
-/** Reads a `myAshghalz` reply; an unreadable element is logged and left out, never fails the page. */
+/**
+ * Reads a `myAshghalz` reply; null `data` is no requests. An unreadable element is logged and
+ * left out, but a page none of whose elements read is a reply of the wrong shape: it fails.
+ */
 export function historyPageFromJson(json: unknown): HistoryEntry[] {
-  const data = isJsonObject(json) ? json.data : undefined;
-  if (!Array.isArray(data)) throw new JsonShapeError('myAshghalz needs a data list');
-  return data.map((element) => {
-    try {
-      return pickupRequestFromJson(element);
-    } catch (e) {
-      log.warn('history element left out', e);
-      return null;
-    }
-  });
+  const data = JsonReader.of(json, 'myAshghalz').listOrNone('data');
+  return readEachOrNull(data, pickupRequestFromJson, 'myAshghalz.data', (e) => log.warn('history element left out', e));
 }
 
 async function fetchPage(index: number): Promise<HistoryEntry[]> {

@@ -1,5 +1,3 @@
-import { lazy } from 'react';
-
 import { setBeepHandler } from '#/core/push';
 import { provideRoute } from '#/core/routes';
 import type { SurveyPayload } from '#/core/userSettings';
@@ -12,15 +10,13 @@ import { resetRequestHistory } from './requestHistory';
 /** The pickup requests' public module: their pages by name. */
 
 // Warmed up by the home shell during the splash.
-export const ServicesTab = warmLazy(() => import('./ServicesTab').then((m) => m.ServicesTab));
+export const ServicesTab = warmLazy(() => import('./ServicesTab').then((m) => m.ServicesTab), { failure: 'part' });
 
 // The request screens, and Leaflet with the map, load with this chunk when first opened.
-const PickupRequestScreen = lazy(() =>
-  import('./PickupRequestScreen').then((m) => ({ default: m.PickupRequestScreen })),
-);
-const RequestHistoryPage = lazy(() => import('./RequestHistoryPage').then((m) => ({ default: m.RequestHistoryPage })));
+const PickupRequestScreen = warmLazy(() => import('./PickupRequestScreen').then((m) => m.PickupRequestScreen));
+const RequestHistoryPage = warmLazy(() => import('./RequestHistoryPage').then((m) => m.RequestHistoryPage));
 const arrival = () => import('./DriverArrivalSheet');
-const PricesScreen = lazy(() => import('./PricesScreen').then((m) => ({ default: m.PricesScreen })));
+const PricesScreen = warmLazy(() => import('./PricesScreen').then((m) => m.PricesScreen));
 
 declare module '#/core/routes' {
   interface AppRoutes {
@@ -53,4 +49,4 @@ export function registerRequestsRoutes(): void {
 export { resetRequestHistory };
 export type { ReceiptItem } from './requestHistory';
 export { receiptItemsOf } from './requestHistory';
-export { ReceiptTable, receiptSum } from './RequestReceiptPage';
+export { decimalOf, ReceiptTable, receiptSum } from './RequestReceiptPage';

@@ -1,18 +1,28 @@
 import './passwordSheets.css';
 
 import { IonSpinner } from '@ionic/react';
-import { type FormEvent, useRef, useState } from 'react';
+import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react';
 
-import { failureTextKey } from '#/core/failure';
+import { failureKind, failureTextKey } from '#/core/failure';
 import { type TranslationKey, useT } from '#/core/i18n';
 import { log } from '#/core/logger';
 import { useSecureScreen } from '#/core/secureScreen';
-import { requireSession } from '#/core/session';
+import { requireSession, SessionEndedError } from '#/core/session';
 import { showOverlay } from '#/platform/navigation';
 
 import { validateCodeEntered, validatePasswordEntered } from './amountInput';
-import { changePaygearPass, getPaygearOtp } from './api';
+import { changePaygearPass, endSessionOn401, getPaygearOtp } from './api';
 import { WalletField } from './formKit';
+
+/**
+ * Asks the service to send the one-time code by SMS. A reply other than 2xx, or none, means no
+ * code is on its way; a 401 ends the session.
+ */
+export async function requestOneTimeCode(): Promise<void> {
+  const reply = endSessionOn401(await getPaygearOtp());
+  if (reply.status === 401) throw new SessionEndedError();
+  if (reply.status < 200 || reply.status > 299) throw new Error(`The one-time code was refused with status ${reply.status}`);
+}
 
 export interface WalletPasswordOptions {
   /** Starts the payment with the password typed or just set; the page's guard applies. */
@@ -49,8 +59,7 @@ function PasswordSheet({ close, options }: { close: () => void; options: WalletP
     if (used.current) return;
     used.current = true;
     close();
-    getPaygearOtp().catch((e: unknown) => log.warn('the one-time code was not asked for', e));
-    void showSetWalletPasswordSheet(options);
+    void showSetWalletPasswordSheet(options, requestOneTimeCode());
   };
 
   return (
@@ -85,9 +94,71 @@ interface SetPasswordErrors {
   change?: TranslationKey | undefined;
 }
 
-function SetPasswordSheet({ close, options }: { close: () => void; options: WalletPasswordOptions }) {
+/**
+ * Where the one-time code stands: asked for, or not sent (with why), in which case the sheet
+ * says so and offers to ask again.
+ */
+function useCodeRequest(first: Promise<void> | undefined, close: () => void) {
+  const [failure, setFailure] = useState<{ error: unknown } | undefined>();
+  const [sending, setSending] = useState(false);
+  const follow = useCallback(
+    (request: Promise<void>) => {
+      setSending(true);
+      setFailure(undefined);
+      request.then(
+        () => setSending(false),
+        (error: unknown) => {
+          log.warn('the one-time code was not sent', error);
+          setSending(false);
+          // The session ended: sign-in is on its way, and this sheet goes with the rest.
+          if (error instanceof SessionEndedError) close();
+          else setFailure({ error });
+        },
+      );
+    },
+    [close],
+  );
+  const followed = useRef(false);
+  useEffect(() => {
+    if (followed.current || !first) return;
+    followed.current = true;
+    follow(first);
+  }, [first, follow]);
+  const again = () => {
+    if (!sending) follow(requestOneTimeCode());
+  };
+  return { failure, sending, again };
+}
+
+function CodeNotSent({ error, sending, onAgain }: { error: unknown; sending: boolean; onAgain: () => void }) {
+  const t = useT();
+  const reason = failureKind(error) === 'failed' ? '' : ` ${t(failureTextKey(error))}`;
+  return (
+    <div className="wallet-code-failed" role="alert" data-testid="wallet-otp-failed">
+      <p>{`${t('code_not_sent')}${reason}`}</p>
+      {sending ? (
+        <IonSpinner name="crescent" />
+      ) : (
+        <button type="button" className="wallet-link-button" data-testid="wallet-otp-again" onClick={onAgain}>
+          {t('send_code_again')}
+        </button>
+      )}
+    </div>
+  );
+}
+
+function SetPasswordSheet({
+  close,
+  options,
+  codeRequest,
+}: {
+  close: () => void;
+  options: WalletPasswordOptions;
+  codeRequest: Promise<void> | undefined;
+}) {
   useSecureScreen();
   const t = useT();
+  const codeRequestState = useCodeRequest(codeRequest, close);
   const [pass, setPass] = useState('');
   const [repeat, setRepeat] = useState('');
   const [code, setCode] = useState('');
@@ -109,8 +180,13 @@ function SetPasswordSheet({ close, options }: { close: () => void; options: Wall
     setBusy(true);
     try {
       if (options.sessionBeforeChange !== false) await requireSession();
+      const reply = endSessionOn401(await changePaygearPass(code, pass));
+      if (reply.status === 401) {
+        close();
+        return;
+      }
       // The content is not read, but a reply that is not JSON stops the payment.
-      (await changePaygearPass(code, pass)).json();
+      reply.json();
     } catch (e) {
       log.warn('the payment password was not changed', e);
       // Nothing has been paid: the change may be tried again.
@@ -129,6 +205,7 @@ function SetPasswordSheet({ close, options }: { close: () => void; options: Wall
       <WalletField label={t('pass')} type="password" inputMode="numeric" autoComplete="new-password" value={pass} onValue={setPass} error={errors.pass} digits testId="wallet-new-password" />
       <WalletField label={t('repeat_pass')} type="password" inputMode="numeric" autoComplete="new-password" value={repeat} onValue={setRepeat} error={errors.repeat} digits testId="wallet-repeat-password" />
       <WalletField label={t('reached_code')} inputMode="numeric" autoComplete="one-time-code" value={code} onValue={setCode} error={errors.code} digits testId="wallet-otp" />
+      {codeRequestState.failure && <CodeNotSent error={codeRequestState.failure.error} sending={codeRequestState.sending} onAgain={codeRequestState.again} />}
       {errors.change && (
         <p className="wallet-field-error" role="alert" data-testid="wallet-set-password-failed">
           {t(errors.change)}
@@ -152,7 +229,12 @@ export function showWalletPasswordSheet(options: WalletPasswordOptions): Promise
   return showOverlay((close) => <PasswordSheet close={close} options={options} />, sheetOf(options));
 }
 
-/** The sheet that sets a new password with the one-time code, then pays with it. */
-export function showSetWalletPasswordSheet(options: WalletPasswordOptions): Promise<void> {
-  return showOverlay((close) => <SetPasswordSheet close={close} options={options} />, sheetOf(options));
+/**
+ * The sheet that sets a new password with the one-time code, then pays with it; `codeRequest` is
+ * the code's request under way, whose failure the sheet shows.
+ */
+export function showSetWalletPasswordSheet(options: WalletPasswordOptions, codeRequest?: Promise<void>): Promise<void> {
+  // Followed by the sheet; until it shows, a failure must not count as unhandled.
+  codeRequest?.catch(() => {});
+  return showOverlay((close) => <SetPasswordSheet close={close} options={options} codeRequest={codeRequest} />, sheetOf(options));
 }

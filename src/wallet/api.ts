@@ -3,6 +3,16 @@ import { apiPost, type ApiReply, stored } from '#/core/request';
 import { endSession } from '#/core/session';
 import { SessionStore } from '#/core/SessionStore';
 
+/**
+ * The service refused the session's token: a 401 ends the session (the stored values go, the
+ * sign-in entry replaces the stack), wherever in the wallet it comes. The reply is handed back.
+ */
+export function endSessionOn401(reply: ApiReply): ApiReply {
+  // Two replies of one reload may both be 401: the second finds the session ended already.
+  if (reply.status === 401 && SessionStore.getNumber('timeStamp') !== undefined) void endSession();
+  return reply;
+}
+
 /** The wallet balance: the body is one JSON value whose text form is the balance. No status is checked. */
 export function fetchWalletBalance(): Promise<ApiReply> {
   return apiPost('wallet/balance', { fields: { api_token: stored('api_token'), id: stored('user_id') } });
@@ -15,12 +25,12 @@ export function fetchWalletBalance(): Promise<ApiReply> {
  * ended and announces no second end.
  */
 export async function fetchWalletBalanceWithAsan(): Promise<ApiReply> {
-  const reply = await apiPost('wallet/balance_with_asan', {
-    acceptJson: true,
-    fields: { api_token: stored('api_token'), mobile: stored('mobile') },
-  });
-  if (reply.status === 401 && SessionStore.getNumber('timeStamp') !== undefined) void endSession();
-  return reply;
+  return endSessionOn401(
+    await apiPost('wallet/balance_with_asan', {
+      acceptJson: true,
+      fields: { api_token: stored('api_token'), mobile: stored('mobile') },
+    }),
+  );
 }
 
 // A payment whose reply has not come within this is treated as lost: its outcome is unknown and
@@ -174,12 +184,12 @@ export function transferToDigipay(amount: string): Promise<ApiReply> {
 
 /** The balance of the user's tarn city wallet. A 401 ends the session; the reply still reaches the caller. */
 export async function getTarnUserBalance(): Promise<ApiReply> {
-  const reply = await apiPost('get_tarn_user_balance', {
-    acceptJson: true,
-    fields: { api_token: stored('api_token'), mobile: stored('mobile') },
-  });
-  if (reply.status === 401) void endSession();
-  return reply;
+  return endSessionOn401(
+    await apiPost('get_tarn_user_balance', {
+      acceptJson: true,
+      fields: { api_token: stored('api_token'), mobile: stored('mobile') },
+    }),
+  );
 }
 
 export function tarnTransfer(amount: string): Promise<ApiReply> {

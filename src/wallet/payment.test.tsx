@@ -12,6 +12,7 @@ import { config } from '#/core/config';
 import { initTranslations, toTranslationTable } from '#/core/i18n';
 import { setLogSink } from '#/core/logger';
 import { createAppQueryClient } from '#/core/query';
+import { onSessionEnd } from '#/core/session';
 import { SessionStore } from '#/core/SessionStore';
 import { useOverlays } from '#/platform/navigation';
 import { setPreferences } from '#/platform/preferences';
@@ -156,6 +157,21 @@ describe('a payment', () => {
     expect(screen.queryByTestId('busy')).toBeNull();
   });
 
+  it('answered 401 ends the session: no message of the service, no unknown outcome, nothing sent again', async () => {
+    replies['wallet/bank_deposit'] = () => HttpResponse.json({ message: 'Unauthenticated.' }, { status: 401 });
+    const ended = vi.fn();
+    const off = onSessionEnd(ended);
+    showPage();
+    fireEvent.click(screen.getByTestId('pay'));
+    await waitFor(() => expect(ended).toHaveBeenCalledTimes(1));
+    off();
+    await waitFor(() => expect(screen.queryByTestId('busy')).toBeNull());
+    expect(results).toEqual([]);
+    expect(screen.queryByTestId('payment-outcome-unknown')).toBeNull();
+    expect(SessionStore.getString('token')).toBeUndefined();
+    expect(sent('wallet/bank_deposit')).toHaveLength(1);
+  });
+
   it('is not sent when the session has ended, and is not called unknown then', async () => {
     await SessionStore.remove('timeStamp');
     showPage();
@@ -195,6 +211,21 @@ describe('the password sheets', () => {
     expect(screen.queryByTestId('wallet-password-sheet')).toBeNull();
     setLogSink(null);
     expect(lines.join('\n')).not.toContain('4321');
+  });
+
+  it.each([
+    ['refused', () => new HttpResponse('error', { status: 500 })],
+    ['lost', () => HttpResponse.error()],
+  ])('say when the one-time code was not sent (%s), and send it again on request', async (_, failure) => {
+    replies.get_paygear_otp = failure;
+    await openSetPasswordSheet();
+    const failed = await screen.findByTestId('wallet-otp-failed');
+    expect(failed.textContent).toContain(fa.code_not_sent);
+    replies.get_paygear_otp = () => HttpResponse.json({ status: 'ok' });
+    fireEvent.click(screen.getByTestId('wallet-otp-again'));
+    await waitFor(() => expect(screen.queryByTestId('wallet-otp-failed')).toBeNull());
+    expect(sent('get_paygear_otp')).toHaveLength(2);
+    expect(screen.getByTestId('wallet-set-password-sheet')).toBeTruthy();
   });
 
   it('refuse a repeated password that differs, and send nothing', async () => {

@@ -8,9 +8,10 @@ import { isSessionEnded, useSend } from '#/core/query';
 import type { ApiReply } from '#/core/request';
 import { openRoute } from '#/core/routes';
 import { useSecureScreen } from '#/core/secureScreen';
-import { requireSession } from '#/core/session';
+import { requireSession, SessionEndedError } from '#/core/session';
 import { showSnackbar } from '#/core/Snackbar';
 
+import { endSessionOn401 } from './api';
 import { walletKeys } from './queries';
 
 /** A reply that arrived but says nothing usable: whether the money moved is not known. */
@@ -43,6 +44,7 @@ export interface Payment<V> {
  * the button is tapped one request goes out. A payment is never sent again on its own: a lost
  * reply (time-out, dropped connection, unreadable body) is reported as an unknown outcome, the
  * wallet's data is loaded again so the user can look, and paying again is the user's choice.
+ * A 401 is no lost reply: the service took nothing, and the session ends.
  */
 export function usePayment<V, R>(options: PaymentOptions<V, R>): Payment<V> {
   // A page that moves money is kept out of screenshots and the recent-apps preview.
@@ -63,7 +65,10 @@ export function usePayment<V, R>(options: PaymentOptions<V, R>): Payment<V> {
       sent.current = false;
       if (latest.current.session !== false) await requireSession();
       sent.current = true;
-      const reply = await latest.current.pay(vars);
+      const reply = endSessionOn401(await latest.current.pay(vars));
+      // The service refused the token, so it took no payment: the session ends, as at any 401
+      // of the wallet, and the page says nothing of its own (sign-in is on its way).
+      if (reply.status === 401) throw new SessionEndedError();
       return latest.current.read(reply.json());
     },
     onSuccess: (result, vars) => latest.current.onResult(result, vars),

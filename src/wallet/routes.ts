@@ -1,5 +1,3 @@
-import { lazy } from 'react';
-
 import { config } from '#/core/config';
 import { openLinkOrThrow } from '#/core/links';
 import { log } from '#/core/logger';
@@ -13,21 +11,19 @@ import type { WalletPasswordOptions } from './PasswordSheets';
 /** The wallet's public module: its pages by name, and the payment password sheets. */
 
 // Warmed up by the home shell during the splash.
-export const WalletScreen = warmLazy(() => import('./WalletScreen').then((m) => m.WalletScreen));
-const WalletTransferScreen = lazy(() => import('./WalletTransferScreen').then((m) => ({ default: m.WalletTransferScreen })));
-const AddFundsScreen = lazy(() => import('./AddFundsScreen').then((m) => ({ default: m.AddFundsScreen })));
-const MobileTopUpScreen = lazy(() => import('./MobileTopUpScreen').then((m) => ({ default: m.MobileTopUpScreen })));
-const WithdrawScreen = lazy(() => import('./WithdrawScreen').then((m) => ({ default: m.WithdrawScreen })));
-const CharityScreen = lazy(() => import('./CharityScreen').then((m) => ({ default: m.CharityScreen })));
-const BillPaymentScreen = lazy(() => import('./BillPaymentScreen').then((m) => ({ default: m.BillPaymentScreen })));
-const ParkingChargeScreen = lazy(() => import('./ParkingChargeScreen').then((m) => ({ default: m.ParkingChargeScreen })));
-const DigipayTransferScreen = lazy(() => import('./DigipayTransferScreen').then((m) => ({ default: m.DigipayTransferScreen })));
-const TarnWalletScreen = lazy(() => import('./TarnWalletScreen').then((m) => ({ default: m.TarnWalletScreen })));
-const MorvaWalletScreen = lazy(() => import('./MorvaWalletScreen').then((m) => ({ default: m.MorvaWalletScreen })));
-const AsanTransferScreen = lazy(() => import('./AsanTransferScreen').then((m) => ({ default: m.AsanTransferScreen })));
-const TransactionHistoryScreen = lazy(() =>
-  import('./TransactionHistoryScreen').then((m) => ({ default: m.TransactionHistoryScreen })),
-);
+export const WalletScreen = warmLazy(() => import('./WalletScreen').then((m) => m.WalletScreen), { failure: 'part' });
+const WalletTransferScreen = warmLazy(() => import('./WalletTransferScreen').then((m) => m.WalletTransferScreen));
+const AddFundsScreen = warmLazy(() => import('./AddFundsScreen').then((m) => m.AddFundsScreen));
+const MobileTopUpScreen = warmLazy(() => import('./MobileTopUpScreen').then((m) => m.MobileTopUpScreen));
+const WithdrawScreen = warmLazy(() => import('./WithdrawScreen').then((m) => m.WithdrawScreen));
+const CharityScreen = warmLazy(() => import('./CharityScreen').then((m) => m.CharityScreen));
+const BillPaymentScreen = warmLazy(() => import('./BillPaymentScreen').then((m) => m.BillPaymentScreen));
+const ParkingChargeScreen = warmLazy(() => import('./ParkingChargeScreen').then((m) => m.ParkingChargeScreen));
+const DigipayTransferScreen = warmLazy(() => import('./DigipayTransferScreen').then((m) => m.DigipayTransferScreen));
+const TarnWalletScreen = warmLazy(() => import('./TarnWalletScreen').then((m) => m.TarnWalletScreen));
+const MorvaWalletScreen = warmLazy(() => import('./MorvaWalletScreen').then((m) => m.MorvaWalletScreen));
+const AsanTransferScreen = warmLazy(() => import('./AsanTransferScreen').then((m) => m.AsanTransferScreen));
+const TransactionHistoryScreen = warmLazy(() => import('./TransactionHistoryScreen').then((m) => m.TransactionHistoryScreen));
 
 declare module '#/core/routes' {
   interface AppRoutes {

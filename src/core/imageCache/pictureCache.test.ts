@@ -139,6 +139,30 @@ describe('the picture cache', () => {
     expect(await pictures.load('https://img.test/never-seen.png')).toEqual({ kind: 'direct' });
   });
 
+  it.each<[string, Reply]>([
+    ['no reply', () => Promise.reject(new DOMException('The operation timed out.', 'TimeoutError'))],
+    [
+      'bytes that stop coming',
+      () =>
+        new Response(
+          new ReadableStream({
+            start: (controller) => controller.error(new DOMException('The operation timed out.', 'TimeoutError')),
+          }),
+          { headers: { 'content-type': 'image/png' } },
+        ),
+    ],
+  ])('gives a picture whose wait ran out (%s) its fallback, or its stale copy', async (_, timedOut) => {
+    const pictures = cache();
+    reply = timedOut;
+    // The view must not load the address itself: that reply would not come either.
+    expect(await pictures.load('https://img.test/never-seen.png')).toEqual({ kind: 'missing' });
+    reply = picture();
+    await pictures.load(ADDRESS);
+    now += DEFAULT_VALIDITY_MS;
+    reply = timedOut;
+    expect(kindOf(await pictures.load(ADDRESS))).toBe('bytes');
+  });
+
   it('a picture the service no longer has is missing, and its copy goes', async () => {
     const pictures = cache();
     await pictures.load(ADDRESS);

@@ -1,3 +1,4 @@
+import { config } from '#/core/config';
 import { log } from '#/core/logger';
 import { pictureStore, type PictureStore } from '#/platform/pictureStore';
 
@@ -30,6 +31,11 @@ export function validUntil(response: Response, now: number): number {
 
 // A reply of one of these is an error page or a portal's, not a picture.
 const NOT_A_PICTURE = /^(text\/|application\/(json|xml|xhtml))/i;
+
+/** What a fetch whose time ran out (`AbortSignal.timeout`) rejects with. */
+export function isTimeout(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'TimeoutError';
+}
 
 const DIRECT: PictureOutcome = { kind: 'direct' };
 const MISSING: PictureOutcome = { kind: 'missing' };
@@ -105,10 +111,12 @@ export function createPictureCache(parts: PictureCacheParts): PictureCache {
     let response: Response;
     try {
       response = await parts.fetch(address);
-    } catch {
+    } catch (error) {
       // Offline, or a host that does not allow the page to read its pictures: a stale copy
-      // is better than none, else the view loads the address itself.
-      return stale ? { kind: 'bytes', bytes: stale } : DIRECT;
+      // is better than none, else the view loads the address itself. A reply that never came
+      // would not come to the view either: it shows its fallback.
+      if (stale) return { kind: 'bytes', bytes: stale };
+      return isTimeout(error) ? MISSING : DIRECT;
     }
     if (!response.ok) {
       if (response.status >= 500) return stale ? { kind: 'bytes', bytes: stale } : MISSING;
@@ -116,7 +124,13 @@ export function createPictureCache(parts: PictureCacheParts): PictureCache {
       if (found) await removeAll(await client.ask({ op: 'forget', address }));
       return MISSING;
     }
-    const bytes = await response.blob();
+    let bytes: Blob;
+    try {
+      bytes = await response.blob();
+    } catch (error) {
+      if (!isTimeout(error)) throw error;
+      return stale ? { kind: 'bytes', bytes: stale } : MISSING;
+    }
     if (NOT_A_PICTURE.test(response.headers.get('content-type') ?? '')) return MISSING;
     if (bytes.size > maxEntryBytes) {
       // Shown from memory this once; an earlier, smaller copy of the address is out of date.
@@ -187,7 +201,8 @@ function sharedCache(): PictureCache | null {
         index: () =>
           startWorkerIndex(() => new Worker(new URL('./pictureIndex.worker.ts', import.meta.url), { type: 'module', name: 'picture-index' })),
         now: () => Date.now() + clockOffsetMs,
-        fetch: (address) => fetch(address, { mode: 'cors', credentials: 'omit' }),
+        // The wait covers the picture's bytes too, as every call to the service does.
+        fetch: (address) => fetch(address, { mode: 'cors', credentials: 'omit', signal: AbortSignal.timeout(config.timeouts.loadMs) }),
         keyOf: sha256Hex,
       })
     : null;

@@ -4,6 +4,7 @@ import { IonSpinner } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 
+import { config } from '../config';
 import { dropPicture, loadPicture, pictureCacheAvailable } from '../imageCache/pictureCache';
 import { Icon } from '#/core/ui/Icon';
 
@@ -73,6 +74,15 @@ function CachedPicture({ src, fallback, alt = '', className, fadeIn = false, pro
     if (view.kind === 'shown' && view.cached && src) dropPicture(src);
     setView({ kind: 'failed' });
   };
+
+  // A picture the view loads from its address itself gets the wait any call to the service
+  // gets: one whose bytes never come shows the fallback, not an empty box for good.
+  const direct = view.kind === 'shown' && !view.cached;
+  useEffect(() => {
+    if (!direct || loaded) return;
+    const timer = setTimeout(() => setView({ kind: 'failed' }), config.timeouts.loadMs);
+    return () => clearTimeout(timer);
+  }, [direct, loaded]);
 
   if (view.kind === 'failed') {
     if (fallback) return <img className={className} data-testid={testId} data-state="failed" src={fallback} alt={alt} />;

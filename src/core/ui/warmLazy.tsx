@@ -1,14 +1,41 @@
-import { type ComponentType, lazy, useState } from 'react';
+import { type ComponentType, createContext, lazy, useCallback, useContext, useEffect, useState } from 'react';
+
+import { log } from '../logger';
+import { CodeLoadFailure } from './CodeLoadFailure';
 
 /** A screen whose code loads on first use, or earlier through `warm()`. */
 export type WarmLazy<P extends object> = ComponentType<P> & { warm(): Promise<void> };
 
+export interface WarmLazyOptions {
+  /**
+   * How a failed fetch of the code shows: as a page with its way back ("page", the default), or
+   * in the place of a part of one ("part": a tab of the home shell, a frame).
+   */
+  failure?: 'page' | 'part';
+}
+
+/** The retry of the screen whose failure is shown. */
+const RetryContext = createContext<() => void>(() => {});
+
+function FailedScreen({ error, page, onShown }: { error: unknown; page: boolean; onShown: () => void }) {
+  const retry = useContext(RetryContext);
+  useEffect(onShown, [onShown]);
+  return <CodeLoadFailure error={error} onRetry={retry} page={page} />;
+}
+
 /**
- * Like `lazy`, but once `warm()` has fetched the code the screen renders at once: a `lazy`
- * component suspends on its first render even when its module is already there, and React holds
- * a suspended reveal back for a while, which is what a warmed screen is meant to avoid.
+ * A screen whose code is fetched when it is first shown. Once `warm()` has fetched the code the
+ * screen renders at once: a `lazy` component suspends on its first render even when its module
+ * is already there, and React holds a suspended reveal back for a while, which is what a warmed
+ * screen is meant to avoid.
+ *
+ * A fetch that fails shows the screen's failure with a retry in its place. React keeps a lazy
+ * component's outcome for good, so each try has a `lazy` of its own; a try whose failure has been
+ * shown gives way to a new one at the retry and at the screen's next opening. (A screen that
+ * suspends on its first render loses its state, so the try cannot live in the screen's state.)
  */
-export function warmLazy<P extends object>(load: () => Promise<ComponentType<P>>): WarmLazy<P> {
+export function warmLazy<P extends object>(load: () => Promise<ComponentType<P>>, options: WarmLazyOptions = {}): WarmLazy<P> {
+  const page = (options.failure ?? 'page') === 'page';
   let ready: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   const get = () =>
@@ -20,11 +47,43 @@ export function warmLazy<P extends object>(load: () => Promise<ComponentType<P>>
         throw e;
       },
     ));
-  const Lazy = lazy(() => get().then((component) => ({ default: component })));
+
+  interface Try {
+    screen: ComponentType<P>;
+    failureShown: boolean;
+  }
+  let current: Try | undefined;
+  const newTry = (): Try => {
+    const attempt: Try = { screen: () => null, failureShown: false };
+    const onShown = () => {
+      attempt.failureShown = true;
+    };
+    attempt.screen = lazy(() =>
+      get().then(
+        (component): { default: ComponentType<P> } => ({ default: component }),
+        (error: unknown): { default: ComponentType<P> } => {
+          log.warn('the code of a screen could not be fetched', error);
+          return { default: () => <FailedScreen error={error} page={page} onShown={onShown} /> };
+        },
+      ),
+    );
+    return attempt;
+  };
+  const screenNow = (): ComponentType<P> => {
+    if (ready) return ready;
+    if (!current || current.failureShown) current = newTry();
+    return current.screen;
+  };
+
   function WarmLazyScreen(props: P) {
-    // Chosen once per mount: switching the type later would remount the screen.
-    const [Screen] = useState<ComponentType<P>>(() => ready ?? Lazy);
-    return <Screen {...props} />;
+    // Chosen once per mount, and again only by a retry: switching the type remounts the screen.
+    const [Screen, setScreen] = useState<ComponentType<P>>(screenNow);
+    const retry = useCallback(() => setScreen(screenNow), []);
+    return (
+      <RetryContext.Provider value={retry}>
+        <Screen {...props} />
+      </RetryContext.Provider>
+    );
   }
   return Object.assign(WarmLazyScreen, { warm: () => get().then(() => undefined) });
 }

@@ -65,6 +65,7 @@ export class FakeLifecycle implements AppLifecycle {
   private pauseListeners = new Set<() => void>();
   private backListeners = new Set<() => void>();
   exits = 0;
+  restarts = 0;
   onPause(listener: () => void) {
     this.pauseListeners.add(listener);
     return () => void this.pauseListeners.delete(listener);
@@ -83,6 +84,9 @@ export class FakeLifecycle implements AppLifecycle {
   }
   async exit() {
     this.exits += 1;
+  }
+  restart() {
+    this.restarts += 1;
   }
   resume() {
     for (const l of [...this.resumeListeners]) l();

@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { warmLazy } from '#/core/ui/warmLazy';
 
 import { navigation } from '#/platform/navigation';
 
@@ -6,7 +6,7 @@ import type { PickupRequest } from '../requestHistory';
 import type { DriverPositionPageProps, TrackedCollector } from './DriverPositionPage';
 
 // Leaflet and the channel client load with the page, when it is first opened.
-const DriverPositionPage = lazy(() => import('./DriverPositionPage').then((m) => ({ default: m.DriverPositionPage })));
+const DriverPositionPage = warmLazy(() => import('./DriverPositionPage').then((m) => m.DriverPositionPage));
 
 /** Opens the live map of a collector over the current page; completes when it has been pushed. */
 export function openDriverPositionPage(props: DriverPositionPageProps): Promise<void> {
