@@ -1,5 +1,7 @@
 import { Network } from '@capacitor/network';
 
+import { isNative } from './native';
+
 /**
  * Whether the phone has a network at all. Only this says "offline": a request that fails while
  * the phone is connected failed at the service, not at the phone.
@@ -11,38 +13,52 @@ export interface NetworkStatus {
   onChange(listener: (online: boolean) => void): () => void;
 }
 
-/**
- * The network plugin on the phone, and the browser's online events in a browser build (the
- * plugin's web side listens to them). Its first answer is asynchronous, so the state starts from
- * what the browser already knows.
- */
-function pluginNetwork(): NetworkStatus {
-  let online = typeof navigator === 'undefined' ? true : navigator.onLine !== false;
+/** Keeps the last state and tells the listeners of each change. */
+function statusHolder(initial: boolean) {
+  let online = initial;
   const listeners = new Set<(online: boolean) => void>();
-  const apply = (next: boolean) => {
-    if (next === online) return;
-    online = next;
-    for (const listener of [...listeners]) listener(next);
-  };
-  void Network.getStatus()
-    .then((status) => apply(status.connected))
-    .catch(() => {
-      // No answer: keep what the browser said.
-    });
-  void Network.addListener('networkStatusChange', (status) => apply(status.connected)).catch(() => {});
-  return {
+  const status: NetworkStatus = {
     isOnline: () => online,
     onChange: (listener) => {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
   };
+  const apply = (next: boolean) => {
+    if (next === online) return;
+    online = next;
+    for (const listener of [...listeners]) listener(next);
+  };
+  return { status, apply };
+}
+
+/** The network plugin on the phone; its first answer is asynchronous, so online until then. */
+function pluginNetwork(): NetworkStatus {
+  const { status, apply } = statusHolder(true);
+  void Network.getStatus()
+    .then((s) => apply(s.connected))
+    .catch(() => {
+      // No answer: keep the last state.
+    });
+  void Network.addListener('networkStatusChange', (s) => apply(s.connected)).catch(() => {});
+  return status;
+}
+
+/**
+ * The browser's own online state and events. The plugin's web side listens to the same events
+ * but is fetched on first use, which fails when the browser is offline by then.
+ */
+function browserNetwork(): NetworkStatus {
+  const { status, apply } = statusHolder(navigator.onLine !== false);
+  window.addEventListener('online', () => apply(true));
+  window.addEventListener('offline', () => apply(false));
+  return status;
 }
 
 let current: NetworkStatus | null = null;
 
 export function network(): NetworkStatus {
-  current ??= pluginNetwork();
+  current ??= isNative() ? pluginNetwork() : browserNetwork();
   return current;
 }
 
