@@ -6,7 +6,7 @@ import { provideRoute } from '#/core/routes';
 import { warmLazy } from '#/core/ui/warmLazy';
 import { DataFrame } from './frames';
 import { registerInfoRoutes } from '#/info/routes';
-import { registerRequestsRoutes, ServicesTab } from '#/requests/routes';
+import { registerRequestsRoutes, ServicesTab, ServicesTabAhead } from '#/requests/routes';
 import { registerWalletRoutes, WalletScreen } from '#/wallet/routes';
 import { navigation } from '#/platform/navigation';
 
@@ -20,7 +20,7 @@ export const HomeScreen = warmLazy(() => homeModule().then((m) => m.HomeScreen))
  * the shell shows at once when the countdown ends. A failure here only means a later fetch.
  */
 export function warmHomeShell(): Promise<void> {
-  const loads = [DataFrame.warm(), HomeScreen.warm(), ServicesTab.warm(), WalletScreen.warm(), ClubPage.warm()];
+  const loads = [DataFrame.warm(), HomeScreen.warm(), ServicesTab.warm(), ServicesTabAhead.warm(), WalletScreen.warm(), ClubPage.warm()];
   return Promise.all(loads).then(
     async () => {
       warmAmountFormat();

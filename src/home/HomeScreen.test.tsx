@@ -47,7 +47,7 @@ function stubPage(name: string) {
 
 vi.mock('#/core/Snackbar', () => ({ showSnackbar: vi.fn(), BOTTOM_BAR_CLASS: 'app-bottom-bar' }));
 vi.mock('./ProfileTab', () => ({ ProfileTab: stubPage('profile') }));
-vi.mock('#/requests/routes', () => ({ ServicesTab: stubPage('services') }));
+vi.mock('#/requests/routes', () => ({ ServicesTab: stubPage('services'), ServicesTabAhead: () => <div className="services-ahead" /> }));
 vi.mock('#/wallet/routes', () => ({ WalletScreen: stubPage('wallet') }));
 vi.mock('#/club/routes', async (actual) => ({
   ...(await actual<typeof import('#/club/routes')>()),
@@ -246,7 +246,7 @@ describe('the home shell', () => {
     expect(lifecycle.exits).toBe(1);
   });
 
-  it('draws its bars ahead without a second set of test ids or a second bottom bar, and leaves nothing behind', async () => {
+  it('draws its bars and the services page ahead without a second set of test ids or a second bottom bar, and leaves nothing behind', async () => {
     let drawn = false;
     let ahead: Promise<unknown> = Promise.resolve();
     act(() => {
@@ -254,6 +254,7 @@ describe('the home shell', () => {
     });
     const host = document.querySelector('.home-warm');
     expect(host?.querySelector('.home-footer')).not.toBeNull();
+    expect(host?.querySelector('.home-page .services-ahead')).not.toBeNull();
     expect(host?.querySelector('[data-testid]')).toBeNull();
     expect(host?.querySelector(`.${BOTTOM_BAR_CLASS}`)).toBeNull();
     await ahead;

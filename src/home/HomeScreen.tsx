@@ -16,7 +16,7 @@ import { createRoot } from 'react-dom/client';
 
 import { ClubPage, refreshClubMotivations } from '#/club/routes';
 import { markUserInboxSeen } from '#/info/routes';
-import { ServicesTab } from '#/requests/routes';
+import { ServicesTab, ServicesTabAhead } from '#/requests/routes';
 import { WalletScreen } from '#/wallet/routes';
 import giftPicture from '#assets/img/gift.png';
 import servicesPicture from '#assets/img/services.png';
@@ -27,6 +27,7 @@ import walletPicture from '#assets/img/wallet.png';
 import { setPageBackHandler, showOverlay, usePage } from '#/platform/navigation';
 
 import { maskStyle } from '#/core/ui/Icon';
+import { PageShownProvider } from '#/core/ui/pageShown';
 import { afterNextFrame, whenIdle } from '#/core/ui/schedule';
 import { persianDigits } from '#/core/amountFormat';
 import { translate, type Translate, useT } from '#/core/i18n';
@@ -166,10 +167,13 @@ function HomeBottomBar({
   );
 }
 
+// How many frames the drawing ahead waits at most for Ionic's elements to finish their own start.
+const AHEAD_FRAMES = 30;
+
 /**
- * Draws the shell's bars once where nobody sees them (beneath the splash, for one frame), so
- * their styles, pictures and text are ready when the shell opens: the first drawing of new
- * elements costs far more than the next.
+ * Draws the shell's bars and the services page once where nobody sees them (beneath the
+ * splash, until Ionic's elements in it have started), so their styles, pictures, text and code
+ * are ready when the shell opens: the first drawing of new elements costs far more than the next.
  */
 export function warmHomeBars(): Promise<void> {
   const host = document.createElement('div');
@@ -181,16 +185,25 @@ export function warmHomeBars(): Promise<void> {
   root.render(
     <>
       <HomeAppBar t={translate} ahead areaName="" unseen={1} onSupport={noop} onArea={noop} onBell={noop} />
-      <div className="home-pages" />
+      <div className="home-pages">
+        <div className="home-page">
+          <ServicesTabAhead />
+        </div>
+      </div>
       <HomeBottomBar t={translate} ahead shown={0} onSelect={noop} />
     </>,
   );
+  // Ionic's elements draw themselves a few frames after they are placed, and mark it.
+  const started = () => [...host.querySelectorAll('*')].every((el) => !el.tagName.startsWith('ION-') || el.classList.contains('hydrated'));
   return new Promise((resolve) => {
-    afterNextFrame(() => {
+    let frames = 0;
+    const check = () => {
+      if (!started() && ++frames < AHEAD_FRAMES) return void afterNextFrame(check);
       root.unmount();
       host.remove();
       resolve();
-    });
+    };
+    afterNextFrame(check);
   });
 }
 
@@ -292,9 +305,6 @@ export function HomeScreen({ index }: { index?: number }) {
   const [shown, setShown] = useState<HomePageIndex>(() => pageIndexOf(index));
   const [areaName, setAreaName] = useState('');
   const areaChecked = useRef(false);
-  // The start-up checks come once the shell is on screen.
-  const [checksDue, setChecksDue] = useState(false);
-  useEffect(() => afterNextFrame(() => setChecksDue(true)), []);
   const [unseen, setUnseen] = useState(0);
   const refetchInboxRef = useRef<() => void>(() => {});
   useEffect(() => {
@@ -327,21 +337,29 @@ export function HomeScreen({ index }: { index?: number }) {
     [],
   );
 
-  // The bars come first, on their own: the shown page follows once they are on screen, and the
-  // other pages one by one when the page is idle, once the shell has been up a moment (its first
-  // loads and the user's first touches go first), each in a transition React renders in slices,
-  // so no frame of the change waits for a page nobody sees yet. A page once built stays.
+  // The bars come first, on their own; the shown page follows once they are on screen, and the
+  // start-up checks once it is: their replies would each throw away a transition still being
+  // rendered and begin it again. The other pages are built one by one when the page is idle,
+  // once the shell has been up a moment (its first loads and the user's first touches go
+  // first). Each page is built in a transition React renders in slices, so no task of the
+  // change grows long. A page once built stays.
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set());
   const [settled, setSettled] = useState(false);
+  const [checksDue, setChecksDue] = useState(false);
+  const anyBuilt = built.size > 0;
+  useEffect(() => {
+    if (!anyBuilt) return;
+    return afterNextFrame(() => setChecksDue(true));
+  }, [anyBuilt]);
   useEffect(() => {
     const timer = setTimeout(() => setSettled(true), HIDDEN_PAGES_AFTER_MS);
     return () => clearTimeout(timer);
   }, []);
   useEffect(() => {
-    const next = built.has(shown) ? [0, 1, 2, 3].find((i) => !built.has(i)) : shown;
-    if (next === undefined || (next !== shown && !settled)) return;
-    const build = () => startTransition(() => setBuilt((pages) => new Set(pages).add(next)));
-    return next === shown ? afterNextFrame(build) : whenIdle(build);
+    if (!built.has(shown)) return afterNextFrame(() => startTransition(() => setBuilt((pages) => new Set(pages).add(shown))));
+    const next = [0, 1, 2, 3].find((i) => !built.has(i));
+    if (next === undefined || !settled) return;
+    return whenIdle(() => startTransition(() => setBuilt((pages) => new Set(pages).add(next))));
   }, [built, shown, settled]);
 
   const select = (next: HomePageIndex) => {
@@ -383,7 +401,9 @@ export function HomeScreen({ index }: { index?: number }) {
             aria-hidden={i !== shown}
             inert={i !== shown}
           >
-            {built.has(i) && <Suspense fallback={<PageLoading />}>{content}</Suspense>}
+            <PageShownProvider value={i === shown}>
+              {built.has(i) && <Suspense fallback={<PageLoading />}>{content}</Suspense>}
+            </PageShownProvider>
           </div>
         ))}
       </div>

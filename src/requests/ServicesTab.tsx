@@ -1,7 +1,7 @@
 import './servicesTab.css';
 
 import { IonContent } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 
 import priceListPicture from '#assets/img/price_list.png';
 import historyPicture from '#assets/img/recycle_list2.png';
@@ -9,14 +9,14 @@ import trashPicture from '#assets/img/trash.png';
 
 import { askUserTypeIfMissing } from '#/account/routes';
 import { buildDiscountBannerItem, type Discount } from '#/club/routes';
-import { useT } from '#/core/i18n';
+import { translate, type Translate, useT } from '#/core/i18n';
 import { log } from '#/core/logger';
 import { requireSession } from '#/core/session';
 import { openRoute } from '#/core/routes';
 import { useMounted } from '#/core/screenHooks';
 import { SessionStore } from '#/core/SessionStore';
 import { showSnackbar } from '#/core/Snackbar';
-import { QueryState } from '#/core/ui/QueryState';
+import { LoadingBlock, QueryState } from '#/core/ui/QueryState';
 
 import { DiscountCarousel } from './DiscountCarousel';
 import { useDiscountsQuery, useUserSettingsQuery } from './queries';
@@ -66,6 +66,50 @@ function useUserSettingsCheck(): void {
   }, [data, dataUpdatedAt, since]);
 }
 
+interface ServicesViewProps {
+  t: Translate;
+  /** The band of partner offers: their carousel, or its loading state. */
+  offers: ReactNode;
+  /** Drawn ahead, unseen: it carries no test ids. */
+  ahead?: boolean;
+  onRequest: () => void;
+  onPrices: () => void;
+  onHistory: () => void;
+}
+
+function ServicesView({ t, offers, ahead = false, onRequest, onPrices, onHistory }: ServicesViewProps) {
+  const testId = (id: string) => (ahead ? undefined : id);
+  return (
+    <IonContent data-testid={testId('services-tab')} className="services-content">
+      <div className="discount-band">{offers}</div>
+      <hr className="services-divider" />
+      <div
+        role="button"
+        tabIndex={0}
+        className="services-card services-card--request"
+        data-testid={testId('services-request')}
+        onClick={onRequest}
+        onKeyDown={(e) => e.key === 'Enter' && onRequest()}
+      >
+        <div className="services-request-text">
+          <span className="services-request-small">{t('request')}</span>
+          <span className="services-request-big">{t('gathering')}</span>
+        </div>
+        <img src={trashPicture} className="services-request-picture" alt="" aria-hidden="true" />
+      </div>
+      <hr className="services-divider" />
+      <button type="button" className="services-card services-card--small" data-testid={testId('services-prices')} onClick={onPrices}>
+        <img src={priceListPicture} className="services-small-picture" alt="" aria-hidden="true" />
+        <span>{t('gathering_price')}</span>
+      </button>
+      <button type="button" className="services-card services-card--small" data-testid={testId('services-history')} onClick={onHistory}>
+        <img src={historyPicture} className="services-small-picture" alt="" aria-hidden="true" />
+        <span>{t('see_history_of_gathering')}</span>
+      </button>
+    </IonContent>
+  );
+}
+
 /** The services tab: the first page of the home shell, with the partner offers and the three ways in. */
 export function ServicesTab() {
   const t = useT();
@@ -79,46 +123,27 @@ export function ServicesTab() {
   const openDiscount = (discount: Discount) => void openOrSay(openRoute('discountDetail', { discount }));
 
   return (
-    <IonContent data-testid="services-tab" className="services-content">
-      <div className="discount-band">
+    <ServicesView
+      t={t}
+      offers={
         <QueryState query={discounts} testId="discounts">
           {(offers) => <DiscountCarousel items={offers.map((d) => buildDiscountBannerItem(d, openDiscount))} />}
         </QueryState>
-      </div>
-      <hr className="services-divider" />
-      <div
-        role="button"
-        tabIndex={0}
-        className="services-card services-card--request"
-        data-testid="services-request"
-        onClick={() => void openPickupRequest()}
-        onKeyDown={(e) => e.key === 'Enter' && void openPickupRequest()}
-      >
-        <div className="services-request-text">
-          <span className="services-request-small">{t('request')}</span>
-          <span className="services-request-big">{t('gathering')}</span>
-        </div>
-        <img src={trashPicture} className="services-request-picture" alt="" aria-hidden="true" />
-      </div>
-      <hr className="services-divider" />
-      <button
-        type="button"
-        className="services-card services-card--small"
-        data-testid="services-prices"
-        onClick={() => void openOrSay(openRoute('prices'))}
-      >
-        <img src={priceListPicture} className="services-small-picture" alt="" aria-hidden="true" />
-        <span>{t('gathering_price')}</span>
-      </button>
-      <button
-        type="button"
-        className="services-card services-card--small"
-        data-testid="services-history"
-        onClick={() => void openOrSay(openRoute('requestHistory'))}
-      >
-        <img src={historyPicture} className="services-small-picture" alt="" aria-hidden="true" />
-        <span>{t('see_history_of_gathering')}</span>
-      </button>
-    </IonContent>
+      }
+      onRequest={() => void openPickupRequest()}
+      onPrices={() => void openOrSay(openRoute('prices'))}
+      onHistory={() => void openOrSay(openRoute('requestHistory'))}
+    />
   );
+}
+
+const noop = () => {};
+
+/**
+ * The services tab as it first shows, with nothing loaded and nothing started: the home shell
+ * draws it once where nobody sees it while the splash counts down, so the first drawing of its
+ * elements (the costly one) is over before the tab is built.
+ */
+export function ServicesTabAhead() {
+  return <ServicesView t={translate} ahead offers={<LoadingBlock />} onRequest={noop} onPrices={noop} onHistory={noop} />;
 }

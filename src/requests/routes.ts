@@ -11,6 +11,8 @@ import { resetRequestHistory } from './requestHistory';
 
 // Warmed up by the home shell during the splash.
 export const ServicesTab = warmLazy(() => import('./ServicesTab').then((m) => m.ServicesTab), { failure: 'part' });
+/** The services tab drawn ahead, with nothing loaded, for the home shell's warm-up. */
+export const ServicesTabAhead = warmLazy(() => import('./ServicesTab').then((m) => m.ServicesTabAhead), { failure: 'part' });
 
 // The request screens, and Leaflet with the map, load with this chunk when first opened.
 const PickupRequestScreen = warmLazy(() => import('./PickupRequestScreen').then((m) => m.PickupRequestScreen));

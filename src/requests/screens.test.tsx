@@ -25,7 +25,7 @@ import { MapAddressPicker } from './MapAddressPicker';
 import { weekdayIndex } from './pickupChoices';
 import { PickupRequestScreen } from './PickupRequestScreen';
 import { SavedAddressesScreen } from './SavedAddressesScreen';
-import { ServicesTab } from './ServicesTab';
+import { ServicesTab, ServicesTabAhead } from './ServicesTab';
 
 const BASE = 'https://api.test/api/';
 const POINTS = 'https://points.test/';
@@ -284,6 +284,17 @@ describe('the services tab', () => {
     await settle();
     expect(calls.map((c) => c.path).sort()).toEqual(['V2/get_discounts', 'V2/name', 'get_user_settings']);
     expect(useOverlays.getState().overlays).toHaveLength(1);
+  });
+
+  it('drawn ahead beneath the splash, shows its three ways in but starts nothing and names nothing for the tests', async () => {
+    await signIn();
+    await SessionStore.set('state', '110011');
+    const { container } = render(providers(<ServicesTabAhead />, false));
+    expect(container.querySelectorAll('.services-card')).toHaveLength(3);
+    expect(container.querySelector('[data-testid]')).toBeNull();
+    await settle();
+    expect(calls).toEqual([]);
+    expect(useOverlays.getState().overlays).toHaveLength(0);
   });
 });
 

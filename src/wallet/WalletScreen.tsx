@@ -7,6 +7,7 @@ import { useEffect, useRef } from 'react';
 import { Icon } from '#/core/ui/Icon';
 import { IonRefresher } from '#/core/ui/ionic/IonRefresher';
 import { IonRefresherContent } from '#/core/ui/ionic/IonRefresherContent';
+import { useAfterFirstShown } from '#/core/ui/pageShown';
 import { amountFormat } from '#/core/amountFormat';
 import { ALL_OFF_FEATURE_SETTINGS, appFeatureSettings, isSwitchOn } from '#/core/featureSettings';
 import { useT } from '#/core/i18n';
@@ -148,6 +149,8 @@ export function WalletScreen(_props: WalletScreenProps) {
     for (const query of [balanceQuery, asanQuery, settingsQuery]) if (query.isError) void query.refetch();
   };
 
+  // The pull to refresh works only on the page in view; Ionic's refresher is costly to start.
+  const pullReady = useAfterFirstShown();
   const onPull = (event: CustomEvent<{ complete: () => void }>) => {
     // The indicator does not wait for the reload; each load checks the session first.
     event.detail.complete();
@@ -198,9 +201,11 @@ export function WalletScreen(_props: WalletScreenProps) {
   return (
     <div className="wallet-page" data-testid="wallet-screen">
       <IonContent className="wallet-content">
-        <IonRefresher slot="fixed" pullMin={40} onIonRefresh={onPull}>
-          <IonRefresherContent />
-        </IonRefresher>
+        {pullReady && (
+          <IonRefresher slot="fixed" pullMin={40} onIonRefresh={onPull}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
         <div className="wallet-band">
           <div className="wallet-band-side">
             {at('bandRight').map((tile) => (
