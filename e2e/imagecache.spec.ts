@@ -15,6 +15,13 @@ function requestLog(page: Page): string[] {
 const fetchesOf = (urls: readonly string[], part: string) => urls.filter((url) => url.includes(part)).length;
 const sqliteLoads = (urls: readonly string[]) => urls.filter((url) => /pictureIndex\.worker|\.wasm(\?|$)/.test(url));
 
+/** Where the picture index stands: waiting for its gate, starting, up, or unavailable. */
+const indexState = (page: Page) =>
+  page.evaluate(() => (window as { __bazyaftPictureIndex?: { state(): string } }).__bazyaftPictureIndex?.state() ?? 'none');
+
+/** The keys of the bytes the picture store holds. */
+const keptKeys = (page: Page) => page.evaluate(async () => (await (await caches.open('pictures-v1')).keys()).map((r) => r.url));
+
 /** A picture that has loaded and has real pixels. */
 async function expectShown(picture: Locator) {
   await expect(picture).toHaveAttribute('data-state', 'shown');
@@ -98,28 +105,52 @@ test.describe('the picture cache', () => {
     expect(Math.max(...sizes)).toBeLessThan(4 * 1024 * 1024);
   });
 
-  test('SQLite loads with the first picture, never with the first screen', async ({ page, app, service }) => {
-    const urls = requestLog(page);
+  test('SQLite loads once home has been quiet a while; the pictures shown before it are kept and indexed', async ({ page, app, service }) => {
+    const asked: { url: string; at: number }[] = [];
+    page.on('request', (request) => asked.push({ url: request.url(), at: Date.now() }));
+    const sqliteAsked = () => sqliteLoads(asked.map((r) => r.url));
     await storeSignedInDemo(app, service);
     await quietInbox(service);
     await app.open();
     await expect(page.getByTestId('splash')).toBeVisible();
-    expect(sqliteLoads(urls)).toEqual([]);
 
-    // The services tab shows the discount banners: the index starts for them.
+    // The services tab shows the discount banners before the index may start: from the
+    // network, kept in the store at once.
     await expect(top(page).getByTestId('home')).toBeVisible({ timeout: 10_000 });
     const banner = top(page).getByTestId('discount-banner-picture').first();
     await expectShown(banner);
     await expect(banner).toHaveAttribute('src', /^blob:/);
-    const loads = sqliteLoads(urls);
+    expect(sqliteAsked()).toEqual([]);
+    expect(await indexState(page)).toBe('waiting');
+    const kept = await keptKeys(page);
+    expect(kept.length).toBeGreaterThan(0);
+    await snap(page, 'imagecache-services');
+
+    // Then the index starts, once: the worker and the wasm, never within the first seconds of home.
+    await expect.poll(() => indexState(page), { timeout: 15_000 }).toBe('up');
+    const loads = sqliteAsked();
     expect(loads.filter((url) => url.includes('pictureIndex.worker'))).toHaveLength(1);
     expect(loads.filter((url) => /\.wasm(\?|$)/.test(url))).toHaveLength(1);
-    await snap(page, 'imagecache-services');
+    const firstAsked = Math.min(...asked.filter((r) => sqliteLoads([r.url]).length > 0).map((r) => r.at));
+    // The moment the splash made way for home, on the page's own clock.
+    const homeAt = await page.evaluate(() => performance.timeOrigin + performance.getEntriesByName('splash-end')[0]!.startTime);
+    expect(firstAsked - homeAt).toBeGreaterThanOrEqual(3000);
+    // What was kept before it came has its entries: squaring the index with the store kept it all.
+    expect(await keptKeys(page)).toEqual(expect.arrayContaining(kept));
+
+    // The club's pictures, shown now, go through the index as ever: fetched once for two screens.
+    await top(page).getByTestId('tab-club').click();
+    const listPicture = bookRow(page).getByTestId('club-motivation-picture');
+    await expectShown(listPicture);
+    await expectShown(await openBookDetail(page));
+    expect(fetchesOf(asked.map((r) => r.url), '/images/club/book.png')).toBe(1);
   });
 
   test('a second tab, whose index cannot open, shows its pictures straight from the network', async ({ page, app, service }) => {
     await openClub(page, app, service);
     await expectShown(bookRow(page).getByTestId('club-motivation-picture'));
+    // The first tab's index holds the pool.
+    await expect.poll(() => indexState(page), { timeout: 15_000 }).toBe('up');
 
     const second = await page.context().newPage();
     const urls = requestLog(second);
@@ -128,8 +159,12 @@ test.describe('the picture cache', () => {
     });
     await second.goto(app.url);
     await expect(top(second).getByTestId('home')).toBeVisible({ timeout: 10_000 });
+    // Once its index has tried to start and found the pool held by the first tab.
+    await expect.poll(() => indexState(second), { timeout: 15_000 }).toBe('unavailable');
     await top(second).getByTestId('tab-club').click();
-    const picture = bookRow(second).getByTestId('club-motivation-picture');
+    // (The list was drawn before that, from the store the two tabs share.)
+    await expectShown(bookRow(second).getByTestId('club-motivation-picture'));
+    const picture = await openBookDetail(second);
     await expectShown(picture);
     await expect(picture).toHaveAttribute('src', /\/images\/club\/book\.png$/);
     expect(fetchesOf(urls, '/images/club/book.png')).toBeGreaterThanOrEqual(1);

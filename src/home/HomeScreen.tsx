@@ -26,6 +26,7 @@ import supportPicture from '#assets/img/support.png';
 import walletPicture from '#assets/img/wallet.png';
 import { setPageBackHandler, showOverlay, usePage } from '#/platform/navigation';
 
+import { pictureIndexGate } from '#/core/imageCache/indexGate';
 import { maskStyle } from '#/core/ui/Icon';
 import { PageShownProvider } from '#/core/ui/pageShown';
 import { afterNextFrame, whenIdle } from '#/core/ui/schedule';
@@ -349,7 +350,11 @@ export function HomeScreen({ index }: { index?: number }) {
   const anyBuilt = built.size > 0;
   useEffect(() => {
     if (!anyBuilt) return;
-    return afterNextFrame(() => setChecksDue(true));
+    return afterNextFrame(() => {
+      setChecksDue(true);
+      // Home is usable: the picture index may start once the page has been quiet a while.
+      pictureIndexGate.homeShown();
+    });
   }, [anyBuilt]);
   useEffect(() => {
     const timer = setTimeout(() => setSettled(true), HIDDEN_PAGES_AFTER_MS);

@@ -9,14 +9,25 @@
  * survives: a missing file is a miss.
  */
 export interface PictureStore {
-  read(key: string): Promise<Blob | undefined>;
-  write(key: string, bytes: Blob): Promise<void>;
+  read(key: string): Promise<KeptPicture | undefined>;
+  /** Keeps the bytes, with the moment they stop being valid (read back with them). */
+  write(key: string, bytes: Blob, validUntil: number): Promise<void>;
   remove(key: string): Promise<void>;
   /** The keys of every blob kept. */
   keys(): Promise<string[]>;
 }
 
+/**
+ * Bytes as kept, with their validity as written (none for bytes kept before the store said it):
+ * what the page shows before the index has started.
+ */
+export interface KeptPicture {
+  bytes: Blob;
+  validUntil: number | undefined;
+}
+
 const CACHE_NAME = 'pictures-v1';
+const VALID_UNTIL = 'x-valid-until';
 // Cache Storage files by request URL; the key is all that matters, so every blob sits under
 // one address that no request of the app can ever name.
 const KEY_BASE = 'https://picture-cache.invalid/';
@@ -33,10 +44,16 @@ function cacheStoragePictures(storage: CacheStorage): PictureStore {
   return {
     read: async (key) => {
       const response = await (await open()).match(requestOf(key));
-      return response ? await response.blob() : undefined;
+      if (!response) return undefined;
+      const validUntil = Number(response.headers.get(VALID_UNTIL) ?? NaN);
+      return { bytes: await response.blob(), validUntil: Number.isFinite(validUntil) ? validUntil : undefined };
     },
-    write: async (key, bytes) => {
-      const headers = { 'content-type': bytes.type || 'application/octet-stream', 'content-length': String(bytes.size) };
+    write: async (key, bytes, validUntil) => {
+      const headers = {
+        'content-type': bytes.type || 'application/octet-stream',
+        'content-length': String(bytes.size),
+        [VALID_UNTIL]: String(validUntil),
+      };
       await (await open()).put(requestOf(key), new Response(bytes, { headers }));
     },
     remove: async (key) => {

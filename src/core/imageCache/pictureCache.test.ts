@@ -21,9 +21,19 @@ const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 
 class MemoryStore implements PictureStore {
   readonly blobs = new Map<string, Blob>();
-  read = async (key: string) => this.blobs.get(key);
-  write = async (key: string, bytes: Blob) => void this.blobs.set(key, bytes);
-  remove = async (key: string) => void this.blobs.delete(key);
+  readonly validity = new Map<string, number>();
+  read = async (key: string) => {
+    const bytes = this.blobs.get(key);
+    return bytes && { bytes, validUntil: this.validity.get(key) };
+  };
+  write = async (key: string, bytes: Blob, validUntil: number) => {
+    this.blobs.set(key, bytes);
+    this.validity.set(key, validUntil);
+  };
+  remove = async (key: string) => {
+    this.blobs.delete(key);
+    this.validity.delete(key);
+  };
   keys = async () => [...this.blobs.keys()];
 }
 
@@ -216,5 +226,106 @@ describe('the picture cache', () => {
   it('still shows a picture it could not keep', async () => {
     store.write = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
     expect(kindOf(await cache().load(ADDRESS))).toBe('bytes');
+  });
+});
+
+describe('the picture cache before its index may start', () => {
+  const OTHER = 'https://img.test/profiles/me.jpg';
+
+  /** A cache held back by a gate; `started` counts the starts of its index. */
+  function gated(client: IndexClient | null = { ask: (request) => index.handle(request) as never }) {
+    let open: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const starts = { count: 0 };
+    const pictures = createPictureCache({
+      store,
+      gate,
+      index: async () => {
+        starts.count += 1;
+        return client ?? undefined;
+      },
+      now: () => now,
+      fetch: async (address) => {
+        fetched.push(address);
+        return reply();
+      },
+      keyOf: async (address) => `key:${address}`,
+    });
+    return { pictures, starts, open };
+  }
+
+  /** Until the index has settled after the gate opened (its start, the writes it was owed, the reconcile). */
+  async function settled(pictures: PictureCache) {
+    await expect.poll(() => pictures.indexState()).toMatch(/^(up|unavailable)$/);
+  }
+
+  /** The index's own answer for an address, without counting as a use. */
+  const entryOf = (address: string) =>
+    index.handle({ op: 'lookUp', address, now: T0 }).then((found) => found?.state ?? 'none');
+
+  it('shows pictures from the network and then from the store without starting the index', async () => {
+    const { pictures, starts } = gated();
+    expect(kindOf(await pictures.load(ADDRESS))).toBe('bytes');
+    expect(kindOf(await pictures.load(ADDRESS))).toBe('bytes');
+    expect(fetched).toEqual([ADDRESS]);
+    expect(store.validity.get(`key:${ADDRESS}`)).toBe(T0 + DEFAULT_VALIDITY_MS);
+    // Out of date by the store's own stamp: fetched again.
+    now += DEFAULT_VALIDITY_MS;
+    expect(kindOf(await pictures.load(ADDRESS))).toBe('bytes');
+    expect(fetched).toEqual([ADDRESS, ADDRESS]);
+    expect(starts.count).toBe(0);
+    expect(pictures.indexState()).toBe('waiting');
+  });
+
+  it('writes the entries of the pictures shown before it once it is up, so their bytes are kept', async () => {
+    const { pictures, starts, open } = gated();
+    await pictures.load(ADDRESS);
+    await pictures.load(OTHER);
+    open();
+    await settled(pictures);
+    expect(starts.count).toBe(1);
+    expect(pictures.indexState()).toBe('up');
+    // Squared with the store after the writes it was owed: no kept bytes count as strays.
+    expect([...store.blobs.keys()].sort()).toEqual([`key:${ADDRESS}`, `key:${OTHER}`]);
+    expect(await entryOf(ADDRESS)).toBe('fresh');
+    // From the index now, and still without a second fetch.
+    expect(kindOf(await pictures.load(OTHER))).toBe('bytes');
+    expect(fetched).toEqual([ADDRESS, OTHER]);
+  });
+
+  it('starts the index at the next picture when nothing was shown before the gate opened', async () => {
+    const { pictures, starts, open } = gated();
+    open();
+    await Promise.resolve();
+    expect(starts.count).toBe(0);
+    expect(kindOf(await pictures.load(ADDRESS))).toBe('bytes');
+    await settled(pictures);
+    expect(starts.count).toBe(1);
+    expect(await entryOf(ADDRESS)).toBe('fresh');
+  });
+
+  it('lets a copy go that the service no longer has, and the index forgets it once up', async () => {
+    // A run before this one kept the picture.
+    await cache().load(ADDRESS);
+    fetched = [];
+    const { pictures, open } = gated();
+    now += DEFAULT_VALIDITY_MS;
+    reply = () => new Response('', { status: 404 });
+    expect(kindOf(await pictures.load(ADDRESS))).toBe('missing');
+    expect(store.blobs.size).toBe(0);
+    open();
+    await pictures.load(OTHER);
+    await settled(pictures);
+    expect(await entryOf(ADDRESS)).toBe('none');
+  });
+
+  it('where the index cannot start, forgets what it owed it and leaves pictures to their addresses', async () => {
+    const { pictures, open } = gated(null);
+    await pictures.load(ADDRESS);
+    open();
+    await settled(pictures);
+    expect(pictures.indexState()).toBe('unavailable');
+    expect(await pictures.load(OTHER)).toEqual({ kind: 'direct' });
+    expect(fetched).toEqual([ADDRESS]);
   });
 });

@@ -2,7 +2,8 @@ import { config } from '#/core/config';
 import { log } from '#/core/logger';
 import { pictureStore, type PictureStore } from '#/platform/pictureStore';
 
-import { CACHE_LIMITS } from './indexRules';
+import { pictureIndexGate } from './indexGate';
+import { CACHE_LIMITS, type IndexEntry } from './indexRules';
 import { startWorkerIndex, type IndexClient } from './workerIndex';
 
 /** What a picture view shows: kept bytes, the address itself (the cache stands aside), or nothing. */
@@ -11,6 +12,11 @@ export type PictureOutcome = { kind: 'bytes'; bytes: Blob } | { kind: 'direct' }
 export interface PictureCacheParts {
   /** The index, started on first use; undefined where it cannot run. */
   index(): Promise<IndexClient | undefined>;
+  /**
+   * Resolves once the index may start (see `pictureIndexGate`); until then pictures come from
+   * the store or the network and what the index must learn of them waits. Without it, at once.
+   */
+  gate?: Promise<void>;
   store: PictureStore;
   now(): number;
   fetch(address: string): Promise<Response>;
@@ -40,34 +46,94 @@ export function isTimeout(error: unknown): boolean {
 const DIRECT: PictureOutcome = { kind: 'direct' };
 const MISSING: PictureOutcome = { kind: 'missing' };
 
+/** Where the index stands: not yet allowed to start, starting, up, or unable to run. */
+export type IndexState = 'waiting' | 'starting' | 'up' | 'unavailable';
+
 export interface PictureCache {
   load(address: string): Promise<PictureOutcome>;
   /** Drops an address whose kept bytes would not show as a picture. */
   drop(address: string): Promise<void>;
+  indexState(): IndexState;
 }
+
+/** What the index must learn of pictures shown before it was up, in the order they happened. */
+type Deferred =
+  | { op: 'record'; entry: IndexEntry; now: number }
+  | { op: 'lookUp'; address: string; now: number }
+  | { op: 'forget'; address: string };
+
+// Beyond this many the oldest are dropped: the index keeps no more entries than this anyway.
+const MAX_DEFERRED = CACHE_LIMITS.maxEntries * 2;
 
 export function createPictureCache(parts: PictureCacheParts): PictureCache {
   const { store } = parts;
   const maxEntryBytes = parts.maxEntryBytes ?? CACHE_LIMITS.maxEntryBytes;
   let reconciled: Promise<IndexClient | undefined> | undefined;
+  let state: IndexState = parts.gate ? 'waiting' : 'starting';
   const inFlight = new Map<string, Promise<PictureOutcome>>();
+  const deferred: Deferred[] = [];
+  // File keys whose bytes are being written before their entry exists: never orphans.
+  const writing = new Set<string>();
 
   const removeAll = async (keys: readonly string[]) => {
     await Promise.all(keys.map((key) => store.remove(key).catch((e: unknown) => log.warn('a cached picture could not be removed', e))));
   };
 
-  // Once per run, before the first look-up: the bytes the system wiped lose their entries,
-  // and bytes no entry names (a rebuilt index, a write cut short) are deleted.
+  const apply = async (client: IndexClient, change: Deferred) => {
+    try {
+      if (change.op === 'record') await removeAll(await client.ask(change));
+      else if (change.op === 'forget') await removeAll(await client.ask(change));
+      else await client.ask(change);
+    } catch (error) {
+      log.warn('a picture shown early could not be indexed', error);
+    }
+  };
+  const flush = async (client: IndexClient) => {
+    for (let change = deferred.shift(); change; change = deferred.shift()) await apply(client, change);
+  };
+
+  // Once per run, before the first look-up: what was shown before the index was up is written
+  // into it, then the bytes the system wiped lose their entries, and bytes no entry names (a
+  // rebuilt index, a write cut short) are deleted.
   const index = () =>
     (reconciled ??= parts.index().then(async (client) => {
-      if (!client) return undefined;
+      if (!client) {
+        state = 'unavailable';
+        deferred.length = 0;
+        return undefined;
+      }
+      await flush(client);
       try {
-        await removeAll(await client.ask({ op: 'reconcile', keptKeys: await store.keys(), now: parts.now() }));
+        const keys = await store.keys();
+        const busy = new Set([...writing, ...deferred.flatMap((d) => (d.op === 'record' ? [d.entry.fileKey] : []))]);
+        const keptKeys = keys.filter((key) => !busy.has(key));
+        await removeAll(await client.ask({ op: 'reconcile', keptKeys, now: parts.now() }));
       } catch (error) {
         log.warn('the picture cache could not be reconciled', error);
       }
+      await flush(client);
+      state = 'up';
       return client;
     }));
+
+  // What the index has to learn, now or once it is up.
+  const tell = (change: Deferred) => {
+    if (state === 'up') {
+      void index().then((client) => client && apply(client, change));
+      return;
+    }
+    if (state === 'unavailable') return;
+    deferred.push(change);
+    if (deferred.length > MAX_DEFERRED) deferred.shift();
+  };
+
+  if (parts.gate) {
+    void parts.gate.then(() => {
+      state = 'starting';
+      // Started for what was shown meanwhile; otherwise by the next picture.
+      if (deferred.length > 0) void index();
+    });
+  }
 
   const readKept = async (key: string) => {
     try {
@@ -78,36 +144,8 @@ export function createPictureCache(parts: PictureCacheParts): PictureCache {
     }
   };
 
-  async function keep(client: IndexClient, address: string, fileKey: string, response: Response, bytes: Blob, now: number) {
-    try {
-      await store.write(fileKey, bytes);
-      const unwanted = await client.ask({
-        op: 'record',
-        entry: { address, fileKey, length: bytes.size, validUntil: validUntil(response, now) },
-        now,
-      });
-      await removeAll(unwanted);
-    } catch (error) {
-      // Shown all the same; it is fetched again next time.
-      log.warn('a picture could not be kept', error);
-    }
-  }
-
-  async function load(address: string): Promise<PictureOutcome> {
-    const client = await index();
-    if (!client) return DIRECT;
-    const now = parts.now();
-    const fileKey = await parts.keyOf(address);
-    const found = await client.ask({ op: 'lookUp', address, now });
-
-    let stale: Blob | undefined;
-    if (found) {
-      const bytes = await readKept(found.fileKey);
-      if (bytes && found.state === 'fresh') return { kind: 'bytes', bytes };
-      if (bytes) stale = bytes;
-      else await client.ask({ op: 'forget', address });
-    }
-
+  /** The reply's bytes, or what to show instead of them; `stale` is a kept copy out of date. */
+  async function fetchBytes(address: string, stale: Blob | undefined): Promise<{ response: Response; bytes: Blob } | PictureOutcome> {
     let response: Response;
     try {
       response = await parts.fetch(address);
@@ -118,27 +156,100 @@ export function createPictureCache(parts: PictureCacheParts): PictureCache {
       if (stale) return { kind: 'bytes', bytes: stale };
       return isTimeout(error) ? MISSING : DIRECT;
     }
-    if (!response.ok) {
-      if (response.status >= 500) return stale ? { kind: 'bytes', bytes: stale } : MISSING;
-      // The service no longer has the picture; so our copy goes too.
-      if (found) await removeAll(await client.ask({ op: 'forget', address }));
-      return MISSING;
-    }
-    let bytes: Blob;
+    if (!response.ok) return response.status >= 500 && stale ? { kind: 'bytes', bytes: stale } : MISSING;
     try {
-      bytes = await response.blob();
+      return { response, bytes: await response.blob() };
     } catch (error) {
       if (!isTimeout(error)) throw error;
       return stale ? { kind: 'bytes', bytes: stale } : MISSING;
     }
+  }
+
+  async function keep(address: string, fileKey: string, response: Response, bytes: Blob, now: number) {
+    const until = validUntil(response, now);
+    writing.add(fileKey);
+    try {
+      await store.write(fileKey, bytes, until);
+      const entry = { address, fileKey, length: bytes.size, validUntil: until };
+      if (state === 'up') {
+        const client = await index();
+        if (client) await removeAll(await client.ask({ op: 'record', entry, now }));
+      } else {
+        tell({ op: 'record', entry, now });
+      }
+    } catch (error) {
+      // Shown all the same; it is fetched again next time.
+      log.warn('a picture could not be kept', error);
+    } finally {
+      writing.delete(fileKey);
+    }
+  }
+
+  /**
+   * After a fetch: what to show, and what becomes of the kept copy (`hadCopy`: the index has an
+   * entry for the address, or, before it is up, the store has bytes).
+   */
+  async function afterFetch(address: string, fileKey: string, got: Awaited<ReturnType<typeof fetchBytes>>, hadCopy: boolean, now: number) {
+    if (!('response' in got)) {
+      // The service no longer has the picture; so our copy goes too.
+      if (got === MISSING && hadCopy) await forget(address, fileKey);
+      return got;
+    }
+    const { response, bytes } = got;
     if (NOT_A_PICTURE.test(response.headers.get('content-type') ?? '')) return MISSING;
     if (bytes.size > maxEntryBytes) {
       // Shown from memory this once; an earlier, smaller copy of the address is out of date.
-      if (found) await removeAll(await client.ask({ op: 'forget', address }));
-      return { kind: 'bytes', bytes };
+      if (hadCopy) await forget(address, fileKey);
+      return { kind: 'bytes', bytes } satisfies PictureOutcome;
     }
-    await keep(client, address, fileKey, response, bytes, now);
-    return { kind: 'bytes', bytes };
+    await keep(address, fileKey, response, bytes, now);
+    return { kind: 'bytes', bytes } satisfies PictureOutcome;
+  }
+
+  async function forget(address: string, fileKey: string) {
+    if (state === 'up') {
+      const client = await index();
+      if (client) await removeAll(await client.ask({ op: 'forget', address }));
+      return;
+    }
+    await removeAll([fileKey]);
+    tell({ op: 'forget', address });
+  }
+
+  /** Before the index is up: the kept copy while its own stamp says it is valid, else the network. */
+  async function loadEarly(address: string): Promise<PictureOutcome> {
+    const now = parts.now();
+    const fileKey = await parts.keyOf(address);
+    const kept = await readKept(fileKey);
+    if (kept && kept.validUntil !== undefined && kept.validUntil > now) {
+      tell({ op: 'lookUp', address, now });
+      return { kind: 'bytes', bytes: kept.bytes };
+    }
+    return afterFetch(address, fileKey, await fetchBytes(address, kept?.bytes), kept !== undefined, now);
+  }
+
+  async function load(address: string): Promise<PictureOutcome> {
+    // Held back by a gate, the index never makes a picture wait: until it is up pictures go the
+    // early way (the first after the gate opened starts it). Without one, the first picture
+    // starts it and waits for it.
+    if (parts.gate && (state === 'waiting' || state === 'starting')) {
+      if (state === 'starting') void index();
+      return loadEarly(address);
+    }
+    const client = await index();
+    if (!client) return DIRECT;
+    const now = parts.now();
+    const fileKey = await parts.keyOf(address);
+    const found = await client.ask({ op: 'lookUp', address, now });
+
+    let stale: Blob | undefined;
+    if (found) {
+      const kept = await readKept(found.fileKey);
+      if (kept && found.state === 'fresh') return { kind: 'bytes', bytes: kept.bytes };
+      if (kept) stale = kept.bytes;
+      else await client.ask({ op: 'forget', address });
+    }
+    return afterFetch(address, fileKey, await fetchBytes(address, stale), found !== undefined, now);
   }
 
   return {
@@ -157,14 +268,19 @@ export function createPictureCache(parts: PictureCacheParts): PictureCache {
       return pending;
     },
     async drop(address) {
-      const client = await index();
-      if (!client) return;
       try {
-        await removeAll(await client.ask({ op: 'forget', address }));
+        if (state === 'unavailable') return;
+        if (parts.gate && state !== 'up') {
+          await forget(address, await parts.keyOf(address));
+          return;
+        }
+        const client = await index();
+        if (client) await removeAll(await client.ask({ op: 'forget', address }));
       } catch (error) {
         log.warn('a cached picture could not be dropped', error);
       }
     },
+    indexState: () => state,
   };
 }
 
@@ -186,6 +302,12 @@ if (import.meta.env.VITE_E2E === 'true' && typeof window !== 'undefined') {
 
 let shared: PictureCache | null | undefined;
 
+if (import.meta.env.VITE_E2E === 'true' && typeof window !== 'undefined') {
+  (window as { __bazyaftPictureIndex?: { state(): IndexState | 'none' } }).__bazyaftPictureIndex = {
+    state: () => sharedCache()?.indexState() ?? 'none',
+  };
+}
+
 /** Whether pictures can go through the cache here; where not, views load their addresses directly. */
 export function pictureCacheAvailable(): boolean {
   return sharedCache() !== null;
@@ -198,6 +320,7 @@ function sharedCache(): PictureCache | null {
   shared = usable
     ? createPictureCache({
         store,
+        gate: pictureIndexGate.opened,
         index: () =>
           startWorkerIndex(() => new Worker(new URL('./pictureIndex.worker.ts', import.meta.url), { type: 'module', name: 'picture-index' })),
         now: () => Date.now() + clockOffsetMs,

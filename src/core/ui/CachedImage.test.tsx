@@ -48,6 +48,7 @@ describe('CachedImage through the cache', () => {
     const cache: PictureCache = {
       load: async () => outcome,
       drop: async (address) => void dropped.push(address),
+      indexState: () => 'up',
     };
     setPictureCache(cache);
     let n = 0;
@@ -105,7 +106,7 @@ describe('CachedImage through the cache', () => {
 
   it('an answer that comes after the view has left is not shown nor kept open', async () => {
     let answer: (o: PictureOutcome) => void = () => {};
-    setPictureCache({ load: () => new Promise((resolve) => (answer = resolve)), drop: async () => {} });
+    setPictureCache({ load: () => new Promise((resolve) => (answer = resolve)), drop: async () => {}, indexState: () => 'up' });
     const { unmount } = render(<CachedImage src={ADDRESS} testId="pic" />);
     unmount();
     await act(async () => answer({ kind: 'bytes', bytes: new Blob(['png']) }));
