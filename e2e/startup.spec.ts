@@ -1,4 +1,4 @@
-import { activePage, expect, snap, test } from './fixtures';
+import { activePage, expect, quietInbox, snap, storeSignedInDemo, test } from './fixtures';
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
@@ -86,6 +86,46 @@ test.describe('start-up', () => {
     await expect(activePage(page).getByTestId('home')).toBeVisible({ timeout: 8000 });
     // the session was kept for the next try
     expect(await page.evaluate(() => localStorage.getItem('bazyaft.secure.token'))).toBe(demo.token);
+  });
+
+  test('a signed-in start sends each of its calls once, the two that are asked for twice excepted', async ({ page, app, service }) => {
+    await storeSignedInDemo(app, service);
+    await quietInbox(service);
+    await app.open();
+    await expect(activePage(page).getByTestId('home')).toBeVisible({ timeout: 10_000 });
+    // The profile tab's reload, a second after the tab starts, is the last call of a start.
+    await expect.poll(async () => (await service.requests('srchprofile')).length, { timeout: 15_000 }).toBe(2);
+    await expect(activePage(page).getByTestId('profile-card')).toHaveCount(1, { timeout: 10_000 });
+    // A tap on the club sends its motivations again: whatever came before it was the start's.
+    const before = (await service.requests('motivation/all')).length;
+    await activePage(page).getByTestId('tab-club').click();
+    await expect.poll(async () => (await service.requests('motivation/all')).length).toBe(before + 1);
+    const all = await service.requests();
+    const tapAt = all.filter((r) => r.path === 'motivation/all').at(-1)!.at;
+    const start = all.filter((r) => r.at < tapAt);
+
+    const counts: Record<string, number> = {};
+    for (const { path } of start) counts[path] = (counts[path] ?? 0) + 1;
+    expect(counts).toEqual({
+      setfirebase: 1,
+      getLatestVersion: 1,
+      recycle_user_inbox: 1,
+      userlogs: 1,
+      get_user_settings: 1,
+      'V2/get_discounts': 1,
+      'wallet/balance': 1,
+      // The wallet home's reload, and the provider check beside it that alone may prompt.
+      'wallet/balance_with_asan': 2,
+      // The wallet home's and the profile tab's switches: one reply serves both.
+      'V3/bazyaft_user_properties': 1,
+      // The club's own JSON request, and the profile tab's form.
+      srchprofile: 2,
+      'motivation/all': 1,
+      ranking: 1,
+      gift: 1,
+    });
+    const profiles = start.filter((r) => r.path === 'srchprofile').map((r) => r.headers['content-type']?.split(';')[0]);
+    expect(profiles.sort()).toEqual(['application/json', 'application/x-www-form-urlencoded']);
   });
 
   test.describe('without a refresh', () => {

@@ -3,10 +3,10 @@ import { useQuery } from '@tanstack/react-query';
 import { fetchProfile, type ProfileCard, profileCardFromJson } from '#/account/routes';
 import { fetchGift, fetchRanking, type RankingResponse, rankingResponseFromJson } from '#/club/routes';
 import { fetchUserInbox, inboxResponseFromJson } from '#/info/routes';
+import { useSharedFeatureSettingsLoad } from '#/wallet/routes';
 import { appInfo } from '#/platform/appInfo';
 
-import { fetchLatestVersion, fetchUserProperties, fetchUserSettings } from '#/core/api';
-import { featureSettingsFromJson } from '#/core/featureSettings';
+import { fetchLatestVersion, fetchUserSettings } from '#/core/api';
 import { isJsonObject } from '#/core/json';
 import { log } from '#/core/logger';
 import { staleness, withSession } from '#/core/query';
@@ -25,7 +25,6 @@ export const homeKeys = {
   profile: () => [...homeKeys.all, 'profile'] as const,
   ranking: () => [...homeKeys.all, 'ranking'] as const,
   gift: () => [...homeKeys.all, 'gift'] as const,
-  featureSwitches: () => [...homeKeys.all, 'featureSwitches'] as const,
   userSettings: () => [...homeKeys.all, 'userSettings'] as const,
 };
 
@@ -132,14 +131,11 @@ export function useRankingQuery() {
 
 /**
  * The two loads the profile tab makes and whose replies it does not keep: the area's feature
- * switches (decoded, not stored app-wide: the wallet home owns that) and the user's gift score.
+ * switches and the user's gift score. The switches are the wallet home's load, which the shell
+ * starts at the same moment: one reply serves both pages.
  */
 export function useProfileSideLoads() {
-  useQuery({
-    queryKey: homeKeys.featureSwitches(),
-    queryFn: withSession(async () => featureSettingsFromJson((await fetchUserProperties()).json())),
-    ...oncePerScreen,
-  });
+  useSharedFeatureSettingsLoad();
   useQuery({
     queryKey: homeKeys.gift(),
     queryFn: withSession(async () => {

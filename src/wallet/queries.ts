@@ -87,3 +87,20 @@ export function useFeatureSettingsQuery() {
     staleTime: staleness.live,
   });
 }
+
+/**
+ * The area's switches for a page beside the wallet home that asks for them at its start and
+ * keeps nothing of the reply (the profile tab): the wallet home's own load, shared, so a start
+ * sends them once. It loads them when nothing has yet, and never reloads them itself: the
+ * wallet home's reloads are its own.
+ */
+export function useSharedFeatureSettingsLoad(): void {
+  useQuery({
+    queryKey: walletKeys.featureSettings(),
+    queryFn: withSession(loadFeatureSettings),
+    staleTime: staleness.live,
+    refetchOnMount: false,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+  });
+}

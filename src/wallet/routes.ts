@@ -92,4 +92,4 @@ export { passwordSheetsFor } from './passwordFlow';
 export { usePassRequired } from './passRequirement';
 export { messageOf, type Payment, UnreadablePaymentReply, usePayment } from './payment';
 export { balanceAllows, blurFocus } from './precheck';
-export { useBalanceQuery } from './queries';
+export { useBalanceQuery, useSharedFeatureSettingsLoad } from './queries';
