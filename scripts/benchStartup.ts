@@ -283,6 +283,8 @@ export interface LiveMapRun {
   slowFrames: number;
   longestFrameMs: number;
   longestTaskMs: number;
+  /** When each frame over 33 ms ended, in ms after the watch began, and how long it took. */
+  slowFrameList: { atMs: number; ms: number }[];
   /** Positions the stand-in's collector sent and that the page's socket received. */
   sent: number;
   arrived: number;
@@ -327,8 +329,9 @@ export async function liveMapAt(page: Page, serviceUrl: string, rate: number, se
     });
     const watched = await page.evaluate(
       (ms) =>
-        new Promise<{ frames: number[]; tasks: number[] }>((resolve) => {
+        new Promise<{ frames: number[]; ends: number[]; tasks: number[] }>((resolve) => {
           const frames: number[] = [];
+          const ends: number[] = [];
           const tasks: number[] = [];
           const observer = new PerformanceObserver((list) => {
             for (const e of list.getEntries()) tasks.push(e.duration);
@@ -338,11 +341,12 @@ export async function liveMapAt(page: Page, serviceUrl: string, rate: number, se
           let last = began;
           const step = (now: number) => {
             frames.push(now - last);
+            ends.push(now - began);
             last = now;
             if (now - began < ms) requestAnimationFrame(step);
             else {
               observer.disconnect();
-              resolve({ frames: frames.slice(1), tasks });
+              resolve({ frames: frames.slice(1), ends: ends.slice(1), tasks });
             }
           };
           requestAnimationFrame(step);
@@ -357,6 +361,7 @@ export async function liveMapAt(page: Page, serviceUrl: string, rate: number, se
       slowFrames: watched.frames.filter((f) => f > 33).length,
       longestFrameMs: Math.max(0, ...watched.frames),
       longestTaskMs: Math.max(0, ...watched.tasks),
+      slowFrameList: watched.frames.flatMap((f, i) => (f > 33 ? [{ atMs: Math.round(watched.ends[i]!), ms: Math.round(f) }] : [])),
       sent,
       arrived,
     };

@@ -3,7 +3,7 @@ import './DriverPositionPage.css';
 
 import { add, remove } from 'ionicons/icons';
 import L from 'leaflet';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import pinPicture from '#assets/img/location.png';
 import profilePicture from '#assets/img/profile.png';
@@ -22,6 +22,7 @@ import { PageHeader } from '#/core/ui/PageHeader';
 import { type Fix, geolocation } from '#/platform/geolocation';
 
 import { RequestTexts } from '../texts';
+import { type CameraFollower, followCamera } from './camera';
 import { type ChannelState, connectCarChannel, fetchSocketToken } from './carChannel';
 import { clampedZoom, distanceMetres, glide, kilometresText, type Position } from './position';
 
@@ -75,6 +76,85 @@ function collectorPosition(c: TrackedCollector): Position | undefined {
     : undefined;
 }
 
+/** A value that changes often, read by the one small part that shows it. */
+interface Latest<T> {
+  get(): T;
+  set(value: T): void;
+  subscribe(listener: () => void): () => void;
+}
+
+function latest<T>(initial: T): Latest<T> {
+  let value = initial;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => value,
+    set: (next) => {
+      if (Object.is(next, value)) return;
+      value = next;
+      for (const listener of listeners) listener();
+    },
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+/** The distance line: each fix re-renders it alone, not the page. */
+function DistanceLine({ distance }: { distance: Latest<string | null> }) {
+  const text = useSyncExternalStore(distance.subscribe, distance.get);
+  if (text === null) return null;
+  return (
+    <span className="driver-distance" data-testid="driver-distance">
+      {RequestTexts.distance + RequestTexts.separator + text + RequestTexts.kilometres}
+    </span>
+  );
+}
+
+/** The Leaflet view as the camera follows it. */
+function leafletCamera(m: L.Map): CameraFollower {
+  let zooming = false;
+  let frame: number | null = null;
+  const onStart = () => (zooming = true);
+  m.on('zoomstart', onStart);
+  const follower = followCamera({
+    zoom: () => m.getZoom(),
+    offsetOf: (p) => m.latLngToContainerPoint([p.lat, p.lng]).subtract(m.getSize().divideBy(2)),
+    zooming: () => zooming,
+    moveTo: (center, zoom) => {
+      if (zoom === m.getZoom()) {
+        // The camera eases over the car's own glide, so the two move together.
+        m.setView([center.lat, center.lng], zoom, { animate: true, duration: GLIDE_MS / 1000 });
+        return;
+      }
+      // A new level is drawn at once, in a frame of its own: animated, Leaflet scales and
+      // replaces every tile over several costly frames, and the fix that asks for it has
+      // changed the car and the card already.
+      zooming = true;
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        m.setView([center.lat, center.lng], zoom, { animate: false });
+      });
+    },
+    onZoomEnd: (listener) => {
+      const onEnd = () => {
+        zooming = false;
+        listener();
+      };
+      m.on('zoomend', onEnd);
+      return () => m.off('zoomend', onEnd);
+    },
+  });
+  return {
+    fit: follower.fit,
+    stop: () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+      follower.stop();
+      m.off('zoomstart', onStart);
+    },
+  };
+}
+
 /** Where the start of one opening stands: its attempt, and the socket token it asked for. */
 interface Start {
   attempt: number;
@@ -98,33 +178,33 @@ export function DriverPositionPage({ driver, lat, lng, collector, date, type, co
   const pin = useRef<L.Marker | null>(null);
   const car = useRef<L.Marker | null>(null);
   const own = useRef<L.CircleMarker | null>(null);
+  const camera = useRef<CameraFollower | null>(null);
   const shown = useRef<Position | null>(null);
   const animation = useRef<number | null>(null);
   const start = useRef<Start | null>(null);
   // Counts the maps made: a map made again (strict mode remounts the page's effects) is drawn on again.
   const [mapVersion, setMapVersion] = useState(0);
-  const [distance, setDistance] = useState<string | null>(null);
+  const [distance] = useState(() => latest<string | null>(null));
+  const [located, setLocated] = useState(false);
   const [pickupShown, setPickupShown] = useState(false);
   const [channel, setChannel] = useState<ChannelState>('connecting');
   const [attempt, setAttempt] = useState(0);
   const [ownFix, setOwnFix] = useState<Fix | null>(null);
 
-  const fitCamera = useCallback(
-    (points: Position[]) => {
-      const m = map.current;
-      if (!m) return;
-      const bounds = L.latLngBounds(points.map((p) => L.latLng(p.lat, p.lng)));
-      const zoom = clampedZoom(m.getBoundsZoom(bounds, false, L.point(10, 0)));
-      m.setView(bounds.getCenter(), zoom, { animate: true });
-    },
-    [],
-  );
+  const fitCamera = useCallback((points: Position[]) => {
+    const m = map.current;
+    if (!m || !camera.current) return;
+    const bounds = L.latLngBounds(points.map((p) => L.latLng(p.lat, p.lng)));
+    const zoom = clampedZoom(m.getBoundsZoom(bounds, false, L.point(10, 0)));
+    camera.current.fit(bounds.getCenter(), zoom);
+  }, []);
 
   /** Moves the car to a new fix: a short glide from where it is shown, never a jump. */
   const moveCar = useCallback(
     (to: Position) => {
       const m = map.current;
-      setDistance(kilometresText(distanceMetres(to, { lat, lng })));
+      distance.set(kilometresText(distanceMetres(to, { lat, lng })));
+      setLocated(true);
       if (!m) {
         // Drawn where it is once the map is there.
         shown.current = to;
@@ -143,7 +223,7 @@ export function DriverPositionPage({ driver, lat, lng, collector, date, type, co
       };
       animation.current = requestAnimationFrame(frame);
     },
-    [fitCamera, lat, lng],
+    [fitCamera, distance, lat, lng],
   );
 
   // The map needs a real size: a pushed page has none when its first effect runs.
@@ -156,10 +236,14 @@ export function DriverPositionPage({ driver, lat, lng, collector, date, type, co
         map.current.invalidateSize();
         return;
       }
-      const m = L.map(el, { center: [lat, lng], zoom: START_ZOOM, zoomControl: false, attributionControl: false });
-      // The service's own tiles, whatever the map switch says.
-      L.tileLayer(config.tiles.service, { subdomains: ['a', 'b', 'c'], maxZoom: 20 }).addTo(m);
+      // Tiles show as they come rather than fading in: the fade sets every new tile's opacity
+      // from script on every frame it lasts, frames the car and the camera need.
+      const m = L.map(el, { center: [lat, lng], zoom: START_ZOOM, zoomControl: false, attributionControl: false, fadeAnimation: false });
+      // The service's own tiles, whatever the map switch says. New tiles are fetched once a
+      // move or a change of level has ended, as Leaflet does on phones, never during one.
+      L.tileLayer(config.tiles.service, { subdomains: ['a', 'b', 'c'], maxZoom: 20, updateWhenIdle: true, updateWhenZooming: false }).addTo(m);
       map.current = m;
+      camera.current = leafletCamera(m);
       m.invalidateSize();
       setMapVersion((v) => v + 1);
     });
@@ -168,6 +252,8 @@ export function DriverPositionPage({ driver, lat, lng, collector, date, type, co
       observer.disconnect();
       if (animation.current !== null) cancelAnimationFrame(animation.current);
       animation.current = null;
+      camera.current?.stop();
+      camera.current = null;
       map.current?.remove();
       map.current = null;
       pin.current = null;
@@ -282,7 +368,7 @@ export function DriverPositionPage({ driver, lat, lng, collector, date, type, co
             </button>
           </div>
         ) : (
-          distance === null && (
+          !located && (
             <div className="driver-notice" role="status" data-testid="driver-waiting">
               {t('driver_position_waiting')}
             </div>
@@ -312,11 +398,7 @@ export function DriverPositionPage({ driver, lat, lng, collector, date, type, co
           <div className="driver-car-column">
             <span className="driver-car-type">{collector.car_type ?? ''}</span>
             <LicencePlate plateText={collector.licence_plate} />
-            {distance !== null && (
-              <span className="driver-distance" data-testid="driver-distance">
-                {RequestTexts.distance + RequestTexts.separator + distance + RequestTexts.kilometres}
-              </span>
-            )}
+            <DistanceLine distance={distance} />
           </div>
         </div>
         <button type="button" className="driver-details" onClick={details}>
