@@ -18,6 +18,7 @@ import { build, type PluginOption } from 'vite';
 
 import { startDevService } from '../devservice/server';
 import { serveStatic } from '../e2e/staticServer';
+import { startupBench } from './benchStartup';
 import { exampleReleaseSettings } from './exampleReleaseSettings';
 import { ionicTreeShaking } from './ionicTreeShaking';
 
@@ -702,6 +703,10 @@ async function main() {
     console.log(`\nmedians of ${RUNS} alternating runs, CPU ${CPU_SLOWDOWN}x slower, ${VIEWPORT.width}x${VIEWPORT.height}`);
     console.log(line(['', 'app', 'bare / goal', 'ratio']));
     for (const r of rows) console.log(line(r));
+
+    // The start and the live map as a user feels them (scripts/benchStartup.ts).
+    const site = (name: string) => ({ url: sites[name]!, dir: join(out, name) });
+    await startupBench({ browser, service, runs: RUNS, trackingSeconds: TRACKING_SECONDS, release: site('app'), testBuild: site('e2e'), bare: site('bare') });
   } finally {
     await browser.close();
     await Promise.all(servers.map((s) => s.close()));

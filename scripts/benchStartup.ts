@@ -2,10 +2,11 @@
 // shell's services page can be used after the splash, whether the next 3 s stay smooth, how
 // much JavaScript comes before the splash and before home (beside a bare Ionic app), when the
 // picture index's SQLite is fetched, and the frames of the live map at 1 and 10 positions a
-// second. `npm run bench` calls these; run alone, this module measures only them:
+// second. `npm run bench` calls `startupBench`; run alone, this module builds what it needs and
+// measures only these:
 //
-//   npx tsx scripts/benchStartup.ts          (BENCH_RUNS=7 alternating runs, medians and spread;
-//                                             BENCH_TRACKING_SECONDS=60 per rate of the live map)
+//   npx tsx scripts/benchStartup.ts   (BENCH_RUNS=7 alternating runs: medians and spread;
+//                                      BENCH_TRACKING_SECONDS=60 for each rate of the live map)
 //
 // The signed-in start runs on the release build, whose made-up hosts the page's context maps
 // onto the stand-in service (`mapReleaseHosts`); the live map runs on the browser-test build,
@@ -402,10 +403,120 @@ const median = (values: number[]) => {
 const spread = (values: number[], show: (v: number) => string) =>
   values.length === 0 ? '' : `${show(Math.min(...values))}–${show(Math.max(...values))}`;
 
+/** A build served for the bench: its address, and the folder it was built into. */
+export interface Site {
+  url: string;
+  dir: string;
+}
+
+export interface StartupBenchOptions {
+  browser: Browser;
+  /** The stand-in service (its test-control routes seed each run). */
+  service: { url: string; port: number };
+  /** The release build, the browser-test build and the bare Ionic app, built in this run. */
+  release: Site;
+  testBuild: Site;
+  bare: Site;
+  runs: number;
+  /** How long the live map is watched at each rate; 0 leaves it out. */
+  trackingSeconds: number;
+}
+
+/**
+ * The start and the live map, in `runs` alternating runs (the bare app's first screen, then a
+ * signed-in start of the release build), then a minute of the live map at each rate. Prints its
+ * table and returns the runs.
+ */
+export async function startupBench(options: StartupBenchOptions): Promise<{ starts: StartupRun[]; maps: LiveMapRun[] }> {
+  const { browser, service, runs, trackingSeconds } = options;
+  const bare: { jsGzip: number; paintMs: number }[] = [];
+  const starts: StartupRun[] = [];
+  for (let i = 0; i < runs; i++) {
+    // Alternating, so a slow moment of the machine (shared with other work) falls on both.
+    {
+      const { context, page } = await slowPage(browser);
+      bare.push(await bareFirstScreen(page, options.bare.url, options.bare.dir).finally(() => context.close()));
+    }
+    {
+      await quietService(service.url);
+      const { context, page } = await slowPage(browser);
+      await mapReleaseHosts(context, service.url);
+      await installStartupProbe(page);
+      await storeDemoSession(page, service.url);
+      starts.push(await signedInStart(page, options.release.url, options.release.dir).finally(() => context.close()));
+    }
+    const last = starts.at(-1)!;
+    if (process.env.BENCH_MARKS) console.log(last.marks);
+    const tasks = last.longTaskList.map((t) => `${t.ms} ms at ${t.atMs}`).join(', ');
+    // The bare app's paint in the same run says how busy the machine was.
+    const barePaint = Math.round(bare.at(-1)!.paintMs);
+    console.log(`run ${i + 1}/${runs}: home usable ${Math.round(last.usableMs)} ms; long tasks: ${tasks || 'none'} (bare app painted in ${barePaint} ms)`);
+  }
+
+  const maps: LiveMapRun[] = [];
+  if (trackingSeconds > 0) {
+    for (const rate of [1, 10]) {
+      await quietService(service.url);
+      const { context, page } = await slowPage(browser);
+      try {
+        await context.route('**/*', (route) => {
+          const { protocol, hostname } = new URL(route.request().url());
+          return protocol === 'data:' || protocol === 'blob:' || LOOPBACK.has(hostname) ? route.continue() : route.abort();
+        });
+        await openTestBuildSignedIn(page, options.testBuild.url, service);
+        const map = await liveMapAt(page, service.url, rate, trackingSeconds);
+        maps.push(map);
+        const slow = map.slowFrameList.map((f) => `${f.ms} ms at ${(f.atMs / 1000).toFixed(1)} s`).join(', ');
+        console.log(`live map at ${rate}/s: frames over 33 ms: ${slow || 'none'}`);
+      } catch (e) {
+        console.log(`the live map at ${rate}/s failed: ${(e instanceof Error ? e.message : String(e)).split('\n')[0]}`);
+      } finally {
+        await context.close();
+      }
+    }
+  }
+
+  const bareJs = median(bare.map((b) => b.jsGzip));
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+  const ms = (v: number) => `${Math.round(v)} ms`;
+  const ratio = (v: number) => `${(v / bareJs).toFixed(2)}x`;
+  const col = (key: keyof StartupRun) => starts.map((s) => s[key] as number);
+  const sqlite = starts.map((s) => s.sqliteAfterChangeMs);
+  const rows: [string, string, string, string][] = [
+    ['bare app: JS before its first paint', kb(bareJs), spread(bare.map((b) => b.jsGzip), kb), ''],
+    ['  its first paint', ms(median(bare.map((b) => b.paintMs))), spread(bare.map((b) => b.paintMs), ms), ''],
+    ['JS before the app’s splash is on screen', kb(median(col('jsBeforeSplash'))), spread(col('jsBeforeSplash'), kb), ratio(median(col('jsBeforeSplash')))],
+    ['JS before home is usable', kb(median(col('jsBeforeUsable'))), spread(col('jsBeforeUsable'), kb), ratio(median(col('jsBeforeUsable')))],
+    ['screen change → services content usable', ms(median(col('usableMs'))), spread(col('usableMs'), ms), 'goal ≤ 250 ms'],
+    [`longest task in the ${QUIET_AFTER_HOME_MS / 1000} s after`, ms(median(col('longestTaskMs'))), spread(col('longestTaskMs'), ms), 'goal ≤ 50 ms'],
+    ['  long tasks in those seconds', String(median(col('longTasks'))), spread(col('longTasks'), String), 'goal 0'],
+    [
+      'SQLite first fetched, after the screen change',
+      sqlite.every((v) => v !== undefined) ? ms(median(sqlite as number[])) : `${sqlite.filter((v) => v === undefined).length} runs: not in 8 s`,
+      spread(sqlite.filter((v): v is number => v !== undefined), ms),
+      `goal ≥ ${QUIET_AFTER_HOME_MS} ms`,
+    ],
+  ];
+  for (const m of maps) {
+    rows.push(
+      [`live map, ${m.positionsPerSecond}/s, ${trackingSeconds} s: frames over 33 ms`, `${m.slowFrames} of ${m.frames}`, '', 'goal 0'],
+      ['  longest frame / longest task', `${ms(m.longestFrameMs)} / ${ms(m.longestTaskMs)}`, '', ''],
+      ['  positions sent / arrived', `${m.sent} / ${m.arrived}`, '', ''],
+    );
+  }
+  const calls = starts[0]?.calls ?? {};
+  const widths = [0, 1, 2, 3].map((c) => Math.max(...[['', 'median', 'spread', 'against'], ...rows].map((r) => r[c]!.length)));
+  const line = (r: string[]) => r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]!) : cell.padStart(widths[c]!))).join('  ');
+  console.log(`\n${runs} alternating runs, CPU ${CPU_SLOWDOWN}x slower, ${VIEWPORT.width}x${VIEWPORT.height}`);
+  console.log(line(['', 'median', 'spread', 'against']));
+  for (const r of rows) console.log(line(r));
+  const total = Object.values(calls).reduce((a, b) => a + b, 0);
+  console.log(`\nrequests of a signed-in start (first run, ${total}): ${Object.entries(calls).map(([k, n]) => (n > 1 ? `${k} ×${n}` : k)).join(', ')}`);
+  return { starts, maps };
+}
+
 async function main() {
   const root = fileURLToPath(new URL('..', import.meta.url));
-  const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
-  const trackingSeconds = Math.max(0, Number(process.env.BENCH_TRACKING_SECONDS ?? 60));
   const out = mkdtempSync(join(tmpdir(), 'bazyaft-bench-startup-'));
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   const servers: { close(): Promise<void> }[] = [];
@@ -424,92 +535,23 @@ async function main() {
       plugins: [react()],
       build: { outDir: join(out, 'bare'), emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 2000 },
     });
-    const sites: Record<string, string> = {};
-    for (const name of ['app', 'e2e', 'bare']) {
+    const site = async (name: string): Promise<Site> => {
       const server = await serveStatic(join(out, name));
       servers.push(server);
-      sites[name] = server.url;
-    }
+      return { url: server.url, dir: join(out, name) };
+    };
+    const [release, testBuild, bare] = [await site('app'), await site('e2e'), await site('bare')];
     const service = await startDevService({ port: 0, quiet: true });
     servers.push(service);
-
-    const bare: { jsGzip: number; paintMs: number }[] = [];
-    const starts: StartupRun[] = [];
-    for (let i = 0; i < runs; i++) {
-      // Alternating, so a slow moment of the machine (shared with other work) falls on both.
-      {
-        const { context, page } = await slowPage(browser);
-        bare.push(await bareFirstScreen(page, sites.bare!, join(out, 'bare')).finally(() => context.close()));
-      }
-      {
-        await quietService(service.url);
-        const { context, page } = await slowPage(browser);
-        await mapReleaseHosts(context, service.url);
-        await installStartupProbe(page);
-        await storeDemoSession(page, service.url);
-        starts.push(await signedInStart(page, sites.app!, join(out, 'app')).finally(() => context.close()));
-      }
-      const last = starts.at(-1)!;
-      if (process.env.BENCH_MARKS) console.log(last.marks);
-      const tasks = last.longTaskList.map((t) => `${t.ms} ms at ${t.atMs}`).join(', ');
-      console.log(`run ${i + 1}/${runs}: home usable ${Math.round(last.usableMs)} ms; long tasks: ${tasks || 'none'}`);
-    }
-
-    const maps: LiveMapRun[] = [];
-    if (trackingSeconds > 0) {
-      for (const rate of [1, 10]) {
-        await quietService(service.url);
-        const { context, page } = await slowPage(browser);
-        try {
-          await context.route('**/*', (route) => {
-            const { protocol, hostname } = new URL(route.request().url());
-            return protocol === 'data:' || protocol === 'blob:' || LOOPBACK.has(hostname) ? route.continue() : route.abort();
-          });
-          await openTestBuildSignedIn(page, sites.e2e!, service);
-          maps.push(await liveMapAt(page, service.url, rate, trackingSeconds));
-        } catch (e) {
-          console.log(`the live map at ${rate}/s failed: ${(e instanceof Error ? e.message : String(e)).split('\n')[0]}`);
-        } finally {
-          await context.close();
-        }
-      }
-    }
-
-    const bareJs = median(bare.map((b) => b.jsGzip));
-    const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
-    const ms = (v: number) => `${Math.round(v)} ms`;
-    const ratio = (v: number) => `${(v / bareJs).toFixed(2)}x`;
-    const col = (key: keyof StartupRun) => starts.map((s) => s[key] as number);
-    const sqlite = starts.map((s) => s.sqliteAfterChangeMs);
-    const rows: [string, string, string, string][] = [
-      ['bare app: JS before its first paint', kb(bareJs), spread(bare.map((b) => b.jsGzip), kb), ''],
-      ['JS before the app’s splash is on screen', kb(median(col('jsBeforeSplash'))), spread(col('jsBeforeSplash'), kb), ratio(median(col('jsBeforeSplash')))],
-      ['JS before home is usable', kb(median(col('jsBeforeUsable'))), spread(col('jsBeforeUsable'), kb), ratio(median(col('jsBeforeUsable')))],
-      ['screen change → services content usable', ms(median(col('usableMs'))), spread(col('usableMs'), ms), 'goal ≤ 250 ms'],
-      [`longest task in the ${QUIET_AFTER_HOME_MS / 1000} s after`, ms(median(col('longestTaskMs'))), spread(col('longestTaskMs'), ms), 'goal ≤ 50 ms'],
-      ['  long tasks in those seconds', String(median(col('longTasks'))), spread(col('longTasks'), String), 'goal 0'],
-      [
-        'SQLite first fetched, after the screen change',
-        sqlite.every((v) => v !== undefined) ? ms(median(sqlite as number[])) : `${sqlite.filter((v) => v === undefined).length} runs: not in 8 s`,
-        spread(sqlite.filter((v): v is number => v !== undefined), ms),
-        `goal ≥ ${QUIET_AFTER_HOME_MS} ms`,
-      ],
-    ];
-    for (const m of maps) {
-      rows.push(
-        [`live map, ${m.positionsPerSecond}/s, ${trackingSeconds} s: frames over 33 ms`, `${m.slowFrames} of ${m.frames}`, '', 'goal 0'],
-        ['  longest frame / longest task', `${ms(m.longestFrameMs)} / ${ms(m.longestTaskMs)}`, '', ''],
-        ['  positions sent / arrived', `${m.sent} / ${m.arrived}`, '', ''],
-      );
-    }
-    const calls = starts[0]?.calls ?? {};
-    const widths = [0, 1, 2, 3].map((c) => Math.max(...[['', 'median', 'spread', 'against'], ...rows].map((r) => r[c]!.length)));
-    const line = (r: string[]) => r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]!) : cell.padStart(widths[c]!))).join('  ');
-    console.log(`\n${runs} alternating runs, CPU ${CPU_SLOWDOWN}x slower, ${VIEWPORT.width}x${VIEWPORT.height}`);
-    console.log(line(['', 'median', 'spread', 'against']));
-    for (const r of rows) console.log(line(r));
-    const total = Object.values(calls).reduce((a, b) => a + b, 0);
-    console.log(`\nrequests of a signed-in start (first run, ${total}): ${Object.entries(calls).map(([k, n]) => (n > 1 ? `${k} ×${n}` : k)).join(', ')}`);
+    await startupBench({
+      browser,
+      service,
+      release,
+      testBuild,
+      bare,
+      runs: Math.max(1, Number(process.env.BENCH_RUNS ?? 7)),
+      trackingSeconds: Math.max(0, Number(process.env.BENCH_TRACKING_SECONDS ?? 60)),
+    });
   } finally {
     await browser.close();
     await Promise.all(servers.map((s) => s.close()));
