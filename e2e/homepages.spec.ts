@@ -51,6 +51,27 @@ test.describe('the wallet home', () => {
     expect(properties.at(-1)?.fields.state).toBe('110011');
   });
 
+  test('a pull from the top reloads it, once its page has been shown', async ({ page, app, service }) => {
+    await storeSignedInDemo(app, service);
+    await openHome(page, app, service);
+    // Built hidden at the start, the page has no pull to refresh until it is first shown.
+    await expect(page.getByTestId('wallet-screen')).toHaveCount(1);
+    await expect(page.getByTestId('wallet-screen').locator('ion-refresher')).toHaveCount(0);
+    await top(page).getByTestId('tab-wallet').click();
+    await expect(top(page).getByTestId('wallet-balance-amount')).toBeVisible();
+    await expect(top(page).getByTestId('wallet-screen').locator('ion-refresher.hydrated')).toHaveCount(1);
+
+    const before = (await service.requests('wallet/balance')).length;
+    await service.call('POST', 'wallet', { balance: 98_000 });
+    const box = (await top(page).getByTestId('wallet-balance').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 5);
+    await page.mouse.down();
+    for (let step = 1; step <= 12; step++) await page.mouse.move(box.x + box.width / 2, box.y + 5 + step * 25);
+    await page.mouse.up();
+    await expect.poll(async () => noBidi(await top(page).getByTestId('wallet-balance-amount').textContent())).toBe('۹۸٬۰۰۰');
+    expect((await service.requests('wallet/balance')).length).toBe(before + 1);
+  });
+
   test('reloads on a value of the app event bus', async ({ page, app, service }) => {
     await storeSignedInDemo(app, service);
     await openHome(page, app, service);
