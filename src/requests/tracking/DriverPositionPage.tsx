@@ -111,6 +111,17 @@ function DistanceLine({ distance }: { distance: Latest<string | null> }) {
   );
 }
 
+/** The wait for a first fix, over the map: gone with the first distance, without the page. */
+function WaitingNotice({ distance, text }: { distance: Latest<string | null>; text: string }) {
+  const known = useSyncExternalStore(distance.subscribe, () => distance.get() !== null);
+  if (known) return null;
+  return (
+    <div className="driver-notice" role="status" data-testid="driver-waiting">
+      {text}
+    </div>
+  );
+}
+
 /** The Leaflet view as the camera follows it. */
 function leafletCamera(m: L.Map): CameraFollower {
   let zooming = false;
@@ -185,7 +196,6 @@ export function DriverPositionPage({ driver, lat, lng, collector, date, type, co
   // Counts the maps made: a map made again (strict mode remounts the page's effects) is drawn on again.
   const [mapVersion, setMapVersion] = useState(0);
   const [distance] = useState(() => latest<string | null>(null));
-  const [located, setLocated] = useState(false);
   const [pickupShown, setPickupShown] = useState(false);
   const [channel, setChannel] = useState<ChannelState>('connecting');
   const [attempt, setAttempt] = useState(0);
@@ -204,7 +214,6 @@ export function DriverPositionPage({ driver, lat, lng, collector, date, type, co
     (to: Position) => {
       const m = map.current;
       distance.set(kilometresText(distanceMetres(to, { lat, lng })));
-      setLocated(true);
       if (!m) {
         // Drawn where it is once the map is there.
         shown.current = to;
@@ -368,11 +377,7 @@ export function DriverPositionPage({ driver, lat, lng, collector, date, type, co
             </button>
           </div>
         ) : (
-          !located && (
-            <div className="driver-notice" role="status" data-testid="driver-waiting">
-              {t('driver_position_waiting')}
-            </div>
-          )
+          <WaitingNotice distance={distance} text={t('driver_position_waiting')} />
         )}
         <div className="driver-zoom">
           <button type="button" title={RequestTexts.zoomIn} aria-label={RequestTexts.zoomIn} onClick={() => zoomBy(1)}>
