@@ -744,6 +744,7 @@ function printTraces(runs: Run[]) {
         .map(([k, v]) => `${k} ${v.toFixed(1)}`)
         .join(', ');
       console.log(`${def.name}, ${length} rows: main thread per frame (ms, CPU ${CPU_SLOWDOWN}x): ${parts}; layouts forced from script: ${trace.forcedLayouts} in ${trace.frames} frames`);
+      console.log(`  most self time: ${trace.topEvents.map(([name, ms]) => `${name} ${ms.toFixed(1)}`).join(', ')}`);
     }
   }
 }

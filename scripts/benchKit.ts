@@ -274,7 +274,7 @@ export async function steadyScroll(page: Page, rowSelector: string, seconds: num
         const top = pages[pages.length - 1] ?? document.body;
         const row = top.querySelector(rowSelector);
         if (!row) throw new Error(`no ${rowSelector} on the page`);
-        const scrollerOf = (start: Element): HTMLElement => {
+        const scrollerOf = (start: Element): HTMLElement | null => {
           let node: Element | null = start;
           while (node) {
             if (node instanceof HTMLElement) {
@@ -283,9 +283,11 @@ export async function steadyScroll(page: Page, rowSelector: string, seconds: num
             }
             node = node.assignedSlot ?? node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null);
           }
-          throw new Error('no scroll area around the rows');
+          return null;
         };
         const scroller = scrollerOf(row);
+        // A list that fits on the screen does not scroll.
+        if (!scroller) return { frames: [] as number[], distancePx: 0, longestTaskMs: 0, domNodes: document.getElementsByTagName('*').length };
         const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
         if (from === 'middle') {
           scroller.scrollTop = Math.max(0, scroller.scrollHeight / 2 - scroller.clientHeight);
@@ -414,6 +416,8 @@ export interface TraceFigures {
   /** Layouts forced by scripts that read the layout while it was out of date. */
   forcedLayouts: number;
   frames: number;
+  /** The trace events with the most self time, per frame. */
+  topEvents: [string, number][];
 }
 
 /** Stops the trace and sums the main thread's self time by group over `frames` frames. */
@@ -433,6 +437,7 @@ export async function traceFigures(cdp: CDPSession, frames: number): Promise<Tra
   for (const list of byThread.values()) if (list.reduce((s, e) => s + (e.dur ?? 0), 0) > chosen.reduce((s, e) => s + (e.dur ?? 0), 0)) chosen = list;
   chosen.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   const totals: Record<string, number> = {};
+  const byName: Record<string, number> = {};
   let forcedLayouts = 0;
   const stack: { e: TraceEvent; end: number; child: number; group: string | undefined }[] = [];
   const close = (upTo: number) => {
@@ -441,6 +446,7 @@ export async function traceFigures(cdp: CDPSession, frames: number): Promise<Tra
       const self = (done.e.dur ?? 0) - done.child;
       const group = done.group ?? 'other';
       totals[group] = (totals[group] ?? 0) + self / 1000;
+      byName[done.e.name] = (byName[done.e.name] ?? 0) + self / 1000;
       if (stack.length > 0) stack[stack.length - 1]!.child += done.e.dur ?? 0;
     }
   };
@@ -453,7 +459,11 @@ export async function traceFigures(cdp: CDPSession, frames: number): Promise<Tra
   }
   close(Infinity);
   const perFrameMs = Object.fromEntries(Object.entries(totals).map(([k, v]) => [k, v / Math.max(1, frames)]));
-  return { perFrameMs, forcedLayouts, frames };
+  const topEvents = Object.entries(byName)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 8)
+    .map(([name, ms]): [string, number] => [name, ms / Math.max(1, frames)]);
+  return { perFrameMs, forcedLayouts, frames, topEvents };
 }
 
 /** The resident and proportional memory of the page's renderer process, read from /proc. */

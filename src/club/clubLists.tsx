@@ -2,7 +2,7 @@ import './club.css';
 
 import { IonContent } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
-import { type ReactNode, useEffect } from 'react';
+import { memo, type ReactNode, useEffect } from 'react';
 import { VList } from 'virtua';
 
 import { Icon } from '#/core/ui/Icon';
@@ -139,7 +139,8 @@ export function HowToEarnPointsPage() {
   );
 }
 
-export function TransactionRow({ item }: { item: PointTransaction }) {
+/** One change of the points; drawn again only when its record changes, not at each step of the scroll. */
+export const TransactionRow = memo(function TransactionRow({ item }: { item: PointTransaction }) {
   const point = item.point ?? 0;
   const decrease = point < 0;
   return (
@@ -159,7 +160,7 @@ export function TransactionRow({ item }: { item: PointTransaction }) {
       <p className="club-date">{item.description ?? ''}</p>
     </article>
   );
-}
+});
 
 /**
  * The point transactions as a virtual list: only the rows near the visible part are in the

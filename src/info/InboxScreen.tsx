@@ -3,6 +3,7 @@ import './info.css';
 import { IonContent } from '@ionic/react';
 import { mailOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
+import { VList } from 'virtua';
 
 import { Icon } from '#/core/ui/Icon';
 import { useT } from '#/core/i18n';
@@ -18,13 +19,15 @@ import { MessageCard } from './MessageCard';
 import type { InboxMessage, InboxResponse } from './models';
 import { type InboxTab, useInboxQuery } from './queries';
 
+/**
+ * The messages of a tab as a virtual list: only the cards near the visible part are in the page,
+ * so ten thousand messages scroll as ten do.
+ */
 function MessageList({ messages, narrowTitle, testId }: { messages: readonly InboxMessage[]; narrowTitle: boolean; testId: string }) {
   return (
-    <div className="info-list" data-testid={testId}>
-      {messages.map((m, i) => (
-        <MessageCard key={m.id ?? `at-${i}`} message={m} narrowTitle={narrowTitle} />
-      ))}
-    </div>
+    <VList data={messages} className="info-virtual-list" data-testid={testId}>
+      {(m, i) => <MessageCard key={m.id ?? `at-${i}`} message={m} narrowTitle={narrowTitle} />}
+    </VList>
   );
 }
 
@@ -42,22 +45,25 @@ function MessagesTab({ tab }: { tab: InboxTab }) {
   const inbox = useInboxQuery(tab);
   const testId = tab === 'private' ? 'private-messages' : 'public-messages';
   const messagesOf = (reply: InboxResponse) => (tab === 'private' ? reply.pv : reply.pub);
+  // The list scrolls itself; the page around it only lays out the notices above it.
   return (
-    <IonContent className="info-content">
-      <QueryState
-        query={inbox}
-        testId={testId}
-        isEmpty={(reply) => messagesOf(reply).length === 0}
-        empty={<NoMessages testId={`${testId}-empty`} />}
-      >
-        {(reply) =>
-          tab === 'private' ? (
-            <MessageList messages={reply.pv} narrowTitle={false} testId={testId} />
-          ) : (
-            <MessageList messages={reply.pub} narrowTitle testId={testId} />
-          )
-        }
-      </QueryState>
+    <IonContent className="info-content" scrollY={false}>
+      <div className="info-list-body">
+        <QueryState
+          query={inbox}
+          testId={testId}
+          isEmpty={(reply) => messagesOf(reply).length === 0}
+          empty={<NoMessages testId={`${testId}-empty`} />}
+        >
+          {(reply) =>
+            tab === 'private' ? (
+              <MessageList messages={reply.pv} narrowTitle={false} testId={testId} />
+            ) : (
+              <MessageList messages={reply.pub} narrowTitle testId={testId} />
+            )
+          }
+        </QueryState>
+      </div>
     </IonContent>
   );
 }

@@ -1,5 +1,5 @@
 import { chatbubbleEllipses, timeOutline } from 'ionicons/icons';
-import type { MouseEvent } from 'react';
+import { memo, type MouseEvent } from 'react';
 
 import { Icon } from '#/core/ui/Icon';
 import { persianDigits } from '#/core/amountFormat';
@@ -29,9 +29,10 @@ function copyBody(body: string) {
 
 /**
  * One message: its title, its text with the web addresses as links (a tap on the rest of the
- * text copies it whole), and its day and hour.
+ * text copies it whole), and its day and hour. Drawn again only when its message changes, not
+ * at each step of the list's scroll.
  */
-export function MessageCard({ message, narrowTitle }: { message: InboxMessage; narrowTitle: boolean }) {
+export const MessageCard = memo(function MessageCard({ message, narrowTitle }: { message: InboxMessage; narrowTitle: boolean }) {
   const t = useT();
   const date = messageDateParts(message.date.date);
   return (
@@ -63,4 +64,4 @@ export function MessageCard({ message, narrowTitle }: { message: InboxMessage; n
       )}
     </article>
   );
-}
+});

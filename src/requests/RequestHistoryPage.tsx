@@ -2,7 +2,7 @@ import './RequestHistoryPage.css';
 
 import { IonContent, type RefresherEventDetail } from '@ionic/react';
 import { closeCircle, documentTextOutline, wineOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtualizer } from 'virtua';
 
 import { Icon } from '#/core/ui/Icon';
@@ -79,7 +79,8 @@ function CancelConfirmation({ onConfirm }: { onConfirm: () => void }) {
   );
 }
 
-function RequestCard({ request, onCancel }: { request: PickupRequest; onCancel: (r: PickupRequest) => void }) {
+/** One request; drawn again only when it or its cancel changes, not at each step of the scroll. */
+const RequestCard = memo(function RequestCard({ request, onCancel }: { request: PickupRequest; onCancel: (r: PickupRequest) => void }) {
   const t = useT();
   const actions = actionsOf(request.code);
   const track = () => void openDriverPosition(request);
@@ -158,7 +159,7 @@ function RequestCard({ request, onCancel }: { request: PickupRequest; onCancel: 
       )}
     </article>
   );
-}
+});
 
 /**
  * Reports whether the end of the list is in view of the scroll area: the next page is asked for

@@ -2,7 +2,7 @@ import './payments.css';
 
 import { IonSpinner } from '@ionic/react';
 import { documentTextOutline, refresh, timeOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef } from 'react';
+import { memo, useEffect, useMemo, useRef } from 'react';
 import { VList, type VListHandle } from 'virtua';
 
 import { Icon } from '#/core/ui/Icon';
@@ -48,7 +48,8 @@ function openReceipt(link: string) {
   openLinkOrThrow(link).catch((e: unknown) => log.warn('the receipt could not be opened', e));
 }
 
-export function TransactionRow({ item }: { item: WalletTransaction }) {
+/** One transaction; drawn again only when its record changes, not at each step of the scroll. */
+export const TransactionRow = memo(function TransactionRow({ item }: { item: WalletTransaction }) {
   const t = useT();
   const failed = item.paid === 0;
   const when = item.createdAt.date;
@@ -98,7 +99,7 @@ export function TransactionRow({ item }: { item: WalletTransaction }) {
       </p>
     </article>
   );
-}
+});
 
 type Row = { kind: 'item'; item: WalletTransaction } | { kind: 'footer' };
 
