@@ -10,6 +10,7 @@
 //   BENCH_TRACKING_SECONDS=30    the live map at each rate (0 leaves it out)
 //   BENCH_TRACE=1                the first run traces each list's scroll and prints what its
 //                                frames cost (script, style, layout, paint, pictures)
+//   BENCH_NO_MINIFY=1            a release build that keeps function names, for profiles
 //   BENCH_KEEP_BUILD=dir         keeps the builds for the next run (see main)
 //   BENCH_OUT=file.json          writes the figures; BENCH_BASELINE=file.json prints them beside
 //                                an earlier run's
@@ -113,7 +114,9 @@ async function buildAll(out: string, front: string) {
   const envDir = join(out, 'release-env');
   mkdirSync(envDir, { recursive: true });
   writeFileSync(join(envDir, '.env'), Object.entries(benchReleaseSettings(front)).map(([k, v]) => `${k}=${v}`).join('\n'));
-  await build({ root, mode: 'production', envDir, ...quiet, build: { outDir: join(out, 'app'), emptyOutDir: true } });
+  // BENCH_NO_MINIFY=1 keeps the names of functions, for reading profiles (and costs a little speed).
+  const minify = env.BENCH_NO_MINIFY !== '1';
+  await build({ root, mode: 'production', envDir, ...quiet, build: { outDir: join(out, 'app'), emptyOutDir: true, minify } });
   // The bare app as Ionic's starters build it, and with the tree shaking this app uses.
   const bare = (plugins: PluginOption[], dir: string) =>
     build({
@@ -228,8 +231,8 @@ async function liveMap(browser: Browser, appUrl: string, serviceUrl: string, sec
     await storeSession(page, serviceUrl);
     await page.goto(appUrl);
     await whenUsable(page, '[data-testid="services-history"]', 60_000);
-    await top(page).getByTestId('services-history').click({ timeout: 10_000 });
-    await top(page).getByTestId('history-track').first().click({ timeout: 20_000 });
+    await top(page).getByTestId('services-history').tap({ timeout: 10_000 });
+    await top(page).getByTestId('history-track').first().tap({ timeout: 20_000 });
     await top(page).getByTestId('driver-position').waitFor({ timeout: 20_000 });
     const channel = await pollFor(async () => {
       const state = (await control(serviceUrl, 'GET', 'realtime/state')) as { subscriptions: string[] };
@@ -324,7 +327,7 @@ async function stepBack(page: Page): Promise<void> {
   const { overlays, home } = await surface(page).catch(() => ({ overlays: 0, home: true }));
   const arrow = overlays > 0 ? lastOverlay(page).getByTestId('page-back').first() : top(page).getByTestId('page-back').first();
   if (await arrow.isVisible().catch(() => false)) {
-    if (await arrow.click({ timeout: 3000 }).then(() => true, () => false)) return;
+    if (await arrow.tap({ timeout: 3000 }).then(() => true, () => false)) return;
   }
   if (overlays > 0 || !home) await page.evaluate(() => history.back()).catch(() => undefined);
 }
@@ -499,7 +502,7 @@ async function visitStop(page: Page, stop: Stop, counts: { visited: number; skip
     );
   const shown = before.overlays > 0 ? lastOverlay(page) : top(page);
   const target = stop.open(shown, page);
-  const tapped = await (stop.scripted ? target.evaluate((el) => (el as HTMLElement).click(), undefined, { timeout: 5000 }) : target.click({ timeout: 5000 })).then(
+  const tapped = await (stop.scripted ? target.evaluate((el) => (el as HTMLElement).click(), undefined, { timeout: 5000 }) : target.tap({ timeout: 5000 })).then(
     () => true,
     () => false,
   );
@@ -541,7 +544,7 @@ async function tourRun(browser: Browser, appUrl: string, serviceUrl: string, qui
     const counts = { visited: 0, skipped: 0 };
     for (const { tab, name, stops } of TOUR) {
       if (!(await backHome(page))) break;
-      if (!(await top(page).getByTestId(tab).click({ timeout: 5000 }).then(() => true, () => false))) {
+      if (!(await top(page).getByTestId(tab).tap({ timeout: 5000 }).then(() => true, () => false))) {
         counts.skipped += 1 + stops.length;
         if (!quiet) console.log(`tour: the ${name} tab did not open, its screens skipped`);
         continue;
@@ -587,7 +590,7 @@ async function oneRun(browser: Browser, i: number, sites: Record<string, string>
     const chosen = LISTS.filter((l) => !LIST_NAMES || LIST_NAMES.has(l.name));
     // A different list first in each run, so none is always measured on a fresh start.
     const order = chosen.map((_, k) => chosen[(k + i) % chosen.length]!);
-    run.plain.push(await plainList(browser, sites.bare!, SCROLL_SECONDS));
+    run.plain.push(await plainList(browser, sites.bare!, SCROLL_SECONDS, TRACE && i === 0));
     for (const rows of LENGTHS) {
       const results = await attempt(`the lists at ${rows}`, () =>
         measureListsAt(browser, sites.app!, serviceUrl, rows, order, { scrollSeconds: SCROLL_SECONDS, deepRows: DEEP_ROWS, trace: TRACE && i === 0 }),
@@ -668,7 +671,8 @@ function summarise(runs: Run[]): Row[] {
                 const limit = spread(runs.map((r) => r.lists[def.name]?.[shortest]?.openMs)).median * GOALS.openGrowth;
                 return below(limit, `≤ ${GOALS.openGrowth}x its ${shortest}-row time`);
               })();
-      add(`${base}.open`, `${label}: open`, 'ms', runs.map((r) => of(r)?.openMs), openGoal);
+      add(`${base}.drawn`, `${label}: open, rows on screen`, 'ms', runs.map((r) => of(r)?.openMs), openGoal);
+      add(`${base}.open`, '  rows in place, the page settled', 'ms', runs.map((r) => of(r)?.settledMs));
       add(`${base}.openTask`, '  longest task while opening', 'ms', runs.map((r) => of(r)?.openLongestTaskMs), def.name === 'wallet history' ? below(GOALS.taskMs, `≤ ${GOALS.taskMs} ms`) : undefined);
       const scroll = (where: 'top' | 'deep', text: string) => {
         // A list that fits on the screen has no scroll to speak of.
@@ -745,6 +749,14 @@ function printTraces(runs: Run[]) {
         .join(', ');
       console.log(`${def.name}, ${length} rows: main thread per frame (ms, CPU ${CPU_SLOWDOWN}x): ${parts}; layouts forced from script: ${trace.forcedLayouts} in ${trace.frames} frames`);
       console.log(`  most self time: ${trace.topEvents.map(([name, ms]) => `${name} ${ms.toFixed(1)}`).join(', ')}`);
+      const run = first.lists[def.name]?.[length];
+      if (run?.openTrace) {
+        const open = Object.entries(run.openTrace.perFrameMs).sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${Math.round(v)}`).join(', ');
+        console.log(`  opening (ms): ${open}; layouts forced from script: ${run.openTrace.forcedLayouts}`);
+        console.log(`  opening, most self time: ${run.openTrace.topEvents.map(([name, ms]) => `${name} ${Math.round(ms)}`).join(', ')}`);
+      }
+      if (run?.openProfile) console.log(`  opening, functions: ${run.openProfile.map(([name, ms]) => `${name} ${Math.round(ms)}`).join('; ')}`);
+      if (run?.scrollProfile) console.log(`  scroll, functions: ${run.scrollProfile.map(([name, ms]) => `${name} ${Math.round(ms)}`).join('; ')}`);
     }
   }
 }
@@ -763,7 +775,7 @@ async function main() {
     const portFile = join(out, 'front-port');
     const front = await tlsFront(service.port, out, kept && existsSync(portFile) ? Number(readFileSync(portFile, 'utf8')) : 0);
     servers.push(front);
-    const stamp = kept ? sourceStamp(JSON.stringify(benchReleaseSettings(`https://127.0.0.1:${front.port}`))) : '';
+    const stamp = kept ? sourceStamp(JSON.stringify(benchReleaseSettings(`https://127.0.0.1:${front.port}`)) + (env.BENCH_NO_MINIFY ?? '')) : '';
     if (!kept || !existsSync(join(out, 'stamp')) || readFileSync(join(out, 'stamp'), 'utf8') !== `${stamp}:${front.port}`) {
       console.log(`building into ${out} …`);
       await buildAll(out, `https://127.0.0.1:${front.port}`);

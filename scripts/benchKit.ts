@@ -1,7 +1,7 @@
 // What the parts of the speed script share: the slowed-down phone, the stand-in's controls, a
 // signed-in start of the release build, and the figures of frames, tasks and traces.
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { createServer as createTlsServer } from 'node:tls';
@@ -212,23 +212,31 @@ export const topPage = (page: Page) => page.locator('ion-nav > .ion-page:not(.io
 export const lastOverlay = (page: Page) => page.locator('.app-overlay').last();
 
 /**
- * Waits, frame by frame, until `selector` is on screen in the page on top: inside the viewport,
- * the page no longer moving in, and a tap at its middle landing on it. Returns that frame's time.
+ * Waits, frame by frame, until `selector` is on screen in the page on top, and returns that
+ * frame's time. "usable": inside the viewport, the page no longer moving in, and a tap at its
+ * middle landing on it. "shown": drawn inside the viewport on a page at least half opaque (the
+ * page may still be sliding into place).
  */
-export function whenUsable(page: Page, selector: string, timeoutMs: number): Promise<number> {
+export function whenUsable(page: Page, selector: string, timeoutMs: number, mode: 'usable' | 'shown' = 'usable'): Promise<number> {
   return withTimeout(
     page.evaluate(
-      (selector) =>
+      ({ selector, mode }) =>
         new Promise<number>((resolve) => {
           const check = (now: number) => {
             const pages = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
             const top = pages[pages.length - 1];
             const el = top?.querySelector(selector);
-            if (top && el && top.getAnimations().length === 0) {
+            if (top && el) {
               const r = el.getBoundingClientRect();
-              const x = r.left + r.width / 2;
-              const y = Math.max(r.top, 0) + Math.min(r.height, window.innerHeight - Math.max(r.top, 0)) / 2;
-              if (r.height > 0 && r.top < window.innerHeight && r.bottom > 0 && r.left >= -1 && r.right <= window.innerWidth + 1) {
+              const inView = r.height > 0 && r.top < window.innerHeight && r.bottom > 0 && r.right > 0 && r.left < window.innerWidth;
+              if (mode === 'shown') {
+                if (inView && Number(getComputedStyle(top).opacity) >= 0.5 && !top.classList.contains('ion-page-invisible')) {
+                  resolve(now);
+                  return;
+                }
+              } else if (inView && top.getAnimations().length === 0 && r.left >= -1 && r.right <= window.innerWidth + 1) {
+                const x = r.left + r.width / 2;
+                const y = Math.max(r.top, 0) + Math.min(r.height, window.innerHeight - Math.max(r.top, 0)) / 2;
                 const hit = document.elementFromPoint(x, y);
                 if (hit && (el === hit || el.contains(hit))) {
                   resolve(now);
@@ -240,7 +248,7 @@ export function whenUsable(page: Page, selector: string, timeoutMs: number): Pro
           };
           requestAnimationFrame(check);
         }),
-      selector,
+      { selector, mode },
     ),
     timeoutMs,
     `waiting for ${selector}`,
@@ -421,8 +429,14 @@ export interface TraceFigures {
 }
 
 /** Stops the trace and sums the main thread's self time by group over `frames` frames. */
-export async function traceFigures(cdp: CDPSession, frames: number): Promise<TraceFigures> {
+export async function traceFigures(cdp: CDPSession, frames: number, saveAs?: string): Promise<TraceFigures> {
   const events = await stopTrace(cdp);
+  // BENCH_TRACE_DIR keeps the traces, for the Performance panel.
+  const dir = process.env.BENCH_TRACE_DIR;
+  if (dir && saveAs) {
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, `${saveAs.replace(/[^a-z0-9-]+/gi, '-')}.json`), JSON.stringify({ traceEvents: events }));
+  }
   const mainThreads = new Set(
     events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
   );
@@ -486,4 +500,32 @@ export async function rendererPids(browser: Browser): Promise<Set<number>> {
   } finally {
     await cdp.detach();
   }
+}
+
+// ---- CPU profiles: which functions the time goes to ----
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+export async function startProfile(cdp: CDPSession): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+}
+
+/** Stops the profile; the functions with the most self time (ms), with where they are. */
+export async function profileTop(cdp: CDPSession, count = 15): Promise<[string, number][]> {
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } };
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const frame = byId.get(id)?.callFrame;
+    if (!frame) return;
+    const file = frame.url.split('/').pop() ?? '';
+    const key = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  return [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, count);
 }

@@ -14,6 +14,8 @@ import {
   newPage,
   pageNow,
   pollFor,
+  profileTop,
+  startProfile,
   type ScrollFigures,
   startTrace,
   steadyScroll,
@@ -80,13 +82,20 @@ export const LISTS: readonly ListDef[] = [
 ];
 
 export interface ListRun {
+  /** From the tap to the first rows drawn on screen (the page may still be sliding in). */
   openMs?: number | undefined;
+  /** … to the rows in place, a tap on them landing. */
+  settledMs?: number | undefined;
   openLongestTaskMs?: number | undefined;
   top?: ScrollFigures | undefined;
   /** In the middle of the list, once what loads page by page has loaded (up to `deepRows`). */
   deep?: ScrollFigures | undefined;
   deepRowsLoaded?: number | undefined;
   trace?: TraceFigures | undefined;
+  /** What the opening cost, when traced: the trace and the functions with the most self time. */
+  openTrace?: TraceFigures | undefined;
+  openProfile?: [string, number][] | undefined;
+  scrollProfile?: [string, number][] | undefined;
 }
 
 export interface ListOptions {
@@ -109,7 +118,7 @@ const homeOnTop = (page: Page) =>
 async function backToHome(page: Page): Promise<void> {
   for (let i = 0; i < 5 && !(await homeOnTop(page)); i++) {
     const back = topPage(page).getByTestId('page-back').first();
-    if (await back.isVisible().catch(() => false)) await back.click({ timeout: 3000 }).catch(() => undefined);
+    if (await back.isVisible().catch(() => false)) await back.tap({ timeout: 3000 }).catch(() => undefined);
     else await page.evaluate(() => history.back());
     await pollFor(async () => ((await homeOnTop(page)) ? true : undefined), 3000, 100);
   }
@@ -125,14 +134,18 @@ async function backToHome(page: Page): Promise<void> {
   }
 }
 
-/** Taps `testId` on the page on top and returns the page time of the tap. */
+/**
+ * Taps `testId` on the page on top, with a finger as on a phone (a mouse would leave a cursor
+ * whose hover the browser keeps up to date at every step of a scroll), and returns the page
+ * time of the tap.
+ */
 async function tap(page: Page, testId: string): Promise<number> {
   await page.evaluate(() => {
     const w = window as { __benchTap?: number };
     w.__benchTap = undefined;
     document.addEventListener('click', (e) => (w.__benchTap = e.timeStamp), { capture: true, once: true });
   });
-  await topPage(page).getByTestId(testId).first().click({ timeout: 15_000 });
+  await topPage(page).getByTestId(testId).first().tap({ timeout: 15_000 });
   return page.evaluate(() => (window as { __benchTap?: number }).__benchTap ?? performance.now());
 }
 
@@ -189,22 +202,33 @@ export async function measureList(bench: BenchPage, def: ListDef, rows: number, 
   const { page } = bench;
   const run: ListRun = {};
   await backToHome(page);
-  await topPage(page).getByTestId(def.tab).click({ timeout: 15_000 });
+  await topPage(page).getByTestId(def.tab).tap({ timeout: 15_000 });
   await whenUsable(page, `[data-testid="${def.entry}"]`, 20_000);
   await quietFor(page, 1200);
+  const profile = opts.trace && process.env.BENCH_PROFILE === '1';
+  if (opts.trace) await startTrace(bench.cdp);
+  if (profile) await startProfile(bench.cdp);
   const tapped = await tap(page, def.entry);
-  const shown = await attempt(`${def.name} at ${rows}: opening`, () => whenUsable(page, def.row, 60_000));
+  const drawn = await attempt(`${def.name} at ${rows}: opening`, () => whenUsable(page, def.row, 60_000, 'shown'));
+  const shown = drawn === undefined ? undefined : await attempt(`${def.name} at ${rows}: settling`, () => whenUsable(page, def.row, 20_000));
+  if (opts.trace) {
+    if (profile) run.openProfile = await attempt(`${def.name}: the opening's profile`, () => profileTop(bench.cdp));
+    run.openTrace = await attempt(`${def.name}: the opening's trace`, () => traceFigures(bench.cdp, 1, `${def.name}-${rows}-open`));
+  }
   if (shown === undefined) {
     await backToHome(page).catch(() => undefined);
     return run;
   }
-  run.openMs = shown - tapped;
+  run.openMs = drawn! - tapped;
+  run.settledMs = shown - tapped;
   await quietFor(page, 800);
   run.openLongestTaskMs = await longestTask(page, tapped, (await pageNow(page)) - 0);
   await quietFor(page, 700);
   if (opts.trace) await startTrace(bench.cdp);
+  if (profile) await startProfile(bench.cdp);
   run.top = await attempt(`${def.name} at ${rows}: scrolling`, () => steadyScroll(page, def.row, opts.scrollSeconds, 'top'));
-  if (opts.trace) run.trace = await attempt(`${def.name}: the trace`, () => traceFigures(bench.cdp, run.top?.frames ?? 1));
+  if (profile) run.scrollProfile = await attempt(`${def.name}: the scroll's profile`, () => profileTop(bench.cdp, 25));
+  if (opts.trace) run.trace = await attempt(`${def.name}: the trace`, () => traceFigures(bench.cdp, run.top?.frames ?? 1, `${def.name}-${rows}-scroll`));
   if (rows >= 1000) {
     if (def.pageSize !== undefined) run.deepRowsLoaded = await attempt(`${def.name} at ${rows}: loading`, () => loadDeep(bench, def, Math.min(rows, opts.deepRows)));
     await quietFor(page, 1000);
@@ -234,6 +258,8 @@ export async function measureListsAt(
     await storeSession(bench.page, serviceUrl);
     await bench.page.goto(appUrl);
     await whenUsable(bench.page, '[data-testid="home"]', 60_000);
+    // BENCH_CSS tries a style rule out without a build.
+    if (process.env.BENCH_CSS) await bench.page.addStyleTag({ content: process.env.BENCH_CSS });
     // The start-up's own work is not the lists'.
     await quietFor(bench.page, 3000);
     return bench;
@@ -259,13 +285,20 @@ export async function measureListsAt(
 }
 
 /** The yardstick: the bare Ionic app's page of 100 plain rows, scrolled the same way. */
-export async function plainList(browser: Browser, bareUrl: string, seconds: number): Promise<ScrollFigures | undefined> {
+export async function plainList(browser: Browser, bareUrl: string, seconds: number, trace = false): Promise<ScrollFigures | undefined> {
   const bench = await newPage(browser);
   try {
     await bench.page.goto(`${bareUrl}/?rows=100`);
     await bench.page.locator('[data-testid="plain-row"]').first().waitFor({ timeout: 30_000 });
     await quietFor(bench.page, 1500);
-    return await attempt('the plain list', () => steadyScroll(bench.page, '[data-testid="plain-row"]', seconds, 'top'));
+    if (trace) await startTrace(bench.cdp);
+    const figures = await attempt('the plain list', () => steadyScroll(bench.page, '[data-testid="plain-row"]', seconds, 'top'));
+    if (trace && figures) {
+      const costs = await traceFigures(bench.cdp, figures.frames, 'plain-list-scroll');
+      const parts = Object.entries(costs.perFrameMs).sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ');
+      console.log(`plain list: main thread per frame (ms): ${parts}`);
+    }
+    return figures;
   } finally {
     await bench.context.close();
   }

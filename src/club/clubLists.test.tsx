@@ -19,7 +19,7 @@ import fa from '#assets/lang/fa.json';
 
 import { HowToEarnPointsPage, MyDiscountsPage, PointTransactionsPage } from './clubLists';
 import { clubController } from './ClubController';
-import { fakeListLayout } from './testLayout';
+import { fakeListLayout } from '#/core/ui/virtualListTestLayout';
 import { ClubTexts } from './texts';
 
 vi.mock('#/core/routes', () => ({ phoneEntryRoute: vi.fn(async () => {}) }));
@@ -45,7 +45,7 @@ beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' });
   setupIonicReact({ animated: false });
   i18n = await initTranslations('fa', toTranslationTable(fa));
-  undoLayout = fakeListLayout({ viewport: 600, row: ROW });
+  undoLayout = fakeListLayout({ lists: ['point-transactions-list'], viewport: 600, row: ROW });
 });
 afterAll(() => {
   server.close();
@@ -75,6 +75,8 @@ describe('the point transactions', () => {
     expect(first.length).toBeLessThan(40);
     expect(within(first[0]!).getByText('ردیف 1')).toBeTruthy();
     expect(screen.queryByText('ردیف 900')).toBeNull();
+    // The first screen is drawn a few rows a frame; then the list holds them all.
+    await waitFor(() => expect((list.firstElementChild as HTMLElement).style.height).toBe(`${1000 * ROW}px`));
 
     act(() => {
       list.scrollTop = 899 * ROW;

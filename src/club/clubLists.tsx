@@ -2,13 +2,14 @@ import './club.css';
 
 import { IonContent } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
-import { memo, type ReactNode, useEffect } from 'react';
+import { memo, type ReactNode, useEffect, useMemo } from 'react';
 import { VList } from 'virtua';
 
 import { Icon } from '#/core/ui/Icon';
 import { persianDigits } from '#/core/amountFormat';
 import { CachedImage } from '#/core/ui/CachedImage';
 import { LoadFailure } from '#/core/ui/QueryState';
+import { useRowsByFrames } from '#/core/ui/rowsByFrames';
 
 import { ClubAppBar, ClubEmptyMessage, clubImageUrl, ClubLoader, ClubPrimaryButton, openExternalUrl, useClubView } from './clubControls';
 import { clubController, type LoadState, useClubController } from './ClubController';
@@ -167,9 +168,13 @@ export const TransactionRow = memo(function TransactionRow({ item }: { item: Poi
  * page, so a user with a thousand changes opens it as fast as one with ten.
  */
 export function TransactionList({ items }: { items: readonly PointTransaction[] }) {
+  // Each row's element is made once: the list draws its rows again at every step of a scroll,
+  // and a row handed the same element as before is skipped whole.
+  const rows = useMemo(() => items.map((item, i) => <TransactionRow key={item.id ?? `at-${i}`} item={item} />), [items]);
+  const shown = useRowsByFrames(rows);
   return (
-    <VList data={items} className="club-virtual-list" data-testid="point-transactions-list">
-      {(item, i) => <TransactionRow key={item.id ?? `at-${i}`} item={item} />}
+    <VList data={shown} className="club-virtual-list" data-testid="point-transactions-list">
+      {(row) => row}
     </VList>
   );
 }

@@ -1,7 +1,7 @@
 import './info.css';
 
 import { chevronDown, searchOutline } from 'ionicons/icons';
-import { memo, type SyntheticEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactElement, type SyntheticEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { VList, type VListHandle } from 'virtua';
 
 import { Icon } from '#/core/ui/Icon';
@@ -9,6 +9,7 @@ import { useT } from '#/core/i18n';
 import { usePagedList } from '#/core/PagedList';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { PagedListEnd } from '#/core/ui/PagedListEnd';
+import { useRowsByFrames } from '#/core/ui/rowsByFrames';
 
 import type { Faq } from './models';
 import { newFaqList } from './queries';
@@ -47,6 +48,9 @@ const FaqRow = memo(function FaqRow({ faq, rowKey, open, onToggle }: FaqRowProps
 
 type Row = { kind: 'faq'; faq: Faq; key: RowKey } | { kind: 'end' };
 
+/** The element of each question, kept while the row and its open state stay the same. */
+type Drawn = WeakMap<Row, { open: boolean; element: ReactElement }>;
+
 /**
  * The frequently asked questions of the user's area, as a virtual list; the next page loads as
  * the list nears its end.
@@ -68,6 +72,7 @@ export function FaqScreen() {
     return shown;
   }, [list.items]);
   const questions = rows.length - 1;
+  const shownRows = useRowsByFrames(rows, 3, 15);
 
   const { loading, done, error, nextPage } = list;
   const wanting = !loading && !done && error === null;
@@ -90,6 +95,18 @@ export function FaqScreen() {
     });
   }, []);
 
+  // The list draws its rows again at every step of a scroll; a row handed the same element as
+  // before is skipped whole.
+  const drawn = useRef<Drawn>(new WeakMap());
+  const rowElement = (row: Row & { kind: 'faq' }) => {
+    const open = opened.has(row.key);
+    const known = drawn.current.get(row);
+    if (known && known.open === open) return known.element;
+    const element = <FaqRow key={row.key} faq={row.faq} rowKey={row.key} open={open} onToggle={toggle} />;
+    drawn.current.set(row, { open, element });
+    return element;
+  };
+
   const empty = done && questions === 0;
   return (
     <div className="info-page" data-testid="faq">
@@ -104,10 +121,10 @@ export function FaqScreen() {
             <PagedListEnd list={list} onRetry={() => void faqs.loadMore()} testId="faq" />
           </>
         ) : (
-          <VList ref={ref} data={rows} className="info-virtual-list info-virtual-list--plain" data-testid="faq-list" onScroll={loadIfNear} onResize={loadIfNear}>
+          <VList ref={ref} data={shownRows} className="info-virtual-list info-virtual-list--plain" data-testid="faq-list" onScroll={loadIfNear} onResize={loadIfNear}>
             {(row) =>
               row.kind === 'faq' ? (
-                <FaqRow key={row.key} faq={row.faq} rowKey={row.key} open={opened.has(row.key)} onToggle={toggle} />
+                rowElement(row)
               ) : (
                 <div key="end" className="info-list-end" data-testid="faq-end">
                   <PagedListEnd list={list} onRetry={() => void faqs.loadMore()} testId="faq" />

@@ -2,7 +2,7 @@ import './info.css';
 
 import { IonContent } from '@ionic/react';
 import { mailOutline } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { VList } from 'virtua';
 
 import { Icon } from '#/core/ui/Icon';
@@ -12,6 +12,7 @@ import { openRoute } from '#/core/routes';
 import { refreshSessionIfNeeded } from '#/core/session';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { QueryState } from '#/core/ui/QueryState';
+import { useRowsByFrames } from '#/core/ui/rowsByFrames';
 
 import { markUserInboxSeen } from './api';
 import { InfoTabs } from './InfoTabs';
@@ -24,9 +25,17 @@ import { type InboxTab, useInboxQuery } from './queries';
  * so ten thousand messages scroll as ten do.
  */
 function MessageList({ messages, narrowTitle, testId }: { messages: readonly InboxMessage[]; narrowTitle: boolean; testId: string }) {
+  // Each card's element is made once: the list draws its rows again at every step of a scroll,
+  // and a row handed the same element as before is skipped whole.
+  const t = useT();
+  const cards = useMemo(
+    () => messages.map((m, i) => <MessageCard key={m.id ?? `at-${i}`} message={m} narrowTitle={narrowTitle} t={t} />),
+    [messages, narrowTitle, t],
+  );
+  const shown = useRowsByFrames(cards);
   return (
-    <VList data={messages} className="info-virtual-list" data-testid={testId}>
-      {(m, i) => <MessageCard key={m.id ?? `at-${i}`} message={m} narrowTitle={narrowTitle} />}
+    <VList data={shown} className="info-virtual-list" data-testid={testId}>
+      {(card) => card}
     </VList>
   );
 }

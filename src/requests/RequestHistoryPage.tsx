@@ -9,7 +9,7 @@ import { Icon } from '#/core/ui/Icon';
 import { IonRefresher } from '#/core/ui/ionic/IonRefresher';
 import { IonRefresherContent } from '#/core/ui/ionic/IonRefresherContent';
 import { persianDigits } from '#/core/amountFormat';
-import { useT } from '#/core/i18n';
+import { type Translate, useT } from '#/core/i18n';
 import { log } from '#/core/logger';
 import { usePagedList } from '#/core/PagedList';
 import { failureKind, failureTextKey } from '#/core/failure';
@@ -22,6 +22,7 @@ import { AppColors } from '#/core/ui/AppColors';
 import { DialogFrame, DialogGap } from '#/core/ui/dialogs/DialogFrame';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { PagedListEnd } from '#/core/ui/PagedListEnd';
+import { useRowsByFrames } from '#/core/ui/rowsByFrames';
 import { appLifecycle } from '#/platform/appLifecycle';
 import { navigation, showOverlay } from '#/platform/navigation';
 
@@ -79,9 +80,11 @@ function CancelConfirmation({ onConfirm }: { onConfirm: () => void }) {
   );
 }
 
-/** One request; drawn again only when it or its cancel changes, not at each step of the scroll. */
-const RequestCard = memo(function RequestCard({ request, onCancel }: { request: PickupRequest; onCancel: (r: PickupRequest) => void }) {
-  const t = useT();
+/**
+ * One request; drawn again only when it or its cancel changes, not at each step of the scroll.
+ * The list hands it the translations, one lookup for all its cards.
+ */
+const RequestCard = memo(function RequestCard({ request, onCancel, t }: { request: PickupRequest; onCancel: (r: PickupRequest) => void; t: Translate }) {
   const actions = actionsOf(request.code);
   const track = () => void openDriverPosition(request);
   const onStatus = () => {
@@ -212,13 +215,6 @@ export function RequestHistoryPage() {
     };
   }, []);
 
-  const endInView = useInView(end, scroller, list.items.length);
-  const { loading, done, error, nextPage } = list;
-  useEffect(() => {
-    if (loading || done || error) return;
-    if (nextPage === 0 || endInView) void requestHistoryPager.loadMore();
-  }, [loading, done, error, nextPage, endInView]);
-
   const cancel = useSend<number>({
     send: async (id) => {
       const reply = await cancelRecycle(id, area.current);
@@ -268,6 +264,17 @@ export function RequestHistoryPage() {
   };
 
   const requests = useMemo(() => list.items.filter((r): r is PickupRequest => r !== null), [list.items]);
+  // Each card's element is made once: the list draws its rows again at every step of a scroll,
+  // and a row handed the same element as before is skipped whole.
+  const cards = useMemo(() => requests.map((r) => <RequestCard key={r.id} request={r} onCancel={confirmCancel} t={t} />), [requests, confirmCancel, t]);
+  const shownCards = useRowsByFrames(cards, 1, 4);
+  // Each step of the first cards' showing asks afresh, and only the whole page's end counts.
+  const endInView = useInView(end, scroller, shownCards.length) && shownCards === cards;
+  const { loading, done, error, nextPage } = list;
+  useEffect(() => {
+    if (loading || done || error) return;
+    if (nextPage === 0 || endInView) void requestHistoryPager.loadMore();
+  }, [loading, done, error, nextPage, endInView]);
   const empty = done && requests.length === 0;
 
   return (
@@ -286,8 +293,8 @@ export function RequestHistoryPage() {
           scroller && (
             // The hint keeps a page's cards from counting as short before they are measured,
             // which would put the end of the list in view and ask for the next page at once.
-            <Virtualizer data={requests} scrollRef={scrollRef} itemSize={CARD_HEIGHT_HINT}>
-              {(request) => <RequestCard key={request.id} request={request} onCancel={confirmCancel} />}
+            <Virtualizer data={shownCards} scrollRef={scrollRef} itemSize={CARD_HEIGHT_HINT}>
+              {(card) => card}
             </Virtualizer>
           )
         )}

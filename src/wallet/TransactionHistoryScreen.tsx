@@ -2,12 +2,12 @@ import './payments.css';
 
 import { IonSpinner } from '@ionic/react';
 import { documentTextOutline, refresh, timeOutline } from 'ionicons/icons';
-import { memo, useEffect, useMemo, useRef } from 'react';
+import { memo, type ReactElement, useEffect, useMemo, useRef } from 'react';
 import { VList, type VListHandle } from 'virtua';
 
 import { Icon } from '#/core/ui/Icon';
 import { persianDigits } from '#/core/amountFormat';
-import { useT } from '#/core/i18n';
+import { type Translate, useT } from '#/core/i18n';
 import { openLinkOrThrow } from '#/core/links';
 import { log } from '#/core/logger';
 import { PagedList, usePagedList } from '#/core/PagedList';
@@ -15,6 +15,7 @@ import { useSecureScreen } from '#/core/secureScreen';
 import { requireSession } from '#/core/session';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { LoadFailure, LoadingBlock } from '#/core/ui/QueryState';
+import { useRowsByFrames } from '#/core/ui/rowsByFrames';
 
 import { fetchTransactionsPage } from './api';
 import { transactionsPageFromJson, type WalletTransaction } from './models';
@@ -22,6 +23,9 @@ import { clockTime, jalaliDate, sourceLabel, tagColour } from './transactionRows
 import { WALLET_TEXTS } from './texts';
 
 export const TRANSACTIONS_PAGE_SIZE = 30;
+
+/** The pictures of the page and its rows, read ahead before it opens. */
+export const TRANSACTION_HISTORY_PICTURES: readonly string[] = [timeOutline, refresh];
 // The next page is asked for while this many rows are still below the visible ones, so a
 // steady scroll never reaches the end before it has arrived.
 const PREFETCH_ROWS = 12;
@@ -48,9 +52,11 @@ function openReceipt(link: string) {
   openLinkOrThrow(link).catch((e: unknown) => log.warn('the receipt could not be opened', e));
 }
 
-/** One transaction; drawn again only when its record changes, not at each step of the scroll. */
-export const TransactionRow = memo(function TransactionRow({ item }: { item: WalletTransaction }) {
-  const t = useT();
+/**
+ * One transaction; drawn again only when its record changes, not at each step of the scroll.
+ * The list hands it the translations, one lookup for all its rows.
+ */
+export const TransactionRow = memo(function TransactionRow({ item, t }: { item: WalletTransaction; t: Translate }) {
   const failed = item.paid === 0;
   const when = item.createdAt.date;
   return (
@@ -101,7 +107,9 @@ export const TransactionRow = memo(function TransactionRow({ item }: { item: Wal
   );
 });
 
-type Row = { kind: 'item'; item: WalletTransaction } | { kind: 'footer' };
+// Each row's element is made once with the row: the list draws its rows again at every step of
+// a scroll, and a row handed the same element as before is skipped whole.
+type Row = { kind: 'item'; element: ReactElement } | { kind: 'footer' };
 
 /** The wallet's transactions, 30 a page, newest first as the service sends them. */
 export function TransactionHistoryScreen() {
@@ -116,9 +124,13 @@ export function TransactionHistoryScreen() {
   }, [list]);
 
   const rows = useMemo<Row[]>(
-    () => [...state.items.map((item) => ({ kind: 'item' as const, item })), { kind: 'footer' as const }],
-    [state.items],
+    () => [
+      ...state.items.map((item, i) => ({ kind: 'item' as const, element: <TransactionRow key={item.id ?? `at-${i}`} item={item} t={t} /> })),
+      { kind: 'footer' as const },
+    ],
+    [state.items, t],
   );
+  const shownRows = useRowsByFrames(rows);
 
   const onScroll = (offset: number) => {
     const handle = ref.current;
@@ -157,10 +169,10 @@ export function TransactionHistoryScreen() {
             <p>{t('not_found')}</p>
           </div>
         ) : (
-          <VList ref={ref} data={rows} className="wallet-history-list" onScroll={onScroll}>
-            {(row, i) =>
+          <VList ref={ref} data={shownRows} className="wallet-history-list" onScroll={onScroll}>
+            {(row) =>
               row.kind === 'item' ? (
-                <TransactionRow key={row.item.id ?? `at-${i}`} item={row.item} />
+                row.element
               ) : (
                 <div key="footer" className="wallet-history-footer">
                   {state.loading && <IonSpinner name="crescent" data-testid="history-more-loading" />}

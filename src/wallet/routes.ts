@@ -2,6 +2,7 @@ import { config } from '#/core/config';
 import { openLinkOrThrow } from '#/core/links';
 import { log } from '#/core/logger';
 import { provideRoute } from '#/core/routes';
+import { warmMaskPictures } from '#/core/ui/maskRegistry';
 import { warmLazy } from '#/core/ui/warmLazy';
 import { allowAppLink } from '#/platform/links';
 import { navigation } from '#/platform/navigation';
@@ -43,6 +44,17 @@ declare module '#/core/routes' {
     transactionHistory: undefined;
     charity: undefined;
   }
+}
+
+/**
+ * Fetches the transaction history's code and has its pictures read, once the wallet home is on
+ * screen and the page is idle: the history then opens without waiting for either.
+ */
+export function warmTransactionHistory(): void {
+  TransactionHistoryScreen.warm()
+    .then(() => import('./TransactionHistoryScreen'))
+    .then((history) => warmMaskPictures(history.TRANSACTION_HISTORY_PICTURES))
+    .catch((e: unknown) => log.debug('the history could not be fetched ahead', e));
 }
 
 /** Registers the wallet's pages; each opener completes when its page has closed. */

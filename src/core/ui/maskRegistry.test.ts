@@ -38,19 +38,26 @@ describe('the mask of a picture', () => {
 });
 
 describe('the mask registry', () => {
-  it('writes each picture once, however many elements name it, by class or by property', () => {
+  it('writes each picture once, however many elements name it', () => {
     const sheet = sink();
     const masks = createMaskRegistry(() => sheet);
     const first = masks.className(timeOutline);
     expect(masks.className(timeOutline)).toBe(first);
-    expect(masks.property(timeOutline)).toBe(`--${first}`);
     const second = masks.className(chatbubbleEllipses);
     expect(second).not.toBe(first);
-    // One rule holds the picture, one rule the class that names it, for each picture.
-    expect(sheet.rules).toHaveLength(4);
-    expect(sheet.rules[0]).toBe(`:root{--${first}:${maskImage(timeOutline)}}`);
-    expect(sheet.rules[1]).toBe(`.${first}{-webkit-mask-image:var(--${first});mask-image:var(--${first})}`);
-    expect(sheet.rules.filter((r) => r.includes('data:'))).toHaveLength(2);
+    expect(sheet.rules).toEqual([
+      `.${first}{-webkit-mask-image:${maskImage(timeOutline)};mask-image:${maskImage(timeOutline)}}`,
+      `.${second}{-webkit-mask-image:${maskImage(chatbubbleEllipses)};mask-image:${maskImage(chatbubbleEllipses)}}`,
+    ]);
+  });
+
+  it('holds a picture named by an inline style in one property of the root', () => {
+    const sheet = sink();
+    const masks = createMaskRegistry(() => sheet);
+    const property = masks.property('/assets/wallet-1a2b.svg');
+    expect(masks.property('/assets/wallet-1a2b.svg')).toBe(property);
+    expect(property).toMatch(/^--app-mask-\d+$/);
+    expect(sheet.rules).toEqual([`:root{${property}:url("/assets/wallet-1a2b.svg")}`]);
   });
 
   it('still names pictures where there is no page to write into', () => {

@@ -1,9 +1,13 @@
 // Pictures drawn as an element's CSS mask (the icons, the home shell's tinted pictures) are each
-// written once into one style sheet of the page, as a custom property of the root, and elements
-// only name it: by a class, or by the property in a short inline style. A picture written into
-// every element's own style instead (an SVG data address of a kilobyte or two) makes the browser
-// parse and compare it for each element, which in a long list costs more than the rest of the
-// styles together.
+// written once into one style sheet of the page, and elements only name them. A picture written
+// into every element's own style instead (an SVG data address of a kilobyte or two) makes the
+// browser parse and compare it for each element, which in a long list costs more than the rest
+// of the styles together.
+//
+// Icons name theirs by a class whose rule holds the picture: a new rule of a class only touches
+// the elements of that class. The home shell's few pictures are custom properties of the root,
+// named in a short inline style; a new property of the root restyles the whole page, so only
+// what is drawn early (the shell, before the lists) is written that way.
 
 // Ionicons' outline pictures leave their strokes to the styles of the icon element; as a mask
 // the picture carries them itself. Any colour does: only the picture's shape is used.
@@ -38,31 +42,34 @@ function pageSheet(): RuleSink | null {
 export interface MaskRegistry {
   /** The class that makes an element's shape the picture. */
   className(picture: string): string;
-  /** The custom property that holds the picture, for an inline `var()`. */
+  /** The custom property of the root that holds the picture, for an inline `var()`. */
   property(picture: string): string;
 }
 
-/** A registry writing into `sink` (looked up on first use): one name and one rule per picture. */
+/** A registry writing into `sink` (looked up on first use): one name and one rule per picture and form. */
 export function createMaskRegistry(sink: () => RuleSink | null = pageSheet): MaskRegistry {
   const names = new Map<string, string>();
   let sheet: RuleSink | null | undefined;
-  const nameOf = (picture: string): string => {
-    let name = names.get(picture);
+  const write = (rule: string) => {
+    sheet ??= sink();
+    sheet?.insertRule(rule, sheet.cssRules.length);
+  };
+  const registered = (key: string, rule: (name: string) => string): string => {
+    let name = names.get(key);
     if (name === undefined) {
       name = `app-mask-${names.size + 1}`;
-      names.set(picture, name);
-      sheet ??= sink();
-      if (sheet) {
-        // The picture itself, once, on the root; the class only names it.
-        sheet.insertRule(`:root{--${name}:${maskImage(picture)}}`, sheet.cssRules.length);
-        sheet.insertRule(`.${name}{-webkit-mask-image:var(--${name});mask-image:var(--${name})}`, sheet.cssRules.length);
-      }
+      names.set(key, name);
+      write(rule(name));
     }
     return name;
   };
   return {
-    className: nameOf,
-    property: (picture) => `--${nameOf(picture)}`,
+    className: (picture) =>
+      registered(`class ${picture}`, (name) => {
+        const image = maskImage(picture);
+        return `.${name}{-webkit-mask-image:${image};mask-image:${image}}`;
+      }),
+    property: (picture) => `--${registered(`property ${picture}`, (name) => `:root{--${name}:${maskImage(picture)}}`)}`,
   };
 }
 
@@ -78,3 +85,29 @@ export function maskStyle(picture: string): { WebkitMaskImage: string; maskImage
   const value = `var(${masks.property(picture)})`;
   return { WebkitMaskImage: value, maskImage: value };
 }
+
+/**
+ * Has the browser read `pictures` ahead, while the page is idle: the first element to show an
+ * SVG picture makes the browser build a document for it, a cost better paid before a list that
+ * shows it opens than in its first frame. The holder is an unseen box that stays in the page.
+ */
+export function warmMaskPictures(pictures: readonly string[]): void {
+  if (typeof document === 'undefined') return;
+  let holder = document.getElementById(WARM_HOLDER_ID);
+  if (!holder) {
+    holder = document.createElement('div');
+    holder.id = WARM_HOLDER_ID;
+    holder.setAttribute('aria-hidden', 'true');
+    holder.style.cssText = 'position:fixed;inset-block-start:0;inline-size:0;block-size:0;overflow:hidden;visibility:hidden;pointer-events:none';
+    document.body.appendChild(holder);
+  }
+  for (const picture of pictures) {
+    const name = maskClass(picture);
+    if (holder.getElementsByClassName(name).length > 0) continue;
+    const span = document.createElement('span');
+    span.className = `app-icon ${name}`;
+    holder.appendChild(span);
+  }
+}
+
+const WARM_HOLDER_ID = 'app-mask-warm';
