@@ -223,10 +223,18 @@ export async function measureList(bench: BenchPage, def: ListDef, rows: number, 
   run.settledMs = shown - tapped;
   await quietFor(page, 800);
   run.openLongestTaskMs = await longestTask(page, tapped, (await pageNow(page)) - 0);
+  if (process.env.BENCH_DEBUG) {
+    const heights = await page.evaluate((row) => {
+      const pages = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
+      return [...(pages[pages.length - 1]?.querySelectorAll(row) ?? [])].map((el) => Math.round(el.getBoundingClientRect().height));
+    }, def.row);
+    console.log(`${def.name} at ${rows}: row heights ${heights.join(' ')}`);
+  }
   await quietFor(page, 700);
   if (opts.trace) await startTrace(bench.cdp);
   if (profile) await startProfile(bench.cdp);
   run.top = await attempt(`${def.name} at ${rows}: scrolling`, () => steadyScroll(page, def.row, opts.scrollSeconds, 'top'));
+  if (process.env.BENCH_DEBUG && run.top) console.log(`${def.name} at ${rows}: scrolled ${Math.round(run.top.distancePx)} px in ${run.top.frames} frames`);
   if (profile) run.scrollProfile = await attempt(`${def.name}: the scroll's profile`, () => profileTop(bench.cdp, 25));
   if (opts.trace) run.trace = await attempt(`${def.name}: the trace`, () => traceFigures(bench.cdp, run.top?.frames ?? 1, `${def.name}-${rows}-scroll`));
   if (rows >= 1000) {

@@ -9,7 +9,6 @@ import { Icon } from '#/core/ui/Icon';
 import { persianDigits } from '#/core/amountFormat';
 import { CachedImage } from '#/core/ui/CachedImage';
 import { LoadFailure } from '#/core/ui/QueryState';
-import { useRowsByFrames } from '#/core/ui/rowsByFrames';
 
 import { ClubAppBar, ClubEmptyMessage, clubImageUrl, ClubLoader, ClubPrimaryButton, openExternalUrl, useClubView } from './clubControls';
 import { clubController, type LoadState, useClubController } from './ClubController';
@@ -163,6 +162,10 @@ export const TransactionRow = memo(function TransactionRow({ item }: { item: Poi
   );
 });
 
+// About the height of a row on a phone with its margins, in CSS px: the list's first drawing
+// then makes the rows that fill the screen, not the many that rows of no known height would.
+const ROW_HEIGHT_HINT = 110;
+
 /**
  * The point transactions as a virtual list: only the rows near the visible part are in the
  * page, so a user with a thousand changes opens it as fast as one with ten.
@@ -171,9 +174,8 @@ export function TransactionList({ items }: { items: readonly PointTransaction[] 
   // Each row's element is made once: the list draws its rows again at every step of a scroll,
   // and a row handed the same element as before is skipped whole.
   const rows = useMemo(() => items.map((item, i) => <TransactionRow key={item.id ?? `at-${i}`} item={item} />), [items]);
-  const shown = useRowsByFrames(rows);
   return (
-    <VList data={shown} className="club-virtual-list" data-testid="point-transactions-list">
+    <VList data={rows} className="club-virtual-list" data-testid="point-transactions-list" itemSize={ROW_HEIGHT_HINT}>
       {(row) => row}
     </VList>
   );

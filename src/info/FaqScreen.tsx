@@ -1,7 +1,7 @@
 import './info.css';
 
 import { chevronDown, searchOutline } from 'ionicons/icons';
-import { memo, type ReactElement, type SyntheticEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { VList, type VListHandle } from 'virtua';
 
 import { Icon } from '#/core/ui/Icon';
@@ -9,7 +9,6 @@ import { useT } from '#/core/i18n';
 import { usePagedList } from '#/core/PagedList';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { PagedListEnd } from '#/core/ui/PagedListEnd';
-import { useRowsByFrames } from '#/core/ui/rowsByFrames';
 
 import type { Faq } from './models';
 import { newFaqList } from './queries';
@@ -17,6 +16,9 @@ import { newFaqList } from './queries';
 // The next page is asked for while this many rows are still below the visible ones, so a
 // steady scroll never reaches the end before it has arrived.
 const PREFETCH_ROWS = 20;
+// About the height of a closed question on a phone with its margins, in CSS px: the list's
+// first drawing then makes the rows that fill the screen, not the many rows of no known height.
+const ROW_HEIGHT_HINT = 65;
 
 type RowKey = number | string;
 
@@ -28,21 +30,19 @@ interface FaqRowProps {
 }
 
 /**
- * A question that opens to its answer. Whether it is open is kept by the screen, so a row that
- * left the virtual list and comes back is as the user left it.
+ * A question that opens to its answer (a disclosure button; the answer is in the page only while
+ * it is open). Whether it is open is kept by the screen, so a row that left the virtual list and
+ * comes back is as the user left it.
  */
 const FaqRow = memo(function FaqRow({ faq, rowKey, open, onToggle }: FaqRowProps) {
-  const toggled = (e: SyntheticEvent<HTMLDetailsElement>) => {
-    if (e.currentTarget.open !== open) onToggle(rowKey, e.currentTarget.open);
-  };
   return (
-    <details className="info-faq" data-testid="faq-row" open={open} onToggle={toggled}>
-      <summary className="info-faq-question">
+    <div className={open ? 'info-faq info-faq--open' : 'info-faq'} data-testid="faq-row">
+      <button type="button" className="info-faq-question" aria-expanded={open} onClick={() => onToggle(rowKey, !open)}>
         <span>{faq.question ?? ''}</span>
         <Icon icon={chevronDown} aria-hidden="true" className="info-faq-chevron" />
-      </summary>
-      <p className="info-faq-answer">{faq.answer ?? ''}</p>
-    </details>
+      </button>
+      {open && <p className="info-faq-answer">{faq.answer ?? ''}</p>}
+    </div>
   );
 });
 
@@ -72,7 +72,6 @@ export function FaqScreen() {
     return shown;
   }, [list.items]);
   const questions = rows.length - 1;
-  const shownRows = useRowsByFrames(rows, 3, 15);
 
   const { loading, done, error, nextPage } = list;
   const wanting = !loading && !done && error === null;
@@ -121,7 +120,7 @@ export function FaqScreen() {
             <PagedListEnd list={list} onRetry={() => void faqs.loadMore()} testId="faq" />
           </>
         ) : (
-          <VList ref={ref} data={shownRows} className="info-virtual-list info-virtual-list--plain" data-testid="faq-list" onScroll={loadIfNear} onResize={loadIfNear}>
+          <VList ref={ref} data={rows} className="info-virtual-list info-virtual-list--plain" data-testid="faq-list" itemSize={ROW_HEIGHT_HINT} onScroll={loadIfNear} onResize={loadIfNear}>
             {(row) =>
               row.kind === 'faq' ? (
                 rowElement(row)

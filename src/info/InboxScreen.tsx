@@ -12,13 +12,16 @@ import { openRoute } from '#/core/routes';
 import { refreshSessionIfNeeded } from '#/core/session';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { QueryState } from '#/core/ui/QueryState';
-import { useRowsByFrames } from '#/core/ui/rowsByFrames';
 
 import { markUserInboxSeen } from './api';
 import { InfoTabs } from './InfoTabs';
 import { MessageCard } from './MessageCard';
 import type { InboxMessage, InboxResponse } from './models';
 import { type InboxTab, useInboxQuery } from './queries';
+
+// About the height of a card on a phone with its margins, in CSS px: the list's first drawing
+// then makes the cards that fill the screen, not the many that cards of no known height would.
+const CARD_HEIGHT_HINT = 175;
 
 /**
  * The messages of a tab as a virtual list: only the cards near the visible part are in the page,
@@ -32,9 +35,8 @@ function MessageList({ messages, narrowTitle, testId }: { messages: readonly Inb
     () => messages.map((m, i) => <MessageCard key={m.id ?? `at-${i}`} message={m} narrowTitle={narrowTitle} t={t} />),
     [messages, narrowTitle, t],
   );
-  const shown = useRowsByFrames(cards);
   return (
-    <VList data={shown} className="info-virtual-list" data-testid={testId}>
+    <VList data={cards} className="info-virtual-list" data-testid={testId} itemSize={CARD_HEIGHT_HINT}>
       {(card) => card}
     </VList>
   );

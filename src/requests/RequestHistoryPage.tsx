@@ -22,7 +22,6 @@ import { AppColors } from '#/core/ui/AppColors';
 import { DialogFrame, DialogGap } from '#/core/ui/dialogs/DialogFrame';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { PagedListEnd } from '#/core/ui/PagedListEnd';
-import { useRowsByFrames } from '#/core/ui/rowsByFrames';
 import { appLifecycle } from '#/platform/appLifecycle';
 import { navigation, showOverlay } from '#/platform/navigation';
 
@@ -49,8 +48,8 @@ export function actionsOf(code: number | undefined): CardActions {
   };
 }
 
-/** About the height of a card on a phone, in CSS px. */
-const CARD_HEIGHT_HINT = 520;
+/** About the height of a card on a phone with its margins, in CSS px. */
+const CARD_HEIGHT_HINT = 330;
 
 let resumeResetRegistered = false;
 
@@ -267,9 +266,7 @@ export function RequestHistoryPage() {
   // Each card's element is made once: the list draws its rows again at every step of a scroll,
   // and a row handed the same element as before is skipped whole.
   const cards = useMemo(() => requests.map((r) => <RequestCard key={r.id} request={r} onCancel={confirmCancel} t={t} />), [requests, confirmCancel, t]);
-  const shownCards = useRowsByFrames(cards, 1, 4);
-  // Each step of the first cards' showing asks afresh, and only the whole page's end counts.
-  const endInView = useInView(end, scroller, shownCards.length) && shownCards === cards;
+  const endInView = useInView(end, scroller, list.items.length);
   const { loading, done, error, nextPage } = list;
   useEffect(() => {
     if (loading || done || error) return;
@@ -293,7 +290,7 @@ export function RequestHistoryPage() {
           scroller && (
             // The hint keeps a page's cards from counting as short before they are measured,
             // which would put the end of the list in view and ask for the next page at once.
-            <Virtualizer data={shownCards} scrollRef={scrollRef} itemSize={CARD_HEIGHT_HINT}>
+            <Virtualizer data={cards} scrollRef={scrollRef} itemSize={CARD_HEIGHT_HINT}>
               {(card) => card}
             </Virtualizer>
           )

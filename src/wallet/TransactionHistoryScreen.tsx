@@ -15,7 +15,6 @@ import { useSecureScreen } from '#/core/secureScreen';
 import { requireSession } from '#/core/session';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { LoadFailure, LoadingBlock } from '#/core/ui/QueryState';
-import { useRowsByFrames } from '#/core/ui/rowsByFrames';
 
 import { fetchTransactionsPage } from './api';
 import { transactionsPageFromJson, type WalletTransaction } from './models';
@@ -29,6 +28,9 @@ export const TRANSACTION_HISTORY_PICTURES: readonly string[] = [timeOutline, ref
 // The next page is asked for while this many rows are still below the visible ones, so a
 // steady scroll never reaches the end before it has arrived.
 const PREFETCH_ROWS = 12;
+// About the height of a row on a phone with its margins, in CSS px: the list's first drawing
+// then makes the rows that fill the screen, not the many that rows of no known height would.
+const ROW_HEIGHT_HINT = 210;
 
 /** Page index n (from 0) is the service's page n + 1. */
 export async function loadTransactionsPage(index: number): Promise<WalletTransaction[]> {
@@ -111,11 +113,19 @@ export const TransactionRow = memo(function TransactionRow({ item, t }: { item: 
 // a scroll, and a row handed the same element as before is skipped whole.
 type Row = { kind: 'item'; element: ReactElement } | { kind: 'footer' };
 
-/** The wallet's transactions, 30 a page, newest first as the service sends them. */
-export function TransactionHistoryScreen() {
+/** The wallet's transactions as a list the service sends 30 a page. */
+export function newTransactionsList(): PagedList<WalletTransaction> {
+  return new PagedList(TRANSACTIONS_PAGE_SIZE, loadTransactionsPage);
+}
+
+/**
+ * The wallet's transactions, 30 a page, newest first as the service sends them. `list` is one
+ * whose first page the opening has already asked for, so the reply comes while the page slides in.
+ */
+export function TransactionHistoryScreen({ list: opened }: { list?: PagedList<WalletTransaction> | undefined }) {
   useSecureScreen();
   const t = useT();
-  const list = useMemo(() => new PagedList(TRANSACTIONS_PAGE_SIZE, loadTransactionsPage), []);
+  const list = useMemo(() => opened ?? newTransactionsList(), [opened]);
   const state = usePagedList(list);
   const ref = useRef<VListHandle>(null);
 
@@ -130,7 +140,6 @@ export function TransactionHistoryScreen() {
     ],
     [state.items, t],
   );
-  const shownRows = useRowsByFrames(rows);
 
   const onScroll = (offset: number) => {
     const handle = ref.current;
@@ -169,7 +178,7 @@ export function TransactionHistoryScreen() {
             <p>{t('not_found')}</p>
           </div>
         ) : (
-          <VList ref={ref} data={shownRows} className="wallet-history-list" onScroll={onScroll}>
+          <VList ref={ref} data={rows} className="wallet-history-list" itemSize={ROW_HEIGHT_HINT} onScroll={onScroll}>
             {(row) =>
               row.kind === 'item' ? (
                 row.element

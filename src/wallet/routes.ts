@@ -57,6 +57,31 @@ export function warmTransactionHistory(): void {
     .catch((e: unknown) => log.debug('the history could not be fetched ahead', e));
 }
 
+let historyOpen = false;
+
+/**
+ * The history asks for its first page at the tap, not once its page is up, so the reply comes
+ * while the page slides in. A second tap while it is open asks for nothing; code that cannot be
+ * fetched leaves the page to show its failure.
+ */
+async function openTransactionHistory(): Promise<unknown> {
+  if (historyOpen) return undefined;
+  historyOpen = true;
+  try {
+    const list = await import('./TransactionHistoryScreen').then(
+      (history) => {
+        const opened = history.newTransactionsList();
+        void opened.loadMore();
+        return opened;
+      },
+      () => undefined,
+    );
+    return await navigation.pushAndWait(TransactionHistoryScreen, { list });
+  } finally {
+    historyOpen = false;
+  }
+}
+
 /** Registers the wallet's pages; each opener completes when its page has closed. */
 export function registerWalletRoutes(): void {
   // The provider's own app scheme is allowed for its link from the build settings, and no other.
@@ -69,7 +94,7 @@ export function registerWalletRoutes(): void {
   provideRoute('addFunds', () => navigation.pushAndWait(AddFundsScreen));
   provideRoute('mobileTopUp', () => navigation.pushAndWait(MobileTopUpScreen));
   provideRoute('withdraw', (args) => navigation.pushAndWait(WithdrawScreen, args));
-  provideRoute('transactionHistory', () => navigation.pushAndWait(TransactionHistoryScreen));
+  provideRoute('transactionHistory', openTransactionHistory);
   provideRoute('charity', () => navigation.pushAndWait(CharityScreen));
   provideRoute('billPayment', () => navigation.pushAndWait(BillPaymentScreen));
   provideRoute('parkingCharge', () => navigation.pushAndWait(ParkingChargeScreen));
