@@ -10,14 +10,21 @@ import { WebSocket, WebSocketServer } from 'ws';
 
 import { fieldsOf, sendJson, TEXT_TYPE } from './http';
 
+/**
+ * The key and bearer of the release build the speed script makes against the stand-in: in the
+ * forms a release asks for (seven digits, 64 letters and digits), stand-in values all the same.
+ */
+export const BENCH_REALTIME = { key: '7000001', authToken: 'benchRealtimeAuth'.padEnd(64, '0') } as const;
+
 /** The application keys of the dev and test builds, and the secret only the server knows. */
 export const REALTIME_APPS: Readonly<Record<string, string>> = {
   devrealtimekey: 'dev-realtime-secret-0f3a9c',
   e2erealtimekey: 'e2e-realtime-secret-7b21d4',
+  [BENCH_REALTIME.key]: 'bench-realtime-secret-5c08e1',
 };
 
 /** The fixed authorisation tokens the builds send as their bearer to `broadcasting/auth`. */
-export const REALTIME_AUTH_TOKENS: readonly string[] = ['devrealtimeauth', 'e2erealtimeauth'];
+export const REALTIME_AUTH_TOKENS: readonly string[] = ['devrealtimeauth', 'e2erealtimeauth', BENCH_REALTIME.authToken];
 
 /** Seconds of silence after which the client pings. */
 export const ACTIVITY_TIMEOUT_S = 30;

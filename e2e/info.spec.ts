@@ -108,14 +108,22 @@ test.describe('the information pages', () => {
     await expect(rows.nth(9)).toBeVisible();
     await snap(page, 'info-faq');
 
-    // Pages load while the end of the list is in reach; scrolling brings the rest.
+    // Pages load while the end of the list is in reach; scrolling brings the rest, down to the
+    // last question, and the rows scrolled past leave the page.
+    const last = rows.filter({ hasText: FAQS[24]!.question });
     await expect(async () => {
       await rows.last().scrollIntoViewIfNeeded();
-      expect(await rows.count()).toBe(25);
+      await expect(last).toBeVisible({ timeout: 1000 });
     }).toPass();
     await expect(faq.getByTestId('faq-loading')).toHaveCount(0);
-    await rows.nth(24).click();
-    await expect(rows.nth(24)).toContainText(FAQS[24]!.answer);
+    await expect(rows.filter({ hasText: FAQS[0]!.question })).toHaveCount(0);
+    await last.click();
+    await expect(last).toContainText(FAQS[24]!.answer);
+    // A question left open is still open when the list comes back to it.
+    await faq.getByTestId('faq-list').evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect(rows.first()).toContainText(FAQS[0]!.question);
+    await faq.getByTestId('faq-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(last.locator('.info-faq-answer')).toBeVisible();
     const pages = (await service.requests('get_faqs')).map((r) => [r.fields.page, r.fields.per_page, r.fields.app]);
     expect(pages).toEqual([
       ['1', '10', 'bazyaft'],

@@ -1,52 +1,124 @@
-// The speed script (`npm run bench`): what a mid-range phone sees of this app, beside a bare
-// Ionic React app built in the same run. It prints figures; none of them gates anything.
+// The speed script (`npm run bench`): what a user of a mid-range phone feels of this app's
+// release build, beside a bare Ionic React app built in the same run. It prints figures and
+// judges them against their goals; none of them gates anything, and `npm test` never runs it.
 //
-//   BENCH_RUNS=9 npm run bench     (default 5 alternating runs; medians are printed)
-//   BENCH_TRACKING_SECONDS=60       (how long the first run watches the live map; 0 leaves it out)
+//   BENCH_RUNS=7                 alternating runs (at least 7 by default); medians and ranges
+//   BENCH_PARTS=start,lists,map,tour,home   the parts to measure (all by default); home runs
+//                                scripts/benchStartup.ts after the rest: home usable after the
+//                                splash, the quiet after it, SQLite's arrival, the live map
+//   BENCH_LISTS="inbox,FAQ"      only these lists; BENCH_LENGTHS=10,1000,10000 their lengths
+//   BENCH_SCROLL_SECONDS=4       each steady scroll; BENCH_DEEP_ROWS=2000 how far a paged list
+//                                is loaded before its scroll in the middle
+//   BENCH_TRACKING_SECONDS=30    the live map at each rate (0 leaves it out)
+//   BENCH_TRACE=1                the first run traces each list's scroll and prints what its
+//                                frames cost (script, style, layout, paint, pictures)
+//   BENCH_NO_MINIFY=1            a release build that keeps function names, for profiles
+//   BENCH_KEEP_BUILD=dir         keeps the builds for the next run (see main)
+//   BENCH_OUT=file.json          writes the figures; BENCH_BASELINE=file.json prints them beside
+//                                an earlier run's
 //
-// Everything runs on this machine: vite builds, the stand-in service, chromium through
-// playwright-core with the CPU slowed down 4x at a 412x915 viewport.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// Everything runs on this machine: vite builds, the stand-in service behind a TLS front (a
+// release build talks https only), chromium through playwright-core with the CPU slowed down
+// 4x at a 412x915 viewport.
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import react from '@vitejs/plugin-react';
-import { type Browser, type BrowserContext, chromium, type Locator, type Page, type WebSocket } from 'playwright-core';
+import { type Browser, chromium, type Locator, type Page, type WebSocket } from 'playwright-core';
 import { build, type PluginOption } from 'vite';
 
+import { BENCH_REALTIME } from '../devservice/realtime';
 import { startDevService } from '../devservice/server';
 import { serveStatic } from '../e2e/staticServer';
-import { startupBench } from './benchStartup';
+import {
+  attempt,
+  control,
+  CPU_SLOWDOWN,
+  lastOverlay,
+  longestTask,
+  newPage,
+  pollFor,
+  processMemoryMb,
+  rendererPids,
+  SCROLL_PX_PER_S,
+  type ScrollFigures,
+  scriptBytes,
+  SLOW_FRAME_MS,
+  spread,
+  type Spread,
+  storeSession,
+  tlsFront,
+  topPage as top,
+  VIEWPORT,
+  whenUsable,
+  withTimeout,
+} from './benchKit';
+import { LISTS, type ListRun, measureListsAt, plainList } from './benchLists';
 import { exampleReleaseSettings } from './exampleReleaseSettings';
 import { ionicTreeShaking } from './ionicTreeShaking';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const bareRoot = fileURLToPath(new URL('./bench/bare', import.meta.url));
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
-const CPU_SLOWDOWN = 4;
-const VIEWPORT = { width: 412, height: 915 };
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
-const TRACKING_SECONDS = Math.max(0, Number(process.env.BENCH_TRACKING_SECONDS ?? 60));
-// No figure gates anything; this is the share of slow frames a smooth live map stays under.
-const TRACKING_SLOW_GOAL = 0.05;
-const HEAP_LIMIT_MB = 40;
+const env = process.env;
+const RUNS = Math.max(1, Number(env.BENCH_RUNS ?? 7));
+const PARTS = new Set((env.BENCH_PARTS ?? 'start,lists,map,tour,home').split(',').map((p) => p.trim()));
+const LENGTHS = (env.BENCH_LENGTHS ?? '10,1000,10000').split(',').map(Number).filter((n) => n > 0);
+const LIST_NAMES = env.BENCH_LISTS ? new Set(env.BENCH_LISTS.split(',').map((n) => n.trim())) : undefined;
+const SCROLL_SECONDS = Math.max(1, Number(env.BENCH_SCROLL_SECONDS ?? 4));
+const DEEP_ROWS = Math.max(10, Number(env.BENCH_DEEP_ROWS ?? 2000));
+const TRACKING_SECONDS = Math.max(0, Number(env.BENCH_TRACKING_SECONDS ?? 30));
+const TRACE = env.BENCH_TRACE === '1';
+/** Fewer frames than this is no scroll: the list fits on the screen. */
+const MIN_SCROLL_FRAMES = 30;
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+const GOALS = {
+  usableMs: 250,
+  taskMs: 50,
+  walletOpenMs: 300,
+  /** A list opens within this much of its own time at its shortest length. */
+  openGrowth: 1.5,
+  slowShare: 0.02,
+  /** A list's slow frames against the plain list's in the same run. */
+  plainRatio: 2,
+  heapMb: 40,
 };
 
-async function buildAll(out: string) {
+// ---- Builds ----
+
+/** The release build's settings: the stand-in behind its TLS front, forms as a release asks. */
+function benchReleaseSettings(front: string): Record<string, string> {
+  return {
+    ...exampleReleaseSettings,
+    VITE_API_BASE: `${front}/api/`,
+    VITE_IMAGE_BASE: `${front}/images/`,
+    VITE_CLUB_IMAGE_BASE: `${front}/images/club/`,
+    VITE_REALTIME_HOST: '127.0.0.1',
+    VITE_REALTIME_PORT: new URL(front).port,
+    VITE_REALTIME_KEY: BENCH_REALTIME.key,
+    VITE_REALTIME_AUTH_TOKEN: BENCH_REALTIME.authToken,
+    VITE_REALTIME_API_BASE: `${front}/realtime/`,
+    VITE_TILE_URL_SERVICE: `${front}/tiles/tile/{z}/{x}/{y}.png`,
+    VITE_TILE_URL_PUBLIC: `${front}/tiles/public/{z}/{x}/{y}.png`,
+    VITE_POINTS_BASE: `${front}/points/`,
+    // The version the stand-in offers, so no update notice comes up over the home shell.
+    VITE_VERSION_NAME: '1.0.0',
+    VITE_BUILD_NUMBER: '1',
+  };
+}
+
+async function buildAll(out: string, front: string) {
   const quiet = { logLevel: 'warn' as const };
-  // A release build asks for every setting; these name hosts that do not exist.
   const envDir = join(out, 'release-env');
   mkdirSync(envDir, { recursive: true });
-  writeFileSync(join(envDir, '.env'), Object.entries(exampleReleaseSettings).map(([k, v]) => `${k}=${v}`).join('\n'));
-  await build({ root, mode: 'production', envDir, ...quiet, build: { outDir: join(out, 'app'), emptyOutDir: true } });
-  await build({ root, mode: 'e2e', ...quiet, build: { outDir: join(out, 'e2e'), emptyOutDir: true } });
+  writeFileSync(join(envDir, '.env'), Object.entries(benchReleaseSettings(front)).map(([k, v]) => `${k}=${v}`).join('\n'));
+  // BENCH_NO_MINIFY=1 keeps the names of functions, for reading profiles (and costs a little speed).
+  const minify = env.BENCH_NO_MINIFY !== '1';
+  await build({ root, mode: 'production', envDir, ...quiet, build: { outDir: join(out, 'app'), emptyOutDir: true, minify } });
   // The bare app as Ionic's starters build it, and with the tree shaking this app uses.
   const bare = (plugins: PluginOption[], dir: string) =>
     build({
@@ -60,121 +132,84 @@ async function buildAll(out: string) {
   await bare([ionicTreeShaking(), react()], 'bare-shaken');
 }
 
-async function newPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2.625, hasTouch: true, locale: 'fa-IR', timezoneId: 'Asia/Tehran' });
-  // Nothing leaves the machine (the release build names real hosts it must not reach).
-  await context.route('**/*', (route) => {
-    const url = new URL(route.request().url());
-    return url.protocol === 'data:' || url.protocol === 'blob:' || LOOPBACK.has(url.hostname) ? route.continue() : route.abort();
-  });
-  // tsx names the functions this script hands to the page with a helper of its own.
-  await context.addInitScript('window.__name = (f) => f;');
-  const page = await context.newPage();
-  if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log(`[page] ${m.text()}`));
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { context, page };
+const gzipCache = new Map<string, number>();
+const gzipOf = (dir: string) => (path: string) => {
+  const file = join(dir, path);
+  let size = gzipCache.get(file);
+  if (size === undefined) {
+    try {
+      size = gzipSync(readFileSync(file)).length;
+    } catch {
+      size = 0;
+    }
+    gzipCache.set(file, size);
+  }
+  return size;
+};
+
+// ---- The first screen: a first start, nothing stored ----
+
+interface FirstScreen {
+  paintMs: number;
+  jsGzip: number;
 }
 
-/** First contentful paint, and the gzip size of the JavaScript fetched before it. */
-async function firstScreen(browser: Browser, url: string, dir: string): Promise<{ paintMs: number; jsGzip: number }> {
+async function firstScreen(browser: Browser, url: string, dir: string): Promise<FirstScreen> {
   const { context, page } = await newPage(browser);
   try {
     await page.goto(url);
     await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 30_000 });
-    const { paint, scripts } = await page.evaluate(() => {
-      const fcp = performance.getEntriesByName('first-contentful-paint')[0]!.startTime;
-      const js = performance
-        .getEntriesByType('resource')
-        .filter((e) => e.startTime <= fcp && new URL(e.name).pathname.endsWith('.js'))
-        .map((e) => new URL(e.name).pathname);
-      return { paint: fcp, scripts: js };
-    });
-    const jsGzip = [...new Set(scripts)].reduce((sum, path) => sum + gzipSync(readFileSync(join(dir, path))).length, 0);
-    return { paintMs: paint, jsGzip };
+    const paint = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]!.startTime);
+    return { paintMs: paint, jsGzip: await scriptBytes(page, paint, gzipOf(dir)) };
   } finally {
     await context.close();
   }
 }
 
-/** A test-control route of the stand-in; fails on any answer but 2xx, and after ten seconds. */
-async function control(serviceUrl: string, method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown> {
-  const init: RequestInit = { method, signal: AbortSignal.timeout(10_000) };
-  if (body !== undefined) {
-    init.body = JSON.stringify(body);
-    init.headers = { 'content-type': 'application/json' };
-  }
-  const response = await fetch(`${serviceUrl}/__test/${path}`, init);
-  const text = await response.text();
-  if (!response.ok) throw new Error(`stand-in ${method} ${path}: ${response.status} ${text}`);
-  return text ? (JSON.parse(text) as unknown) : undefined;
+// ---- A signed-in start: splash, screen change, home usable ----
+// (A start-up module of its own may take this part's place: same figures, same arguments.)
+
+interface StartupRun {
+  /** Gzip bytes of the scripts asked for before the app's own splash was on screen. */
+  splashJsGzip: number;
+  /** … and before the home shell's content was usable. */
+  homeJsGzip: number;
+  /** From the screen change (the splash's end) to the services tab's content usable. */
+  usableMs: number;
+  /** The longest task in the 3 s after the screen change. */
+  longestTaskMs: number;
 }
 
-/**
- * Opens the test build as the browser tests do: the stand-in's addresses, a stored session.
- * `everyTile` switches on the area's optional wallet pages and the provider's access, so the
- * tour can reach them.
- */
-async function openSignedIn(page: Page, appUrl: string, serviceUrl: string, servicePort: number, everyTile: boolean): Promise<void> {
+async function startupRun(browser: Browser, appUrl: string, serviceUrl: string, dir: string): Promise<StartupRun> {
   await control(serviceUrl, 'POST', 'reset', {});
   await control(serviceUrl, 'POST', 'inbox', { messages: [{ user_id: 1, title: 'قدیمی', body: 'خوانده شده', seen: 1 }] });
-  await control(serviceUrl, 'POST', 'wallet/transactions', { count: 1000, replace: true });
-  if (everyTile) {
-    await control(serviceUrl, 'POST', 'feature-settings', { state: '050101', morva_wallet: 'true', tarn_wallet: 'true', elit: 'true' });
-    // With the provider's access granted its tile opens the transfer page, not the access prompt.
-    await control(serviceUrl, 'POST', 'wallet/asan', { asan_allowed: 1, asan_balance: 5000 });
+  const { context, page } = await newPage(browser);
+  try {
+    await storeSession(page, serviceUrl);
+    await page.goto(appUrl);
+    const usable = await whenUsable(page, '[data-testid="services-request"]', 60_000);
+    const { change, splash } = await page.evaluate(() => ({
+      change: performance.getEntriesByName('splash-end')[0]?.startTime ?? NaN,
+      splash: (window as unknown as { __bench: { bootSplashGone?: number } }).__bench.bootSplashGone ?? NaN,
+    }));
+    const wait = change + 3000 - (await page.evaluate(() => performance.now()));
+    if (wait > 0) await page.waitForTimeout(wait + 100);
+    return {
+      splashJsGzip: await scriptBytes(page, splash, gzipOf(dir)),
+      homeJsGzip: await scriptBytes(page, usable, gzipOf(dir)),
+      usableMs: usable - change,
+      longestTaskMs: await longestTask(page, change, change + 3000),
+    };
+  } finally {
+    await context.close();
   }
-  const demo = (await control(serviceUrl, 'GET', 'session?user_id=1')) as { token: string; api_token: string };
-  const settings = {
-    VITE_API_BASE: `${serviceUrl}/api/`,
-    VITE_IMAGE_BASE: `${serviceUrl}/images/`,
-    VITE_CLUB_IMAGE_BASE: `${serviceUrl}/images/club/`,
-    VITE_REALTIME_HOST: '127.0.0.1',
-    VITE_REALTIME_PORT: String(servicePort),
-    VITE_REALTIME_API_BASE: `${serviceUrl}/realtime/`,
-    VITE_TILE_URL_SERVICE: `${serviceUrl}/tiles/tile/{z}/{x}/{y}.png`,
-    VITE_TILE_URL_PUBLIC: `${serviceUrl}/tiles/public/{z}/{x}/{y}.png`,
-    VITE_POINTS_BASE: `${serviceUrl}/points/`,
-  };
-  const prefs = {
-    timeStamp: Math.floor(Date.now() / 1000) + 3600,
-    state: '050101',
-    stateName: 'اراک',
-    user_id: '1',
-    mobile: '09120000001',
-    alat: 34.0954,
-    alng: 49.7013,
-    adiameter: 15000,
-  };
-  await page.addInitScript(
-    ({ settings, prefs, secure }) => {
-      (window as { __bazyaftTestConfig?: unknown }).__bazyaftTestConfig = { settings };
-      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`bazyaft.pref.${k}`, JSON.stringify(v));
-      for (const [k, v] of Object.entries(secure)) localStorage.setItem(`bazyaft.secure.${k}`, v);
-      // When the home shell's bottom bar is first on screen, and every long task.
-      const w = window as { __bench?: { bar?: number; longTasks: { start: number; duration: number }[] } };
-      const bench = { bar: undefined as number | undefined, longTasks: [] as { start: number; duration: number }[] };
-      w.__bench = bench;
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) bench.longTasks.push({ start: e.startTime, duration: e.duration });
-      }).observe({ type: 'longtask', buffered: true });
-      const watch = () => {
-        const bar = document.querySelector('[data-testid="home-bottom-bar"]');
-        if (bar && bar.getBoundingClientRect().height > 0) {
-          requestAnimationFrame(() => (bench.bar ??= performance.now()));
-          return;
-        }
-        requestAnimationFrame(watch);
-      };
-      requestAnimationFrame(watch);
-    },
-    { settings, prefs, secure: { token: demo.token, api_token: demo.api_token } },
-  );
-  await page.goto(appUrl);
 }
+
+// ---- The live map ----
 
 interface TrackingRun {
   medianFrameMs: number;
+  slowFrames: number;
   slowShare: number;
   longestFrameMs: number;
   /** Positions the stand-in's collector sent, the page's socket received, and that moved the car. */
@@ -183,108 +218,98 @@ interface TrackingRun {
   moved: number;
 }
 
-interface TourRun {
-  heapMb: number;
-  visited: number;
-  skipped: number;
-}
-
-interface SignedInRun {
-  barMs: number;
-  longestTaskMs: number;
-  slowFrames?: number | undefined;
-  tracking?: TrackingRun | undefined;
-  tour?: TourRun | undefined;
-}
-
-/** A step of the first run that fails says so and gives nothing; the run goes on. */
-async function attempt<T>(what: string, step: () => Promise<T>): Promise<T | undefined> {
-  try {
-    return await step();
-  } catch (e) {
-    console.log(`${what} failed: ${(e instanceof Error ? e.message : String(e)).split('\n')[0]}`);
-    return undefined;
-  }
-}
-
-/** Splash to home shell for a signed-in user; on the first run also the scroll, the live map and the tour. */
-async function signedIn(browser: Browser, appUrl: string, service: { url: string; port: number }, tour: boolean): Promise<SignedInRun> {
+/** `seconds` of the live map while the stand-in's collector sends `perSecond` positions a second. */
+async function liveMap(browser: Browser, appUrl: string, serviceUrl: string, seconds: number, perSecond: number): Promise<TrackingRun> {
+  await control(serviceUrl, 'POST', 'reset', {});
+  await control(serviceUrl, 'POST', 'inbox', { messages: [{ user_id: 1, title: 'قدیمی', body: 'خوانده شده', seen: 1 }] });
   const { context, page } = await newPage(browser);
-  try {
-    await openSignedIn(page, appUrl, service.url, service.port, tour);
-    await page
-      .waitForFunction(() => (window as { __bench?: { bar?: number } }).__bench?.bar !== undefined, null, { timeout: 30_000 })
-      .catch(async (e: unknown) => {
-        await page.screenshot({ path: join(tmpdir(), 'bazyaft-bench-failed.png') });
-        throw e;
-      });
-    await page.waitForTimeout(600);
-    const start = await page.evaluate(() => {
-      const w = window as unknown as { __bench: { bar: number; longTasks: { start: number; duration: number }[] } };
-      const change = performance.getEntriesByName('splash-end')[0]?.startTime ?? NaN;
-      const after = w.__bench.longTasks.filter((t) => t.start + t.duration > change && t.start < change + 500);
-      return { barMs: w.__bench.bar - change, longestTaskMs: Math.max(0, ...after.map((t) => t.duration)) };
+  let arrived = 0;
+  const onSocket = (socket: WebSocket) =>
+    socket.on('framereceived', ({ payload }) => {
+      if (String(payload).includes('client-location')) arrived += 1;
     });
-    if (!tour) return start;
-    const slowFrames = await attempt('the history scroll', () => scrollHistory(page));
-    await backHome(page);
-    const tracking = TRACKING_SECONDS > 0 ? await attempt('the live map', () => watchLiveMap(page, service.url, TRACKING_SECONDS)) : undefined;
-    await backHome(page);
-    const toured = await attempt('the tour', () => tourAndHeap(page, context));
-    return { ...start, slowFrames, tracking, tour: toured };
+  page.on('websocket', onSocket);
+  try {
+    await storeSession(page, serviceUrl);
+    await page.goto(appUrl);
+    await whenUsable(page, '[data-testid="services-history"]', 60_000);
+    await top(page).getByTestId('services-history').tap({ timeout: 10_000 });
+    await top(page).getByTestId('history-track').first().tap({ timeout: 20_000 });
+    await top(page).getByTestId('driver-position').waitFor({ timeout: 20_000 });
+    const channel = await pollFor(async () => {
+      const state = (await control(serviceUrl, 'GET', 'realtime/state')) as { subscriptions: string[] };
+      return state.subscriptions.find((c) => c.startsWith('private-RecycleCar.'));
+    }, 20_000);
+    if (!channel) throw new Error('the page did not subscribe to a collector in 20 s');
+    const driver = channel.slice('private-RecycleCar.'.length);
+    await top(page).locator('.leaflet-tile-loaded').first().waitFor({ timeout: 20_000 }).catch(() => console.log('live map: no tile loaded in 20 s'));
+    await page.waitForTimeout(1500);
+    const sentBefore = ((await control(serviceUrl, 'GET', 'realtime/state')) as { sent: number }).sent;
+    arrived = 0;
+    // About 3 km north of the pickup point towards it.
+    await control(serviceUrl, 'POST', 'realtime/collector', {
+      driver,
+      from: { lat: 34.1224, lng: 49.7013 },
+      to: { lat: 34.0964, lng: 49.7013 },
+      steps: seconds * perSecond + 1,
+      intervalMs: Math.round(1000 / perSecond),
+    });
+    const { frames, moved } = await withTimeout(
+      top(page)
+        .getByTestId('driver-position')
+        .evaluate(
+          (el, ms) =>
+            new Promise<{ frames: number[]; moved: number }>((resolve) => {
+              const frames: number[] = [];
+              let moved = 0;
+              let shown = el.querySelector('[data-testid="driver-distance"]')?.textContent ?? null;
+              const began = performance.now();
+              let last = began;
+              const step = (now: number) => {
+                frames.push(now - last);
+                last = now;
+                const distance = el.querySelector('[data-testid="driver-distance"]')?.textContent ?? null;
+                if (distance !== shown) {
+                  shown = distance;
+                  moved += 1;
+                }
+                if (now - began >= ms) resolve({ frames: frames.slice(1), moved });
+                else requestAnimationFrame(step);
+              };
+              requestAnimationFrame(step);
+            }),
+          seconds * 1000,
+        ),
+      seconds * 1000 + 60_000,
+      'the live map',
+    );
+    await control(serviceUrl, 'DELETE', 'realtime/collector').catch(() => undefined);
+    const sent = ((await control(serviceUrl, 'GET', 'realtime/state')) as { sent: number }).sent - sentBefore;
+    const slow = frames.filter((f) => f > SLOW_FRAME_MS).length;
+    return {
+      medianFrameMs: [...frames].sort((a, b) => a - b)[Math.floor(frames.length / 2)] ?? NaN,
+      slowFrames: slow,
+      slowShare: slow / Math.max(1, frames.length),
+      longestFrameMs: Math.max(0, ...frames),
+      sent,
+      arrived,
+      moved,
+    };
   } finally {
+    page.off('websocket', onSocket);
+    await control(serviceUrl, 'DELETE', 'realtime/collector').catch(() => undefined);
     await context.close();
   }
 }
 
-const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-const lastOverlay = (page: Page) => page.locator('.app-overlay').last();
+// ---- The tour: every screen once, then the memory ----
 
-/** The share of frames over 33 ms while the wallet's history is scrolled through its 1,000 rows. */
-async function scrollHistory(page: Page): Promise<number> {
-  await top(page).getByTestId('tab-wallet').click({ timeout: 10_000 });
-  await top(page).getByTestId('wallet-tile-transactions_history').click({ timeout: 10_000 });
-  await top(page).getByTestId('transaction-row').first().waitFor({ timeout: 20_000 });
-  const list = top(page).locator('.wallet-history-list');
-  return withTimeout(
-    list.evaluate(
-      (el) =>
-        new Promise<number>((resolve) => {
-          const frames: number[] = [];
-          let last = performance.now();
-          let idleSince = last;
-          let lastHeight = el.scrollHeight;
-          const step = (now: number) => {
-            frames.push(now - last);
-            last = now;
-            el.scrollBy(0, 120);
-            const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
-            if (el.scrollHeight !== lastHeight || !atEnd) {
-              lastHeight = el.scrollHeight;
-              idleSince = now;
-            }
-            // The end: no more rows arrived for two seconds at the bottom (or three minutes passed).
-            if ((atEnd && now - idleSince > 2000) || frames.length > 20_000) {
-              const counted = frames.slice(1);
-              resolve(counted.filter((f) => f > 33).length / Math.max(1, counted.length));
-              return;
-            }
-            requestAnimationFrame(step);
-          };
-          requestAnimationFrame(step);
-        }),
-    ),
-    240_000,
-    'the scroll',
-  );
-}
-
-function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} took over ${Math.round(ms / 1000)} s`)), ms);
-  });
-  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+interface TourRun {
+  heapMb: number;
+  rendererRssMb?: number | undefined;
+  rendererPssMb?: number | undefined;
+  visited: number;
+  skipped: number;
 }
 
 /** What the app shows on top: the number of overlays, and whether the top page is the home shell. */
@@ -297,21 +322,18 @@ const surface = (page: Page) =>
 
 /**
  * One step back, as a user takes it: the back arrow of the top overlay or page where it has one,
- * else the phone's back button (which closes a sheet). Never on the bare home shell, where a
- * second press would leave the app.
+ * else the browser's back (the phone's back button in a browser build), which closes a sheet.
+ * Never on the bare home shell, where it would leave the app.
  */
 async function stepBack(page: Page): Promise<void> {
   const { overlays, home } = await surface(page).catch(() => ({ overlays: 0, home: true }));
   const arrow = overlays > 0 ? lastOverlay(page).getByTestId('page-back').first() : top(page).getByTestId('page-back').first();
   if (await arrow.isVisible().catch(() => false)) {
-    if (await arrow.click({ timeout: 3000 }).then(() => true, () => false)) return;
+    if (await arrow.tap({ timeout: 3000 }).then(() => true, () => false)) return;
   }
-  if (overlays > 0 || !home) {
-    await page.evaluate(() => (window as { __bazyaft?: { back(): void } }).__bazyaft?.back()).catch(() => undefined);
-  }
+  if (overlays > 0 || !home) await page.evaluate(() => history.back()).catch(() => undefined);
 }
 
-/** Goes back until the home shell is on top with nothing over it. */
 async function backHome(page: Page): Promise<boolean> {
   for (let i = 0; i < 8; i++) {
     const now = await surface(page).catch(() => ({ overlays: 0, home: false }));
@@ -332,8 +354,7 @@ async function settled(page: Page, ms: number): Promise<boolean> {
         const pages = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
         const shown = overlays[overlays.length - 1] ?? pages[pages.length - 1];
         if (!shown) return false;
-        const busy = [...shown.querySelectorAll('[aria-busy="true"], ion-spinner')].some((el) => el.getBoundingClientRect().height > 0);
-        return !busy;
+        return ![...shown.querySelectorAll('[aria-busy="true"], ion-spinner')].some((el) => el.getBoundingClientRect().height > 0);
       },
       null,
       { timeout: ms, polling: 200 },
@@ -349,93 +370,6 @@ const failureShown = (page: Page) =>
     return [...(shown?.querySelectorAll('.load-block--failed') ?? [])].some((el) => el.getBoundingClientRect().height > 0);
   });
 
-/** A minute of the live map with the stand-in's collector driving towards the pickup point. */
-async function watchLiveMap(page: Page, serviceUrl: string, seconds: number): Promise<TrackingRun> {
-  let arrived = 0;
-  const onSocket = (socket: WebSocket) =>
-    socket.on('framereceived', ({ payload }) => {
-      if (String(payload).includes('client-location')) arrived += 1;
-    });
-  page.on('websocket', onSocket);
-  try {
-    await top(page).getByTestId('tab-home').click({ timeout: 10_000 });
-    await top(page).getByTestId('services-history').click({ timeout: 10_000 });
-    await top(page).getByTestId('history-track').first().click({ timeout: 20_000 });
-    await top(page).getByTestId('driver-position').waitFor({ timeout: 20_000 });
-    // The collector drives once the page listens on his channel.
-    const channel = await pollFor(async () => {
-      const state = (await control(serviceUrl, 'GET', 'realtime/state')) as { subscriptions: string[] };
-      return state.subscriptions.find((c) => c.startsWith('private-RecycleCar.'));
-    }, 20_000);
-    if (!channel) throw new Error('the page did not subscribe to a collector in 20 s');
-    const driver = channel.slice('private-RecycleCar.'.length);
-    await top(page).locator('.leaflet-tile-loaded').first().waitFor({ timeout: 20_000 }).catch(() => console.log('live map: no tile loaded in 20 s'));
-    const sentBefore = ((await control(serviceUrl, 'GET', 'realtime/state')) as { sent: number }).sent;
-    arrived = 0;
-    // About 3 km north of the pickup point towards it, a position each second.
-    await control(serviceUrl, 'POST', 'realtime/collector', {
-      driver,
-      from: { lat: 34.1224, lng: 49.7013 },
-      to: { lat: 34.0964, lng: 49.7013 },
-      steps: seconds + 1,
-      intervalMs: 1000,
-    });
-    const watched = top(page).getByTestId('driver-position');
-    const { frames, moved } = await withTimeout(
-      watched.evaluate(
-        (el, ms) =>
-          new Promise<{ frames: number[]; moved: number }>((resolve) => {
-            const frames: number[] = [];
-            let moved = 0;
-            let shown = el.querySelector('[data-testid="driver-distance"]')?.textContent ?? null;
-            const began = performance.now();
-            let last = began;
-            const step = (now: number) => {
-              frames.push(now - last);
-              last = now;
-              // Each fix that moved the car changes the distance shown (to the metre).
-              const distance = el.querySelector('[data-testid="driver-distance"]')?.textContent ?? null;
-              if (distance !== shown) {
-                shown = distance;
-                moved += 1;
-              }
-              if (now - began >= ms) resolve({ frames: frames.slice(1), moved });
-              else requestAnimationFrame(step);
-            };
-            requestAnimationFrame(step);
-          }),
-        seconds * 1000,
-      ),
-      seconds * 1000 + 60_000,
-      'the live map',
-    );
-    await control(serviceUrl, 'DELETE', 'realtime/collector').catch(() => undefined);
-    const sent = ((await control(serviceUrl, 'GET', 'realtime/state')) as { sent: number }).sent - sentBefore;
-    return {
-      medianFrameMs: median(frames.length > 0 ? frames : [NaN]),
-      slowShare: frames.filter((f) => f > 33).length / Math.max(1, frames.length),
-      longestFrameMs: Math.max(0, ...frames),
-      sent,
-      arrived,
-      moved,
-    };
-  } finally {
-    page.off('websocket', onSocket);
-    await control(serviceUrl, 'DELETE', 'realtime/collector').catch(() => undefined);
-  }
-}
-
-async function pollFor<T>(read: () => Promise<T | undefined>, ms: number): Promise<T | undefined> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    const value = await read().catch(() => undefined);
-    if (value !== undefined) return value;
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  return undefined;
-}
-
-/** What a screen is opened by, found on the page or overlay on top (or anywhere, for sheets). */
 type Opener = (shown: Locator, page: Page) => Locator;
 
 interface Stop {
@@ -459,11 +393,7 @@ const TOUR: { tab: string; name: string; stops: Stop[] }[] = [
     tab: 'tab-home',
     name: 'services',
     stops: [
-      {
-        name: 'discount offer',
-        open: (shown) => shown.getByTestId('discount-carousel').getByTestId('discount-banner').first(),
-        scripted: true,
-      },
+      { name: 'discount offer', open: (shown) => shown.getByTestId('discount-carousel').getByTestId('discount-banner').first(), scripted: true },
       {
         name: 'pickup request form',
         open: byId('services-request'),
@@ -551,10 +481,8 @@ const TOUR: { tab: string; name: string; stops: Stop[] }[] = [
   },
 ];
 
-/** Opens one screen, waits for its content or its failure, visits what it leads to, and goes back. */
-async function visitStop(page: Page, stop: Stop, counts: { visited: number; skipped: number }): Promise<void> {
+async function visitStop(page: Page, stop: Stop, counts: { visited: number; skipped: number }, quiet: boolean): Promise<void> {
   const before = await surface(page);
-  // The page under the screen, to know when the way back has reached it.
   const mark = await page.evaluate(() => {
     const pages = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
     const w = window as { __benchMark?: number };
@@ -569,7 +497,6 @@ async function visitStop(page: Page, stop: Stop, counts: { visited: number; skip
         const pages = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
         const topPage = pages[pages.length - 1];
         const count = document.querySelectorAll('.app-overlay').length;
-        // A screen that replaced the stack comes back to a new home shell.
         if (!marked) return !!topPage?.querySelector('[data-testid="home"]') && count === 0;
         return topPage === marked && count <= overlays;
       },
@@ -577,141 +504,328 @@ async function visitStop(page: Page, stop: Stop, counts: { visited: number; skip
     );
   const shown = before.overlays > 0 ? lastOverlay(page) : top(page);
   const target = stop.open(shown, page);
-  const tapped = await (stop.scripted
-    ? target.evaluate((el) => (el as HTMLElement).click(), undefined, { timeout: 5000 })
-    : target.click({ timeout: 5000 })
-  ).then(
+  const tapped = await (stop.scripted ? target.evaluate((el) => (el as HTMLElement).click(), undefined, { timeout: 5000 }) : target.tap({ timeout: 5000 })).then(
     () => true,
     () => false,
   );
+  const say = (text: string) => quiet || console.log(`tour: ${stop.name}: ${text}`);
   if (!tapped) {
     counts.skipped += 1;
-    console.log(`tour: ${stop.name}: nothing to tap in this session, skipped`);
+    say('nothing to tap in this session, skipped');
     return;
   }
-  const opened = await pollFor(async () => ((await onTop()) ? undefined : true), 10_000);
-  if (!opened) {
+  if (!(await pollFor(async () => ((await onTop()) ? undefined : true), 10_000))) {
     counts.skipped += 1;
-    console.log(`tour: ${stop.name}: did not open, skipped`);
+    say('did not open, skipped');
     return;
   }
   counts.visited += 1;
-  if (!(await settled(page, 10_000))) console.log(`tour: ${stop.name}: still loading after 10 s`);
-  else if (await failureShown(page)) console.log(`tour: ${stop.name}: shows its load failure`);
-  if (process.env.BENCH_DEBUG) {
-    const shot = join(tmpdir(), `bazyaft-bench-tour-${String(counts.visited).padStart(2, '0')}.png`);
-    console.log(`tour: ${stop.name} (${shot})`);
-    await page.screenshot({ path: shot }).catch(() => undefined);
-  }
-  for (const next of stop.then ?? []) await visitStop(page, next, counts);
+  if (!(await settled(page, 10_000))) say('still loading after 10 s');
+  else if (await failureShown(page)) say('shows its load failure');
+  for (const next of stop.then ?? []) await visitStop(page, next, counts, quiet);
   for (let i = 0; i < 6 && !(await onTop()); i++) {
     await stepBack(page);
     await pollFor(async () => ((await onTop()) ? true : undefined), 3000);
   }
-  if (!(await onTop())) console.log(`tour: ${stop.name}: could not go back from it`);
+  if (!(await onTop())) say('could not go back from it');
 }
 
-/** Visits every screen a user reaches from the home shell, then reads the heap after a collection. */
-async function tourAndHeap(page: Page, context: BrowserContext): Promise<TourRun> {
-  const counts = { visited: 0, skipped: 0 };
-  for (const { tab, name, stops } of TOUR) {
-    if (!(await backHome(page))) break;
-    const switched = await top(page)
-      .getByTestId(tab)
-      .click({ timeout: 5000 })
-      .then(() => true, () => false);
-    if (!switched) {
-      counts.skipped += 1 + stops.length;
-      console.log(`tour: the ${name} tab did not open, its screens skipped`);
-      continue;
-    }
-    counts.visited += 1;
-    if (!(await settled(page, 10_000))) console.log(`tour: the ${name} tab: still loading after 10 s`);
-    for (const stop of stops) {
+async function tourRun(browser: Browser, appUrl: string, serviceUrl: string, quiet: boolean): Promise<TourRun> {
+  await control(serviceUrl, 'POST', 'reset', {});
+  await control(serviceUrl, 'POST', 'inbox', { messages: [{ user_id: 1, title: 'قدیمی', body: 'خوانده شده', seen: 1 }] });
+  await control(serviceUrl, 'POST', 'wallet/transactions', { count: 1000, replace: true });
+  // The optional wallet pages and the provider's access, so the tour reaches them.
+  await control(serviceUrl, 'POST', 'feature-settings', { state: '050101', morva_wallet: 'true', tarn_wallet: 'true', elit: 'true' });
+  await control(serviceUrl, 'POST', 'wallet/asan', { asan_allowed: 1, asan_balance: 5000 });
+  const earlier = await rendererPids(browser);
+  const { context, page, cdp } = await newPage(browser);
+  try {
+    await storeSession(page, serviceUrl);
+    await page.goto(appUrl);
+    await whenUsable(page, '[data-testid="services-request"]', 60_000);
+    const counts = { visited: 0, skipped: 0 };
+    for (const { tab, name, stops } of TOUR) {
       if (!(await backHome(page))) break;
-      await visitStop(page, stop, counts);
+      if (!(await top(page).getByTestId(tab).tap({ timeout: 5000 }).then(() => true, () => false))) {
+        counts.skipped += 1 + stops.length;
+        if (!quiet) console.log(`tour: the ${name} tab did not open, its screens skipped`);
+        continue;
+      }
+      counts.visited += 1;
+      await settled(page, 10_000);
+      for (const stop of stops) {
+        if (!(await backHome(page))) break;
+        await visitStop(page, stop, counts, quiet);
+      }
+    }
+    await backHome(page);
+    await page.waitForTimeout(2000);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    const ours = [...(await rendererPids(browser))].filter((pid) => !earlier.has(pid));
+    const memory = ours.map(processMemoryMb).filter((m) => m !== undefined);
+    const rss = memory.length > 0 ? Math.max(...memory.map((m) => m.rssMb)) : undefined;
+    const pss = memory.length > 0 ? Math.max(...memory.map((m) => m.pssMb)) : undefined;
+    return { heapMb: usedSize / 1024 / 1024, rendererRssMb: rss, rendererPssMb: pss, ...counts };
+  } finally {
+    await context.close();
+  }
+}
+
+// ---- The runs ----
+
+interface Run {
+  first: Record<'app' | 'bare' | 'bare-shaken', FirstScreen>;
+  startup?: StartupRun | undefined;
+  plain: (ScrollFigures | undefined)[];
+  lists: Record<string, Record<number, ListRun>>;
+  tracking: Record<number, TrackingRun | undefined>;
+  tour?: TourRun | undefined;
+}
+
+async function oneRun(browser: Browser, i: number, sites: Record<string, string>, out: string, serviceUrl: string): Promise<Run> {
+  const run: Run = { first: {} as Run['first'], plain: [], lists: {}, tracking: {} };
+  // Alternating, so a slow moment of the machine falls on both sides.
+  for (const name of ['bare', 'app', 'bare-shaken'] as const) run.first[name] = await firstScreen(browser, sites[name]!, join(out, name));
+  if (PARTS.has('start')) run.startup = await attempt('the start-up', () => startupRun(browser, sites.app!, serviceUrl, join(out, 'app')));
+  if (PARTS.has('lists')) {
+    const chosen = LISTS.filter((l) => !LIST_NAMES || LIST_NAMES.has(l.name));
+    // A different list first in each run, so none is always measured on a fresh start.
+    const order = chosen.map((_, k) => chosen[(k + i) % chosen.length]!);
+    run.plain.push(await plainList(browser, sites.bare!, SCROLL_SECONDS, TRACE && i === 0));
+    for (const rows of LENGTHS) {
+      const results = await attempt(`the lists at ${rows}`, () =>
+        measureListsAt(browser, sites.app!, serviceUrl, rows, order, { scrollSeconds: SCROLL_SECONDS, deepRows: DEEP_ROWS, trace: TRACE && i === 0 }),
+      );
+      for (const [name, result] of results ?? []) (run.lists[name] ??= {})[rows] = result;
+    }
+    run.plain.push(await plainList(browser, sites.bare!, SCROLL_SECONDS));
+  }
+  if (PARTS.has('map') && TRACKING_SECONDS > 0) {
+    for (const rate of [1, 10]) run.tracking[rate] = await attempt(`the live map at ${rate}/s`, () => liveMap(browser, sites.app!, serviceUrl, TRACKING_SECONDS, rate));
+  }
+  if (PARTS.has('tour')) run.tour = await attempt('the tour', () => tourRun(browser, sites.app!, serviceUrl, i > 0));
+  return run;
+}
+
+// ---- The report ----
+
+type Figures = Record<string, Spread>;
+
+const fmt = {
+  ms: (v: number) => `${Math.round(v)} ms`,
+  kb: (v: number) => `${(v / 1024).toFixed(1)} kB`,
+  pct: (v: number) => `${(v * 100).toFixed(1)} %`,
+  x: (v: number) => `${v.toFixed(2)}x`,
+  mb: (v: number) => `${v.toFixed(1)} MB`,
+  n: (v: number) => String(Math.round(v)),
+};
+type Unit = keyof typeof fmt;
+
+interface Row {
+  key: string;
+  label: string;
+  unit: Unit;
+  s: Spread;
+  /** The goal as said, and whether the median meets it. */
+  goal?: string;
+  met?: boolean | undefined;
+}
+
+function summarise(runs: Run[]): Row[] {
+  const rows: Row[] = [];
+  const add = (key: string, label: string, unit: Unit, values: (number | undefined)[], goal?: { text: string; ok: (median: number) => boolean }) => {
+    const s = spread(values);
+    if (s.runs === 0) return;
+    rows.push({ key, label, unit, s, goal: goal?.text, met: goal ? goal.ok(s.median) : undefined });
+  };
+  const below = (limit: number, text: string) => ({ text, ok: (m: number) => m <= limit });
+  const ratio = (a: number | undefined, b: number | undefined) => (a === undefined || b === undefined || b === 0 ? undefined : a / b);
+
+  add('first.app.js', 'first screen: JS (gzip), app', 'kb', runs.map((r) => r.first.app.jsGzip));
+  add('first.bare.js', '  the bare app', 'kb', runs.map((r) => r.first.bare.jsGzip));
+  add('first.ratio.js', '  app / bare', 'x', runs.map((r) => r.first.app.jsGzip / r.first.bare.jsGzip));
+  add('first.ratio.shaken', '  bare tree-shaken / bare', 'x', runs.map((r) => r.first['bare-shaken'].jsGzip / r.first.bare.jsGzip));
+  add('first.paint.ratio', 'first paint, app / bare', 'x', runs.map((r) => r.first.app.paintMs / r.first.bare.paintMs));
+  add('start.splashJs.ratio', 'JS before the app’s splash is on screen / bare', 'x', runs.map((r) => ratio(r.startup?.splashJsGzip, r.first.bare.jsGzip)));
+  add('start.homeJs.ratio', 'JS before home is usable / bare', 'x', runs.map((r) => ratio(r.startup?.homeJsGzip, r.first.bare.jsGzip)));
+  add('start.usable', 'screen change → services content usable', 'ms', runs.map((r) => r.startup?.usableMs), below(GOALS.usableMs, `≤ ${GOALS.usableMs} ms`));
+  add('start.task', '  longest task in the 3 s after', 'ms', runs.map((r) => r.startup?.longestTaskMs), below(GOALS.taskMs, `≤ ${GOALS.taskMs} ms`));
+
+  const plainShare = (r: Run) => {
+    const known = r.plain.filter((p): p is ScrollFigures => p !== undefined);
+    return known.length === 0 ? undefined : known.reduce((s, p) => s + p.slowShare, 0) / known.length;
+  };
+  add('plain.slow', `plain 100-row list: frames over ${SLOW_FRAME_MS} ms`, 'pct', runs.map(plainShare));
+  for (const def of LISTS) {
+    for (const length of LENGTHS) {
+      const of = (r: Run) => r.lists[def.name]?.[length];
+      if (runs.every((r) => of(r) === undefined)) continue;
+      const base = `list.${def.name}.${length}`;
+      const label = `${def.name}, ${length.toLocaleString('en')} rows`;
+      const shortest = LENGTHS[0]!;
+      const openGoal =
+        def.name === 'wallet history'
+          ? below(GOALS.walletOpenMs, `≤ ${GOALS.walletOpenMs} ms`)
+          : length === shortest
+            ? undefined
+            : (() => {
+                const limit = spread(runs.map((r) => r.lists[def.name]?.[shortest]?.openMs)).median * GOALS.openGrowth;
+                return below(limit, `≤ ${GOALS.openGrowth}x its ${shortest}-row time`);
+              })();
+      add(`${base}.drawn`, `${label}: open, rows on screen`, 'ms', runs.map((r) => of(r)?.openMs), openGoal);
+      add(`${base}.open`, '  rows in place, the page settled', 'ms', runs.map((r) => of(r)?.settledMs));
+      add(`${base}.openTask`, '  longest task while opening', 'ms', runs.map((r) => of(r)?.openLongestTaskMs), def.name === 'wallet history' ? below(GOALS.taskMs, `≤ ${GOALS.taskMs} ms`) : undefined);
+      const scroll = (where: 'top' | 'deep', text: string) => {
+        // A list that fits on the screen has no scroll to speak of.
+        const scrolled = (r: Run) => {
+          const figures = of(r)?.[where];
+          return figures && figures.frames >= MIN_SCROLL_FRAMES ? figures : undefined;
+        };
+        add(`${base}.${where}.slow`, `  ${text}: frames over ${SLOW_FRAME_MS} ms`, 'pct', runs.map((r) => scrolled(r)?.slowShare), below(GOALS.slowShare, `≤ ${fmt.pct(GOALS.slowShare)}`));
+        add(
+          `${base}.${where}.plain`,
+          '    against the plain list',
+          'x',
+          runs.map((r) => {
+            const share = scrolled(r)?.slowShare;
+            const plain = plainShare(r);
+            // A plain list that dropped nothing is counted as one dropped frame of the run.
+            return share === undefined || plain === undefined ? undefined : share / Math.max(plain, 1 / 240);
+          }),
+          below(GOALS.plainRatio, `≤ ${GOALS.plainRatio}x`),
+        );
+        add(`${base}.${where}.task`, '    longest task', 'ms', runs.map((r) => of(r)?.[where]?.longestTaskMs));
+        add(`${base}.${where}.dom`, '    elements in the page', 'n', runs.map((r) => of(r)?.[where]?.domNodes));
+      };
+      scroll('top', 'scroll from the top');
+      if (length >= 1000) {
+        if (def.pageSize !== undefined) add(`${base}.deepRows`, '  rows loaded before the scroll in the middle', 'n', runs.map((r) => of(r)?.deepRowsLoaded));
+        scroll('deep', 'scroll in the middle');
+      }
     }
   }
-  await backHome(page);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  return { heapMb: usedSize / 1024 / 1024, ...counts };
+  for (const rate of [1, 10]) {
+    const of = (r: Run) => r.tracking[rate];
+    if (runs.every((r) => of(r) === undefined)) continue;
+    add(`map.${rate}.slow`, `live map, ${rate} position${rate > 1 ? 's' : ''} a second: frames over ${SLOW_FRAME_MS} ms`, 'n', runs.map((r) => of(r)?.slowFrames), below(0, 'none'));
+    add(`map.${rate}.longest`, '  longest frame', 'ms', runs.map((r) => of(r)?.longestFrameMs), below(SLOW_FRAME_MS, `≤ ${SLOW_FRAME_MS} ms`));
+    add(`map.${rate}.moved`, '  positions that moved the car', 'n', runs.map((r) => of(r)?.moved));
+  }
+  add('tour.heap', 'JS heap after the tour', 'mb', runs.map((r) => r.tour?.heapMb), below(GOALS.heapMb, `≤ ${GOALS.heapMb} MB`));
+  add('tour.pss', '  the renderer’s whole memory (PSS)', 'mb', runs.map((r) => r.tour?.rendererPssMb));
+  add('tour.rss', '  the renderer’s resident memory (RSS)', 'mb', runs.map((r) => r.tour?.rendererRssMb));
+  add('tour.visited', '  screens visited', 'n', runs.map((r) => r.tour?.visited));
+  return rows;
+}
+
+function printTable(rows: Row[], baseline: Figures | undefined) {
+  const cell = (r: Row, s: Spread) => {
+    const f = fmt[r.unit];
+    return s.runs > 1 ? `${f(s.median)} (${f(s.min)}–${f(s.max)})` : f(s.median);
+  };
+  const header = ['', ...(baseline ? ['before'] : []), 'median (range)', 'goal', ''];
+  const table = rows.map((r) => [
+    r.label,
+    ...(baseline ? [baseline[r.key] ? cell(r, baseline[r.key]!) : ''] : []),
+    cell(r, r.s),
+    r.goal ?? '',
+    r.met === undefined ? '' : r.met ? 'met' : 'NOT MET',
+  ]);
+  const widths = header.map((_, c) => Math.max(...[header, ...table].map((t) => t[c]!.length)));
+  const line = (t: string[]) => t.map((c, k) => (k === 0 ? c.padEnd(widths[k]!) : c.padStart(widths[k]!))).join('  ');
+  console.log(line(header));
+  for (const t of table) console.log(line(t));
+}
+
+function printTraces(runs: Run[]) {
+  const first = runs[0];
+  if (!first) return;
+  for (const def of LISTS) {
+    for (const length of LENGTHS) {
+      const trace = first.lists[def.name]?.[length]?.trace;
+      if (!trace) continue;
+      const parts = Object.entries(trace.perFrameMs)
+        .sort((a, b) => b[1] - a[1])
+        .map(([k, v]) => `${k} ${v.toFixed(1)}`)
+        .join(', ');
+      console.log(`${def.name}, ${length} rows: main thread per frame (ms, CPU ${CPU_SLOWDOWN}x): ${parts}; layouts forced from script: ${trace.forcedLayouts} in ${trace.frames} frames`);
+      console.log(`  most self time: ${trace.topEvents.map(([name, ms]) => `${name} ${ms.toFixed(1)}`).join(', ')}`);
+      const run = first.lists[def.name]?.[length];
+      if (run?.openTrace) {
+        const open = Object.entries(run.openTrace.perFrameMs).sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${Math.round(v)}`).join(', ');
+        console.log(`  opening (ms): ${open}; layouts forced from script: ${run.openTrace.forcedLayouts}`);
+        console.log(`  opening, most self time: ${run.openTrace.topEvents.map(([name, ms]) => `${name} ${Math.round(ms)}`).join(', ')}`);
+      }
+      if (run?.openProfile) console.log(`  opening, functions: ${run.openProfile.map(([name, ms]) => `${name} ${Math.round(ms)}`).join('; ')}`);
+      if (run?.scrollProfile) console.log(`  scroll, functions: ${run.scrollProfile.map(([name, ms]) => `${name} ${Math.round(ms)}`).join('; ')}`);
+    }
+  }
 }
 
 async function main() {
-  const out = mkdtempSync(join(tmpdir(), 'bazyaft-bench-'));
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  // BENCH_KEEP_BUILD=dir keeps the builds there for the next run, which skips building when
+  // the sources have not changed (its TLS front then takes the same port).
+  const kept = env.BENCH_KEEP_BUILD;
+  const out = kept ?? mkdtempSync(join(tmpdir(), 'bazyaft-bench-'));
+  mkdirSync(out, { recursive: true });
+  const browser = await chromium.launch({ executablePath: env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   const servers: { close(): Promise<void> }[] = [];
   try {
-    console.log(`building into ${out} …`);
-    await buildAll(out);
+    const service = await startDevService({ port: 0, quiet: true });
+    servers.push(service);
+    const portFile = join(out, 'front-port');
+    const front = await tlsFront(service.port, out, kept && existsSync(portFile) ? Number(readFileSync(portFile, 'utf8')) : 0);
+    servers.push(front);
+    const stamp = kept ? sourceStamp(JSON.stringify(benchReleaseSettings(`https://127.0.0.1:${front.port}`)) + (env.BENCH_NO_MINIFY ?? '')) : '';
+    if (!kept || !existsSync(join(out, 'stamp')) || readFileSync(join(out, 'stamp'), 'utf8') !== `${stamp}:${front.port}`) {
+      console.log(`building into ${out} …`);
+      await buildAll(out, `https://127.0.0.1:${front.port}`);
+      if (kept) {
+        writeFileSync(portFile, String(front.port));
+        writeFileSync(join(out, 'stamp'), `${stamp}:${front.port}`);
+      }
+    }
     const sites = Object.fromEntries(
       await Promise.all(
-        ['app', 'e2e', 'bare', 'bare-shaken'].map(async (name) => {
+        ['app', 'bare', 'bare-shaken'].map(async (name) => {
           const server = await serveStatic(join(out, name));
           servers.push(server);
           return [name, server.url] as const;
         }),
       ),
     );
-    const service = await startDevService({ port: 0, quiet: true });
-    servers.push(service);
-
-    const first: Record<'app' | 'bare' | 'bare-shaken', { paintMs: number; jsGzip: number }[]> = { app: [], bare: [], 'bare-shaken': [] };
-    const runs: SignedInRun[] = [];
+    const runs: Run[] = [];
+    const began = Date.now();
     for (let i = 0; i < RUNS; i++) {
-      // Alternating, so a slow moment of the machine falls on both sides.
-      for (const name of ['bare', 'app', 'bare-shaken'] as const) first[name].push(await firstScreen(browser, sites[name]!, join(out, name)));
-      runs.push(await signedIn(browser, sites.e2e!, service, i === 0));
-      console.log(`run ${i + 1}/${RUNS} done`);
+      runs.push(await oneRun(browser, i, sites, out, service.url));
+      console.log(`run ${i + 1}/${RUNS} done (${Math.round((Date.now() - began) / 60_000)} min)`);
     }
-
-    const m = (name: keyof typeof first, key: 'paintMs' | 'jsGzip') => median(first[name].map((r) => r[key]));
-    const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
-    const ms = (value: number) => `${Math.round(value)} ms`;
-    const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
-    const percent = (share: number | undefined) => (share === undefined ? 'n/a' : `${(share * 100).toFixed(1)} %`);
-    const trackingRows = (t: TrackingRun | undefined): [string, string, string, string][] => {
-      const title = `live map, ${TRACKING_SECONDS} s`;
-      if (!t) return [[title, TRACKING_SECONDS > 0 ? 'failed' : 'left out', '', '']];
-      return [
-        [`${title}: median frame`, ms(t.medianFrameMs), '', ''],
-        ['  frames over 33 ms', percent(t.slowShare), `goal ${percent(TRACKING_SLOW_GOAL)}`, ratio(t.slowShare, TRACKING_SLOW_GOAL)],
-        ['  longest frame', ms(t.longestFrameMs), '', ''],
-        ['  positions sent / arrived / moved the car', `${t.sent} / ${t.arrived} / ${t.moved}`, '', ''],
-      ];
-    };
-    const rows: [string, string, string, string][] = [
-      ['first-screen JS (gzip)', kb(m('app', 'jsGzip')), kb(m('bare', 'jsGzip')), ratio(m('app', 'jsGzip'), m('bare', 'jsGzip'))],
-      ['  bare app, tree-shaken', kb(m('bare-shaken', 'jsGzip')), kb(m('bare', 'jsGzip')), ratio(m('bare-shaken', 'jsGzip'), m('bare', 'jsGzip'))],
-      ['splash first paint', ms(m('app', 'paintMs')), ms(m('bare', 'paintMs')), ratio(m('app', 'paintMs'), m('bare', 'paintMs'))],
-      ['screen change → bottom bar', ms(median(runs.map((r) => r.barMs))), 'goal 150 ms', ratio(median(runs.map((r) => r.barMs)), 150)],
-      ['longest task in the 500 ms after', ms(median(runs.map((r) => r.longestTaskMs))), 'goal 50 ms', ratio(median(runs.map((r) => r.longestTaskMs)), 50)],
-      ['frames over 33 ms, 1,000-row history', percent(runs[0]!.slowFrames), '', ''],
-      ...trackingRows(runs[0]!.tracking),
-      [
-        `heap after the tour of ${runs[0]!.tour?.visited ?? 0} screens`,
-        runs[0]!.tour ? `${runs[0]!.tour.heapMb.toFixed(1)} MB` : 'n/a',
-        `limit ${HEAP_LIMIT_MB} MB`,
-        runs[0]!.tour ? ratio(runs[0]!.tour.heapMb, HEAP_LIMIT_MB) : '',
-      ],
-      ['  screens skipped on the tour', String(runs[0]!.tour?.skipped ?? 'n/a'), '', ''],
-    ];
-    const widths = [0, 1, 2, 3].map((c) => Math.max(...[['', 'app', 'bare / goal', 'ratio'], ...rows].map((r) => r[c]!.length)));
-    const line = (r: string[]) => r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]!) : cell.padStart(widths[c]!))).join('  ');
-    console.log(`\nmedians of ${RUNS} alternating runs, CPU ${CPU_SLOWDOWN}x slower, ${VIEWPORT.width}x${VIEWPORT.height}`);
-    console.log(line(['', 'app', 'bare / goal', 'ratio']));
-    for (const r of rows) console.log(line(r));
-
-    // The start and the live map as a user feels them (scripts/benchStartup.ts).
-    const site = (name: string) => ({ url: sites[name]!, dir: join(out, name) });
-    await startupBench({ browser, service, runs: RUNS, trackingSeconds: TRACKING_SECONDS, release: site('app'), testBuild: site('e2e'), bare: site('bare') });
+    const rows = summarise(runs);
+    const baseline = env.BENCH_BASELINE ? (JSON.parse(readFileSync(env.BENCH_BASELINE, 'utf8')) as Figures) : undefined;
+    console.log(
+      `\nmedians (and ranges) of ${RUNS} alternating runs; release build; CPU ${CPU_SLOWDOWN}x slower; ${VIEWPORT.width}x${VIEWPORT.height}; ` +
+        `scrolls of ${SCROLL_SECONDS} s at ${SCROLL_PX_PER_S} px/s`,
+    );
+    printTable(rows, baseline);
+    if (TRACE) printTraces(runs);
+    if (env.BENCH_OUT) writeFileSync(env.BENCH_OUT, JSON.stringify(Object.fromEntries(rows.map((r) => [r.key, r.s])), null, 1));
   } finally {
     await browser.close();
     await Promise.all(servers.map((s) => s.close()));
-    rmSync(out, { recursive: true, force: true });
+    if (!kept) rmSync(out, { recursive: true, force: true });
   }
+  // The start as a user feels it, with builds and a stand-in of its own.
+  if (PARTS.has('home')) {
+    console.log('\nhome after the splash, and the live map (scripts/benchStartup.ts):');
+    execFileSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'benchStartup.ts')], { cwd: root, stdio: 'inherit', env: { ...env, BENCH_RUNS: String(RUNS) } });
+  }
+}
+
+/** What the builds are made from: the working tree's commit and its changes. */
+function sourceStamp(settings: string): string {
+  const git = (...args: string[]) => execFileSync('git', args, { cwd: root, encoding: 'utf8' });
+  return createHash('sha256').update(settings).update(git('rev-parse', 'HEAD')).update(git('diff', 'HEAD', '--', 'src', 'assets', 'index.html', 'vite.config.ts', 'scripts/bench')).update(git('ls-files', '--others', '--exclude-standard', 'src')).digest('hex');
 }
 
 await main();

@@ -84,7 +84,7 @@ describe('the club’s test controls', () => {
     const body = (await postJson('motivation/point_transactions', withToken())).json() as { data: { description: string }[] };
     expect(body.data).toHaveLength(1002);
     expect(body.data[0]?.description).toBe('تراکنش 1000');
-    for (const count of [0, 5001, 'many']) {
+    for (const count of [0, 20_001, 'many']) {
       expect((await control(app, 'POST', 'point-transactions', { count })).statusCode).toBe(400);
     }
   });

@@ -329,7 +329,7 @@ class BadBody extends Error {
 }
 
 /** How many point changes one seed may add: enough for a long list, bounded all the same. */
-const MAX_SEEDED_TRANSACTIONS = 5000;
+const MAX_SEEDED_TRANSACTIONS = 20_000;
 
 /**
  * What browser tests change: a user's many point changes

@@ -34,6 +34,37 @@ describe('the information pages’ operations', () => {
     expect(await page(1, '110011')).toEqual([1, 2, 3]);
   });
 
+  it('list as many questions as the tests seed for an area, the demo\'s repeated and numbered', async () => {
+    const page = async (n: number) =>
+      (await postForm(service.app, 'get_faqs', { app: 'bazyaft', state: '050101', page: String(n), per_page: '10' }, null)).json<{
+        data: { id: number; question: string }[];
+      }>().data;
+    expect((await control(service.app, 'POST', 'faqs', { count: 10_005 })).statusCode).toBe(200);
+    expect((await page(1001)).map((f) => f.id)).toEqual([10_001, 10_002, 10_003, 10_004, 10_005]);
+    expect((await page(1002)).length).toBe(0);
+    const [first, later] = [(await page(1))[0]!, (await page(3))[5]!];
+    expect(later.question).toBe(`${first.question} (26)`);
+    for (const count of [-1, 20_001, 'many']) {
+      expect((await control(service.app, 'POST', 'faqs', { count })).statusCode).toBe(400);
+    }
+  });
+
+  it('make many private messages and public notices for the tests, newest first', async () => {
+    const inbox = async () =>
+      (await postForm(service.app, 'recycle_user_inbox', { state: '050101', mobile: '09120000001' })).json<{
+        pv: { id: number; title: string; body: string; date: { date: string } }[];
+        pub: { id: number; title: string }[];
+      }>();
+    expect((await control(service.app, 'POST', 'info-inbox', { private: 1000, public: 3 })).statusCode).toBe(200);
+    const { pv, pub } = await inbox();
+    expect([pv.length, pub.length]).toEqual([1000, 3]);
+    expect(pv[0]!.title).toBe('پیام 1');
+    expect(pv[0]!.date.date > pv[999]!.date.date).toBe(true);
+    expect(new Set(pv.map((m) => m.id)).size).toBe(1000);
+    expect(pv.some((m) => m.body.includes('https://'))).toBe(true);
+    expect((await control(service.app, 'POST', 'info-inbox', { private: 20_001 })).statusCode).toBe(400);
+  });
+
   it('send the rules as plain text for the fixed token only', async () => {
     const ok = await postForm(service.app, 'user_agreement', { api_token: 'a'.repeat(64) }, null);
     expect(ok.statusCode).toBe(200);

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ApiRoutes, TestRoutes } from '../context';
-import { DEMO_INBOX, DEMO_USER, upsertRow } from '../db';
+import { type Database, DEMO_INBOX, DEMO_USER } from '../db';
 import { fieldsOf, sendJson, TEXT_TYPE } from '../http';
 
 const SIGN_IN_AGAIN = 'لطفاً دوباره وارد شوید';
@@ -59,18 +59,28 @@ export const FAQS: readonly { question: string; answer: string }[] = [
   { question: 'چگونه با پشتیبانی تماس بگیرم؟', answer: 'در صفحه «درباره ما» شماره‌های پشتیبانی منطقه شما آمده است؛ از «تماس با ما» هم می‌توانید پیام بفرستید.' },
 ];
 
-/** The questions of an area: 25 in the demo area (pages of 10, 10 and 5), 3 elsewhere. */
-export function faqsOf(state: string): Row[] {
-  const count = state === DEMO_USER.state ? FAQS.length : 3;
-  return FAQS.slice(0, count).map((faq, i) => ({
-    id: i + 1,
-    state,
-    question: faq.question,
-    answer: faq.answer,
-    app: i === 2 ? 'other-app' : 'bazyaft',
-    pub: 1,
-    rmv: 0,
-  }));
+/**
+ * The questions of an area from `from` (counting from 0), at most `limit`: 25 in the demo area
+ * (pages of 10, 10 and 5), 3 elsewhere, or as many as the tests have seeded, the demo's
+ * repeated and numbered.
+ */
+export function faqsOf(state: string, seeded?: number, from = 0, limit = Infinity): Row[] {
+  const count = seeded ?? (state === DEMO_USER.state ? FAQS.length : 3);
+  const rows: Row[] = [];
+  for (let i = from; i < Math.min(count, from + limit); i++) {
+    const faq = FAQS[i % FAQS.length]!;
+    const round = Math.floor(i / FAQS.length);
+    rows.push({
+      id: i + 1,
+      state,
+      question: round === 0 ? faq.question : `${faq.question} (${i + 1})`,
+      answer: faq.answer,
+      app: i === 2 ? 'other-app' : 'bazyaft',
+      pub: 1,
+      rmv: 0,
+    });
+  }
+  return rows;
 }
 
 /** The rules, as the service sends them: plain text, one rule a line. */
@@ -148,8 +158,8 @@ export const infoRoutes: ApiRoutes = (api, ctx) => {
     if (!Number.isInteger(page) || page < 1 || !Number.isInteger(perPage) || perPage < 1) {
       return sendJson(reply, { status: 'notok', message: 'page and per_page must be positive integers' }, 400);
     }
-    const all = faqsOf(f.state ?? 'null');
-    return sendJson(reply, { data: all.slice((page - 1) * perPage, page * perPage) });
+    const state = f.state ?? 'null';
+    return sendJson(reply, { data: faqsOf(state, seededFaqCount(ctx, state), (page - 1) * perPage, perPage) });
   });
 
   // No bearer here: the build's fixed token, which the stand-in checks by its shape only.
@@ -188,14 +198,80 @@ export const INFO_INBOX: readonly Row[] = [
   { id: 11, user_id: null, title: 'کمپین تابستانه', body: 'جزئیات در www.bazyaft.example/campaign و http://news.bazyaft.example/1.', seen: 0, created_at: '2024-06-26 10:00:00.000000' },
 ];
 
+/** How many generated rows one seed may add: enough for the longest lists a user has, bounded all the same. */
+export const MAX_SEEDED_ROWS = 20_000;
+
+class BadBody extends Error {
+  readonly statusCode = 400;
+}
+
+function countOf(body: Row, name: string, optional = false): number | undefined {
+  const value = body[name];
+  if (value === undefined && optional) return undefined;
+  if (!Number.isInteger(value) || (value as number) < 0 || (value as number) > MAX_SEEDED_ROWS) {
+    throw new BadBody(`"${name}" must be an integer from 0 to ${MAX_SEEDED_ROWS}`);
+  }
+  return value as number;
+}
+
+// Texts of every length a message has, some with addresses, numbered so each row reads apart.
+const MESSAGE_BODIES: readonly string[] = [
+  'پسماند شما جمع‌آوری و مبلغ آن به کیف پولتان واریز شد.',
+  'راهنمای تفکیک را در https://www.bazyaft.example/guide ببینید و پسماند خشک را جدا از پسماند تر نگه دارید.',
+  'حساب شما به‌روز شد.',
+  'از همراهی شما در جداسازی پسماند سپاسگزاریم. با هر درخواست جمع‌آوری امتیاز باشگاه می‌گیرید و می‌توانید آن را با تخفیف‌های فروشگاه‌های همکار عوض کنید. جزئیات در www.bazyaft.example/club آمده است.',
+];
+
+/** `count` messages, newest first by id and date, private to the demo user or public. */
+function generatedMessages(count: number, firstId: number, userId: number | null): Row[] {
+  const start = Date.UTC(2024, 6, 28, 10, 0, 0);
+  return Array.from({ length: count }, (_, i) => {
+    const at = new Date(start - i * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
+    return {
+      id: firstId + count - 1 - i,
+      user_id: userId,
+      title: `${userId === null ? 'اطلاعیه' : 'پیام'} ${i + 1}`,
+      body: `${MESSAGE_BODIES[i % MESSAGE_BODIES.length]} (${i + 1})`,
+      seen: 1,
+      created_at: `${at}.000000`,
+    };
+  });
+}
+
+/** The questions an area lists when the tests have set how many: the demo's, repeated and numbered. */
+function seededFaqCount(ctx: { db: Database }, state: string): number | undefined {
+  const exists = ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'seeded_faqs'").get();
+  if (!exists) return undefined;
+  return ctx.db.prepare<[string], { count: number }>('SELECT count FROM seeded_faqs WHERE state = ?').get(state)?.count;
+}
+
+/**
+ * What browser tests and the speed script change: the demo inbox (`POST /__test/info-inbox`),
+ * or with `{private, public}` that many generated messages instead; and how many questions an
+ * area lists (`POST /__test/faqs {count, state?}`, the demo area unless said).
+ */
 const infoTestRoutes: TestRoutes = (app, ctx) => {
-  // Replaces the inbox with the demo messages above.
-  app.post('/info-inbox', (_request, reply) => {
+  app.post('/info-inbox', (request, reply) => {
+    const body = (request.body ?? {}) as Row;
+    const own = countOf(body, 'private', true);
+    const pub = countOf(body, 'public', true);
+    const messages = own === undefined && pub === undefined ? INFO_INBOX : [...generatedMessages(own ?? 0, 1, DEMO_USER.id), ...generatedMessages(pub ?? 0, (own ?? 0) + 1, null)];
+    const insert = ctx.db.prepare('INSERT INTO inbox_messages (id, user_id, title, body, seen, created_at) VALUES (@id, @user_id, @title, @body, @seen, @created_at)');
     ctx.db.transaction(() => {
       ctx.db.prepare('DELETE FROM inbox_messages').run();
-      for (const message of INFO_INBOX) upsertRow(ctx.db, 'inbox_messages', 'id', { ...message });
+      for (const message of messages) insert.run({ ...message });
     })();
-    return sendJson(reply, { status: 'ok', messages: INFO_INBOX.length });
+    return sendJson(reply, { status: 'ok', messages: messages.length });
+  });
+
+  app.post('/faqs', (request, reply) => {
+    const body = (request.body ?? {}) as Row;
+    const count = countOf(body, 'count');
+    const state = body.state === undefined ? DEMO_USER.state : body.state;
+    if (typeof state !== 'string') throw new BadBody('"state" must be a text');
+    ctx.db.exec('CREATE TABLE IF NOT EXISTS seeded_faqs (state TEXT PRIMARY KEY, count INTEGER NOT NULL)');
+    ctx.db.prepare('INSERT INTO seeded_faqs (state, count) VALUES (?, ?) ON CONFLICT(state) DO UPDATE SET count = excluded.count').run(state, count);
+    return sendJson(reply, { status: 'ok', count });
   });
 };
 

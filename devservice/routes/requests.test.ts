@@ -107,6 +107,19 @@ describe('the request history', () => {
     const collected = (await page(1)).find((r) => r.code === 3)!;
     expect((await cancel(collected.id)).json()).toMatchObject({ status: 'notok' });
   });
+
+  it('is replaced by as many made-up requests as the tests ask for, and refuses a count out of bounds', async () => {
+    expect((await control(app, 'POST', 'history', { count: 1005 })).statusCode).toBe(200);
+    const last = await page(101);
+    expect(last).toHaveLength(5);
+    expect((await page(102)).length).toBe(0);
+    const first = await page(1);
+    expect(first[0]!.id).toBeGreaterThan(last[4]!.id);
+    expect(new Set(first.map((r) => r.code))).toEqual(new Set([0, 1, 3, 4, 5, 6]));
+    for (const count of [-1, 20_001, 'many']) {
+      expect((await control(app, 'POST', 'history', { count })).statusCode).toBe(400);
+    }
+  });
 });
 
 describe('V3/get_day_times', () => {

@@ -1,7 +1,7 @@
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ApiRoutes, ServiceContext } from '../context';
-import type { Database, SessionRow } from '../db';
+import { type Database, DEMO_DRIVER, DEMO_USER, PAST_REQUEST_CODES, type SessionRow } from '../db';
 import { fieldsOf, sendBareWord, sendJson, TEXT_TYPE } from '../http';
 
 type Row = Record<string, unknown>;
@@ -401,8 +401,59 @@ function historyElement(db: Database, row: HistoryRow): Row {
   };
 }
 
-/** What browser tests read back: the stored requests and saved addresses. */
+/** How many past requests one seed may make: enough for the longest history, bounded all the same. */
+const MAX_SEEDED_REQUESTS = 20_000;
+
+/**
+ * Replaces the user's past requests with `count` made-up ones in every status, newest first,
+ * a day apart; the collected ones carry a receipt.
+ */
+function seedPastRequests(db: Database, userId: number, count: number): void {
+  const insert = db.prepare(
+    `INSERT INTO past_requests (id, user_id, state, type, code, contractor, date, price, details, driver, lat, lng, address, created_at)
+     VALUES (@id, @user_id, @state, @type, @code, @contractor, @date, @price, @details, @driver, @lat, @lng, @address, @created_at)`,
+  );
+  const types = ['پلاستیک و پت', 'کاغذ و مقوا', 'فلزات'];
+  db.transaction(() => {
+    db.prepare('DELETE FROM past_requests WHERE user_id = ?').run(userId);
+    for (let i = 0; i < count; i++) {
+      const code = PAST_REQUEST_CODES[i % PAST_REQUEST_CODES.length]!;
+      const collected = code === 3;
+      insert.run({
+        id: 1000 + count - i,
+        user_id: userId,
+        state: DEMO_USER.state,
+        type: types[i % types.length],
+        code,
+        contractor: 'پیمانکار شماره ۱',
+        date: `1403/${String(1 + (i % 12)).padStart(2, '0')}/${String(1 + (i % 28)).padStart(2, '0')}`,
+        price: collected ? 2500 + 100 * (i % 50) : 0,
+        details: collected ? JSON.stringify({ details: [{ name: 'پلاستیک', weight: '2.5', price: '1000' }, { name: 'کاغذ', weight: String(1 + (i % 9)), price: '500' }] }) : null,
+        driver: code === 5 || code === 6 || collected ? DEMO_DRIVER.id : null,
+        lat: 34.0954 - 0.001 * (i % 5),
+        lng: 49.7013 + 0.001 * (i % 3),
+        address: `اراک، منطقه ${1 + (i % 4)}، خیابان ${i + 1}`,
+        created_at: 1_700_000_000 - i * 86_400,
+      });
+    }
+  })();
+}
+
+/**
+ * What browser tests read back: the stored requests and saved addresses; and what the speed
+ * script changes: a history of many requests (`POST /__test/history {count, user_id?}`).
+ */
 requestRoutes.testRoutes = (app, ctx) => {
+  app.post('/history', (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const userId = body.user_id ?? DEMO_USER.id;
+    const count = body.count;
+    if (!Number.isInteger(userId) || !Number.isInteger(count) || (count as number) < 0 || (count as number) > MAX_SEEDED_REQUESTS) {
+      return sendJson(reply, { error: `"count" must be an integer from 0 to ${MAX_SEEDED_REQUESTS} (and "user_id" an integer)` }, 400);
+    }
+    seedPastRequests(ctx.db, userId as number, count as number);
+    return sendJson(reply, { status: 'ok', count });
+  });
   app.get('/recycle-requests', (_request, reply) =>
     sendJson(reply, ctx.db.prepare('SELECT * FROM recycle_requests ORDER BY id').all()),
   );

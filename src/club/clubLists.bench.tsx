@@ -3,7 +3,7 @@ import { afterAll, beforeAll, bench, describe } from 'vitest';
 
 import { TransactionList, TransactionRow } from './clubLists';
 import { pointTransactionsResponseFromJson } from './models';
-import { fakeListLayout } from './testLayout';
+import { fakeListLayout } from '#/core/ui/virtualListTestLayout';
 
 // A user with a thousand changes of points: what the page had to build at once before it
 // became a virtual list, against what it builds now.
@@ -20,7 +20,7 @@ const rows = pointTransactionsResponseFromJson({
 
 let undo: () => void = () => {};
 beforeAll(() => {
-  undo = fakeListLayout();
+  undo = fakeListLayout({ lists: ['point-transactions-list'] });
 });
 afterAll(() => undo());
 

@@ -19,7 +19,7 @@ import fa from '#assets/lang/fa.json';
 
 import { HowToEarnPointsPage, MyDiscountsPage, PointTransactionsPage } from './clubLists';
 import { clubController } from './ClubController';
-import { fakeListLayout } from './testLayout';
+import { fakeListLayout } from '#/core/ui/virtualListTestLayout';
 import { ClubTexts } from './texts';
 
 vi.mock('#/core/routes', () => ({ phoneEntryRoute: vi.fn(async () => {}) }));
@@ -37,7 +37,8 @@ const server = setupServer(
   }),
 );
 
-const ROW = 80;
+// The height the list expects of a row before it is drawn: a row of that height lands a scroll where asked.
+const ROW = 110;
 
 let i18n: I18n;
 let undoLayout: () => void = () => {};
@@ -45,7 +46,7 @@ beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' });
   setupIonicReact({ animated: false });
   i18n = await initTranslations('fa', toTranslationTable(fa));
-  undoLayout = fakeListLayout({ viewport: 600, row: ROW });
+  undoLayout = fakeListLayout({ lists: ['point-transactions-list'], viewport: 600, row: ROW });
 });
 afterAll(() => {
   server.close();

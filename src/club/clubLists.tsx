@@ -2,7 +2,7 @@ import './club.css';
 
 import { IonContent } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
-import { type ReactNode, useEffect } from 'react';
+import { memo, type ReactNode, useEffect, useMemo } from 'react';
 import { VList } from 'virtua';
 
 import { Icon } from '#/core/ui/Icon';
@@ -139,7 +139,8 @@ export function HowToEarnPointsPage() {
   );
 }
 
-export function TransactionRow({ item }: { item: PointTransaction }) {
+/** One change of the points; drawn again only when its record changes, not at each step of the scroll. */
+export const TransactionRow = memo(function TransactionRow({ item }: { item: PointTransaction }) {
   const point = item.point ?? 0;
   const decrease = point < 0;
   return (
@@ -159,16 +160,23 @@ export function TransactionRow({ item }: { item: PointTransaction }) {
       <p className="club-date">{item.description ?? ''}</p>
     </article>
   );
-}
+});
+
+// About the height of a row on a phone with its margins, in CSS px: the list's first drawing
+// then makes the rows that fill the screen, not the many that rows of no known height would.
+const ROW_HEIGHT_HINT = 110;
 
 /**
  * The point transactions as a virtual list: only the rows near the visible part are in the
  * page, so a user with a thousand changes opens it as fast as one with ten.
  */
 export function TransactionList({ items }: { items: readonly PointTransaction[] }) {
+  // Each row's element is made once: the list draws its rows again at every step of a scroll,
+  // and a row handed the same element as before is skipped whole.
+  const rows = useMemo(() => items.map((item, i) => <TransactionRow key={item.id ?? `at-${i}`} item={item} />), [items]);
   return (
-    <VList data={items} className="club-virtual-list" data-testid="point-transactions-list">
-      {(item, i) => <TransactionRow key={item.id ?? `at-${i}`} item={item} />}
+    <VList data={rows} className="club-virtual-list" data-testid="point-transactions-list" itemSize={ROW_HEIGHT_HINT}>
+      {(row) => row}
     </VList>
   );
 }

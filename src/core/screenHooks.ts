@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { appLifecycle } from '#/platform/appLifecycle';
 
@@ -52,4 +52,32 @@ export async function passSessionCheck(mounted: { readonly current: boolean }): 
     return false;
   }
   return mounted.current;
+}
+
+/**
+ * Runs `start` once, the first time the element given to the returned ref is on screen (a page
+ * of the home shell is built hidden, before it is shown); what `start` returns is called when
+ * the element goes.
+ */
+export function useWhenShown(start: () => (() => void) | void): (element: Element | null) => (() => void) | undefined {
+  const latest = useRef(start);
+  useEffect(() => {
+    latest.current = start;
+  });
+  const started = useRef(false);
+  return useCallback((element: Element | null) => {
+    if (!element || started.current || typeof IntersectionObserver === 'undefined') return undefined;
+    let stop: (() => void) | void;
+    const observer = new IntersectionObserver((entries) => {
+      if (!entries.some((e) => e.isIntersecting) || started.current) return;
+      started.current = true;
+      observer.disconnect();
+      stop = latest.current();
+    });
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      stop?.();
+    };
+  }, []);
 }

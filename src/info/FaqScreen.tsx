@@ -1,8 +1,8 @@
 import './info.css';
 
-import { IonContent } from '@ionic/react';
 import { chevronDown, searchOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { VList, type VListHandle } from 'virtua';
 
 import { Icon } from '#/core/ui/Icon';
 import { useT } from '#/core/i18n';
@@ -13,82 +13,126 @@ import { PagedListEnd } from '#/core/ui/PagedListEnd';
 import type { Faq } from './models';
 import { newFaqList } from './queries';
 
-function FaqRow({ faq }: { faq: Faq }) {
+// The next page is asked for while this many rows are still below the visible ones, so a
+// steady scroll never reaches the end before it has arrived.
+const PREFETCH_ROWS = 20;
+// About the height of a closed question on a phone with its margins, in CSS px: the list's
+// first drawing then makes the rows that fill the screen, not the many rows of no known height.
+const ROW_HEIGHT_HINT = 65;
+
+type RowKey = number | string;
+
+interface FaqRowProps {
+  faq: Faq;
+  rowKey: RowKey;
+  open: boolean;
+  onToggle: (key: RowKey, open: boolean) => void;
+}
+
+/**
+ * A question that opens to its answer (a disclosure button; the answer is in the page only while
+ * it is open). Whether it is open is kept by the screen, so a row that left the virtual list and
+ * comes back is as the user left it.
+ */
+const FaqRow = memo(function FaqRow({ faq, rowKey, open, onToggle }: FaqRowProps) {
   return (
-    <details className="info-faq" data-testid="faq-row">
-      <summary className="info-faq-question">
+    <div className={open ? 'info-faq info-faq--open' : 'info-faq'} data-testid="faq-row">
+      <button type="button" className="info-faq-question" aria-expanded={open} onClick={() => onToggle(rowKey, !open)}>
         <span>{faq.question ?? ''}</span>
         <Icon icon={chevronDown} aria-hidden="true" className="info-faq-chevron" />
-      </summary>
-      <p className="info-faq-answer">{faq.answer ?? ''}</p>
-    </details>
+      </button>
+      {open && <p className="info-faq-answer">{faq.answer ?? ''}</p>}
+    </div>
   );
-}
+});
 
-/** Whether the element is within reach of the scroll area's visible part. */
-function useNearView(target: HTMLElement | null, root: HTMLElement | null): boolean {
-  const [near, setNear] = useState(false);
-  useEffect(() => {
-    if (!target || !root) return;
-    const observer = new IntersectionObserver((entries) => setNear(entries.some((e) => e.isIntersecting)), {
-      root,
-      rootMargin: '0px 0px 300px 0px',
-    });
-    observer.observe(target);
-    return () => observer.disconnect();
-  }, [target, root]);
-  return near;
-}
+type Row = { kind: 'faq'; faq: Faq; key: RowKey } | { kind: 'end' };
 
-/** The frequently asked questions of the user's area; the next page loads as the list nears its end. */
+/** The element of each question, kept while the row and its open state stay the same. */
+type Drawn = WeakMap<Row, { open: boolean; element: ReactElement }>;
+
+/**
+ * The frequently asked questions of the user's area, as a virtual list; the next page loads as
+ * the list nears its end.
+ */
 export function FaqScreen() {
   const t = useT();
   const [faqs] = useState(newFaqList);
   const list = usePagedList(faqs);
-  const contentRef = useRef<HTMLIonContentElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [end, setEnd] = useState<HTMLDivElement | null>(null);
-
-  useEffect(() => {
-    let live = true;
-    void contentRef.current?.getScrollElement().then((el) => {
-      if (live) setScroller(el);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  const endNear = useNearView(end, scroller);
-  const { loading, done, error, nextPage } = list;
-  useEffect(() => {
-    if (loading || done || error) return;
-    if (nextPage === 0 || endNear) void faqs.loadMore();
-  }, [faqs, loading, done, error, nextPage, endNear]);
+  const ref = useRef<VListHandle>(null);
+  const [opened, setOpened] = useState<ReadonlySet<RowKey>>(() => new Set());
 
   // A question that could not be read is left out; it still counted towards its page.
-  const questions = useMemo(() => list.items.filter((faq): faq is Faq => faq !== null), [list.items]);
-  const empty = done && questions.length === 0;
+  const rows = useMemo<Row[]>(() => {
+    const shown: Row[] = [];
+    list.items.forEach((faq, i) => {
+      if (faq !== null) shown.push({ kind: 'faq', faq, key: faq.id ?? `at-${i}` });
+    });
+    shown.push({ kind: 'end' });
+    return shown;
+  }, [list.items]);
+  const questions = rows.length - 1;
+
+  const { loading, done, error, nextPage } = list;
+  const wanting = !loading && !done && error === null;
+  // Read from the list's own record of its scroll and sizes: no layout is read while scrolling.
+  const loadIfNear = useCallback(() => {
+    if (!wanting) return;
+    const handle = ref.current;
+    const lastVisible = handle ? handle.findItemIndex(handle.scrollOffset + handle.viewportSize) : 0;
+    if (nextPage === 0 || lastVisible >= questions - PREFETCH_ROWS) void faqs.loadMore();
+  }, [faqs, wanting, nextPage, questions]);
+
+  useEffect(loadIfNear, [loadIfNear]);
+
+  const toggle = useCallback((key: RowKey, open: boolean) => {
+    setOpened((before) => {
+      const next = new Set(before);
+      if (open) next.add(key);
+      else next.delete(key);
+      return next;
+    });
+  }, []);
+
+  // The list draws its rows again at every step of a scroll; a row handed the same element as
+  // before is skipped whole.
+  const drawn = useRef<Drawn>(new WeakMap());
+  const rowElement = (row: Row & { kind: 'faq' }) => {
+    const open = opened.has(row.key);
+    const known = drawn.current.get(row);
+    if (known && known.open === open) return known.element;
+    const element = <FaqRow key={row.key} faq={row.faq} rowKey={row.key} open={open} onToggle={toggle} />;
+    drawn.current.set(row, { open, element });
+    return element;
+  };
+
+  const empty = done && questions === 0;
   return (
     <div className="info-page" data-testid="faq">
       <PageHeader title={t('common_questions')} />
-      <IonContent ref={contentRef} className="info-content">
+      <div className="info-list-body">
         {empty ? (
-          <div className="info-empty" data-testid="faq-empty">
-            <Icon icon={searchOutline} aria-hidden="true" />
-            <p>{t('not_found')}</p>
-          </div>
+          <>
+            <div className="info-empty" data-testid="faq-empty">
+              <Icon icon={searchOutline} aria-hidden="true" />
+              <p>{t('not_found')}</p>
+            </div>
+            <PagedListEnd list={list} onRetry={() => void faqs.loadMore()} testId="faq" />
+          </>
         ) : (
-          <div className="info-list" data-testid="faq-list">
-            {questions.map((faq, i) => (
-              <FaqRow key={faq.id ?? `at-${i}`} faq={faq} />
-            ))}
-          </div>
+          <VList ref={ref} data={rows} className="info-virtual-list info-virtual-list--plain" data-testid="faq-list" itemSize={ROW_HEIGHT_HINT} onScroll={loadIfNear} onResize={loadIfNear}>
+            {(row) =>
+              row.kind === 'faq' ? (
+                rowElement(row)
+              ) : (
+                <div key="end" className="info-list-end" data-testid="faq-end">
+                  <PagedListEnd list={list} onRetry={() => void faqs.loadMore()} testId="faq" />
+                </div>
+              )
+            }
+          </VList>
         )}
-        <div ref={setEnd} className="info-list-end" data-testid="faq-end">
-          <PagedListEnd list={list} onRetry={() => void faqs.loadMore()} testId="faq" />
-        </div>
-      </IonContent>
+      </div>
     </div>
   );
 }

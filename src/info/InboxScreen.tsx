@@ -2,7 +2,8 @@ import './info.css';
 
 import { IonContent } from '@ionic/react';
 import { mailOutline } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
+import { VList } from 'virtua';
 
 import { Icon } from '#/core/ui/Icon';
 import { useT } from '#/core/i18n';
@@ -18,13 +19,26 @@ import { MessageCard } from './MessageCard';
 import type { InboxMessage, InboxResponse } from './models';
 import { type InboxTab, useInboxQuery } from './queries';
 
+// About the height of a card on a phone with its margins, in CSS px: the list's first drawing
+// then makes the cards that fill the screen, not the many that cards of no known height would.
+const CARD_HEIGHT_HINT = 175;
+
+/**
+ * The messages of a tab as a virtual list: only the cards near the visible part are in the page,
+ * so ten thousand messages scroll as ten do.
+ */
 function MessageList({ messages, narrowTitle, testId }: { messages: readonly InboxMessage[]; narrowTitle: boolean; testId: string }) {
+  // Each card's element is made once: the list draws its rows again at every step of a scroll,
+  // and a row handed the same element as before is skipped whole.
+  const t = useT();
+  const cards = useMemo(
+    () => messages.map((m, i) => <MessageCard key={m.id ?? `at-${i}`} message={m} narrowTitle={narrowTitle} t={t} />),
+    [messages, narrowTitle, t],
+  );
   return (
-    <div className="info-list" data-testid={testId}>
-      {messages.map((m, i) => (
-        <MessageCard key={m.id ?? `at-${i}`} message={m} narrowTitle={narrowTitle} />
-      ))}
-    </div>
+    <VList data={cards} className="info-virtual-list" data-testid={testId} itemSize={CARD_HEIGHT_HINT}>
+      {(card) => card}
+    </VList>
   );
 }
 
@@ -42,22 +56,25 @@ function MessagesTab({ tab }: { tab: InboxTab }) {
   const inbox = useInboxQuery(tab);
   const testId = tab === 'private' ? 'private-messages' : 'public-messages';
   const messagesOf = (reply: InboxResponse) => (tab === 'private' ? reply.pv : reply.pub);
+  // The list scrolls itself; the page around it only lays out the notices above it.
   return (
-    <IonContent className="info-content">
-      <QueryState
-        query={inbox}
-        testId={testId}
-        isEmpty={(reply) => messagesOf(reply).length === 0}
-        empty={<NoMessages testId={`${testId}-empty`} />}
-      >
-        {(reply) =>
-          tab === 'private' ? (
-            <MessageList messages={reply.pv} narrowTitle={false} testId={testId} />
-          ) : (
-            <MessageList messages={reply.pub} narrowTitle testId={testId} />
-          )
-        }
-      </QueryState>
+    <IonContent className="info-content" scrollY={false}>
+      <div className="info-list-body">
+        <QueryState
+          query={inbox}
+          testId={testId}
+          isEmpty={(reply) => messagesOf(reply).length === 0}
+          empty={<NoMessages testId={`${testId}-empty`} />}
+        >
+          {(reply) =>
+            tab === 'private' ? (
+              <MessageList messages={reply.pv} narrowTitle={false} testId={testId} />
+            ) : (
+              <MessageList messages={reply.pub} narrowTitle testId={testId} />
+            )
+          }
+        </QueryState>
+      </div>
     </IonContent>
   );
 }

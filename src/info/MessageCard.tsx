@@ -1,9 +1,9 @@
 import { chatbubbleEllipses, timeOutline } from 'ionicons/icons';
-import type { MouseEvent } from 'react';
+import { memo, type MouseEvent } from 'react';
 
 import { Icon } from '#/core/ui/Icon';
 import { persianDigits } from '#/core/amountFormat';
-import { useT } from '#/core/i18n';
+import type { Translate } from '#/core/i18n';
 import { openLinkOrThrow } from '#/core/links';
 import { log } from '#/core/logger';
 import { showSnackbar } from '#/core/Snackbar';
@@ -29,10 +29,10 @@ function copyBody(body: string) {
 
 /**
  * One message: its title, its text with the web addresses as links (a tap on the rest of the
- * text copies it whole), and its day and hour.
+ * text copies it whole), and its day and hour. Drawn again only when its message changes, not
+ * at each step of the list's scroll; the list hands it the translations, one lookup for all.
  */
-export function MessageCard({ message, narrowTitle }: { message: InboxMessage; narrowTitle: boolean }) {
-  const t = useT();
+export const MessageCard = memo(function MessageCard({ message, narrowTitle, t }: { message: InboxMessage; narrowTitle: boolean; t: Translate }) {
   const date = messageDateParts(message.date.date);
   return (
     <article className="info-card" data-testid="message-card">
@@ -63,4 +63,4 @@ export function MessageCard({ message, narrowTitle }: { message: InboxMessage; n
       )}
     </article>
   );
-}
+});

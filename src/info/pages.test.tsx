@@ -6,7 +6,7 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { StrictMode } from 'react';
 import { I18nextProvider } from 'react-i18next';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
 import { setPreferences } from '#/platform/preferences';
 import { setSecretStore } from '#/platform/secureStorage';
@@ -17,6 +17,7 @@ import { config } from '#/core/config';
 import { initTranslations, toTranslationTable } from '#/core/i18n';
 import { createAppQueryClient } from '#/core/query';
 import { SessionStore } from '#/core/SessionStore';
+import { fakeListLayout } from '#/core/ui/virtualListTestLayout';
 
 import { campaignUrl, dialLink } from './AboutUsScreen';
 import { contactText } from './ContactFormScreen';
@@ -72,6 +73,8 @@ function renderPage(page: React.ReactNode) {
 
 describe('the inbox', () => {
   it('marks the messages seen once per opening and loads each tab once, when first shown', async () => {
+    const undoLayout = fakeListLayout({ lists: ['private-messages', 'public-messages'] });
+    onTestFinished(undoLayout);
     renderPage(<InboxScreen />);
     expect(await screen.findByText('سلام')).toBeTruthy();
     await waitFor(() => expect(paths.filter((p) => p === 'recycle_user_inbox_prc')).toHaveLength(1));

@@ -257,6 +257,7 @@ async function replaceStack<P>(component: Screen<P>, props?: P): Promise<void> {
     markPlaced(id);
     await settleClosed();
   });
+  fetchTransitionAhead();
 }
 
 async function closePage(id: number, result?: unknown): Promise<void> {
@@ -385,6 +386,20 @@ export async function handleBackButton(): Promise<void> {
   const handler = topId === undefined ? undefined : backHandlers.get(topId);
   if (handler?.()) return;
   await navigation.goBackOrExit();
+}
+
+let transitionFetched = false;
+
+/**
+ * Once a stack of its own is up (the first screen after the splash) and the page is idle, the
+ * code of the pages' slide is fetched.
+ */
+function fetchTransitionAhead(): void {
+  if (transitionFetched) return;
+  transitionFetched = true;
+  const fetch = () => void import('./pageTransition').catch(() => (transitionFetched = false));
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetch, { timeout: 3000 });
+  else setTimeout(fetch, 1000);
 }
 
 // ---- The host ----

@@ -2,14 +2,14 @@ import './RequestHistoryPage.css';
 
 import { IonContent, type RefresherEventDetail } from '@ionic/react';
 import { closeCircle, documentTextOutline, wineOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtualizer } from 'virtua';
 
 import { Icon } from '#/core/ui/Icon';
 import { IonRefresher } from '#/core/ui/ionic/IonRefresher';
 import { IonRefresherContent } from '#/core/ui/ionic/IonRefresherContent';
 import { persianDigits } from '#/core/amountFormat';
-import { useT } from '#/core/i18n';
+import { type Translate, useT } from '#/core/i18n';
 import { log } from '#/core/logger';
 import { usePagedList } from '#/core/PagedList';
 import { failureKind, failureTextKey } from '#/core/failure';
@@ -48,8 +48,8 @@ export function actionsOf(code: number | undefined): CardActions {
   };
 }
 
-/** About the height of a card on a phone, in CSS px. */
-const CARD_HEIGHT_HINT = 520;
+/** About the height of a card on a phone with its margins, in CSS px. */
+const CARD_HEIGHT_HINT = 330;
 
 let resumeResetRegistered = false;
 
@@ -79,8 +79,11 @@ function CancelConfirmation({ onConfirm }: { onConfirm: () => void }) {
   );
 }
 
-function RequestCard({ request, onCancel }: { request: PickupRequest; onCancel: (r: PickupRequest) => void }) {
-  const t = useT();
+/**
+ * One request; drawn again only when it or its cancel changes, not at each step of the scroll.
+ * The list hands it the translations, one lookup for all its cards.
+ */
+const RequestCard = memo(function RequestCard({ request, onCancel, t }: { request: PickupRequest; onCancel: (r: PickupRequest) => void; t: Translate }) {
   const actions = actionsOf(request.code);
   const track = () => void openDriverPosition(request);
   const onStatus = () => {
@@ -158,7 +161,7 @@ function RequestCard({ request, onCancel }: { request: PickupRequest; onCancel: 
       )}
     </article>
   );
-}
+});
 
 /**
  * Reports whether the end of the list is in view of the scroll area: the next page is asked for
@@ -211,13 +214,6 @@ export function RequestHistoryPage() {
     };
   }, []);
 
-  const endInView = useInView(end, scroller, list.items.length);
-  const { loading, done, error, nextPage } = list;
-  useEffect(() => {
-    if (loading || done || error) return;
-    if (nextPage === 0 || endInView) void requestHistoryPager.loadMore();
-  }, [loading, done, error, nextPage, endInView]);
-
   const cancel = useSend<number>({
     send: async (id) => {
       const reply = await cancelRecycle(id, area.current);
@@ -267,6 +263,15 @@ export function RequestHistoryPage() {
   };
 
   const requests = useMemo(() => list.items.filter((r): r is PickupRequest => r !== null), [list.items]);
+  // Each card's element is made once: the list draws its rows again at every step of a scroll,
+  // and a row handed the same element as before is skipped whole.
+  const cards = useMemo(() => requests.map((r) => <RequestCard key={r.id} request={r} onCancel={confirmCancel} t={t} />), [requests, confirmCancel, t]);
+  const endInView = useInView(end, scroller, list.items.length);
+  const { loading, done, error, nextPage } = list;
+  useEffect(() => {
+    if (loading || done || error) return;
+    if (nextPage === 0 || endInView) void requestHistoryPager.loadMore();
+  }, [loading, done, error, nextPage, endInView]);
   const empty = done && requests.length === 0;
 
   return (
@@ -285,8 +290,8 @@ export function RequestHistoryPage() {
           scroller && (
             // The hint keeps a page's cards from counting as short before they are measured,
             // which would put the end of the list in view and ask for the next page at once.
-            <Virtualizer data={requests} scrollRef={scrollRef} itemSize={CARD_HEIGHT_HINT}>
-              {(request) => <RequestCard key={request.id} request={request} onCancel={confirmCancel} />}
+            <Virtualizer data={cards} scrollRef={scrollRef} itemSize={CARD_HEIGHT_HINT}>
+              {(card) => card}
             </Virtualizer>
           )
         )}

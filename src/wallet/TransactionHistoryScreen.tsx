@@ -2,12 +2,12 @@ import './payments.css';
 
 import { IonSpinner } from '@ionic/react';
 import { documentTextOutline, refresh, timeOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef } from 'react';
+import { memo, type ReactElement, useEffect, useMemo, useRef } from 'react';
 import { VList, type VListHandle } from 'virtua';
 
 import { Icon } from '#/core/ui/Icon';
 import { persianDigits } from '#/core/amountFormat';
-import { useT } from '#/core/i18n';
+import { type Translate, useT } from '#/core/i18n';
 import { openLinkOrThrow } from '#/core/links';
 import { log } from '#/core/logger';
 import { PagedList, usePagedList } from '#/core/PagedList';
@@ -22,9 +22,15 @@ import { clockTime, jalaliDate, sourceLabel, tagColour } from './transactionRows
 import { WALLET_TEXTS } from './texts';
 
 export const TRANSACTIONS_PAGE_SIZE = 30;
+
+/** The pictures of the page and its rows, read ahead before it opens. */
+export const TRANSACTION_HISTORY_PICTURES: readonly string[] = [timeOutline, refresh];
 // The next page is asked for while this many rows are still below the visible ones, so a
 // steady scroll never reaches the end before it has arrived.
 const PREFETCH_ROWS = 12;
+// About the height of a row on a phone with its margins, in CSS px: the list's first drawing
+// then makes the rows that fill the screen, not the many that rows of no known height would.
+const ROW_HEIGHT_HINT = 210;
 
 /** Page index n (from 0) is the service's page n + 1. */
 export async function loadTransactionsPage(index: number): Promise<WalletTransaction[]> {
@@ -48,8 +54,11 @@ function openReceipt(link: string) {
   openLinkOrThrow(link).catch((e: unknown) => log.warn('the receipt could not be opened', e));
 }
 
-export function TransactionRow({ item }: { item: WalletTransaction }) {
-  const t = useT();
+/**
+ * One transaction; drawn again only when its record changes, not at each step of the scroll.
+ * The list hands it the translations, one lookup for all its rows.
+ */
+export const TransactionRow = memo(function TransactionRow({ item, t }: { item: WalletTransaction; t: Translate }) {
   const failed = item.paid === 0;
   const when = item.createdAt.date;
   return (
@@ -98,15 +107,25 @@ export function TransactionRow({ item }: { item: WalletTransaction }) {
       </p>
     </article>
   );
+});
+
+// Each row's element is made once with the row: the list draws its rows again at every step of
+// a scroll, and a row handed the same element as before is skipped whole.
+type Row = { kind: 'item'; element: ReactElement } | { kind: 'footer' };
+
+/** The wallet's transactions as a list the service sends 30 a page. */
+export function newTransactionsList(): PagedList<WalletTransaction> {
+  return new PagedList(TRANSACTIONS_PAGE_SIZE, loadTransactionsPage);
 }
 
-type Row = { kind: 'item'; item: WalletTransaction } | { kind: 'footer' };
-
-/** The wallet's transactions, 30 a page, newest first as the service sends them. */
-export function TransactionHistoryScreen() {
+/**
+ * The wallet's transactions, 30 a page, newest first as the service sends them. `list` is one
+ * whose first page the opening has already asked for, so the reply comes while the page slides in.
+ */
+export function TransactionHistoryScreen({ list: opened }: { list?: PagedList<WalletTransaction> | undefined }) {
   useSecureScreen();
   const t = useT();
-  const list = useMemo(() => new PagedList(TRANSACTIONS_PAGE_SIZE, loadTransactionsPage), []);
+  const list = useMemo(() => opened ?? newTransactionsList(), [opened]);
   const state = usePagedList(list);
   const ref = useRef<VListHandle>(null);
 
@@ -115,8 +134,11 @@ export function TransactionHistoryScreen() {
   }, [list]);
 
   const rows = useMemo<Row[]>(
-    () => [...state.items.map((item) => ({ kind: 'item' as const, item })), { kind: 'footer' as const }],
-    [state.items],
+    () => [
+      ...state.items.map((item, i) => ({ kind: 'item' as const, element: <TransactionRow key={item.id ?? `at-${i}`} item={item} t={t} /> })),
+      { kind: 'footer' as const },
+    ],
+    [state.items, t],
   );
 
   const onScroll = (offset: number) => {
@@ -156,10 +178,10 @@ export function TransactionHistoryScreen() {
             <p>{t('not_found')}</p>
           </div>
         ) : (
-          <VList ref={ref} data={rows} className="wallet-history-list" onScroll={onScroll}>
-            {(row, i) =>
+          <VList ref={ref} data={rows} className="wallet-history-list" itemSize={ROW_HEIGHT_HINT} onScroll={onScroll}>
+            {(row) =>
               row.kind === 'item' ? (
-                <TransactionRow key={row.item.id ?? `at-${i}`} item={row.item} />
+                row.element
               ) : (
                 <div key="footer" className="wallet-history-footer">
                   {state.loading && <IonSpinner name="crescent" data-testid="history-more-loading" />}

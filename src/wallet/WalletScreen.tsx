@@ -13,14 +13,16 @@ import { ALL_OFF_FEATURE_SETTINGS, appFeatureSettings, isSwitchOn } from '#/core
 import { useT } from '#/core/i18n';
 import { log } from '#/core/logger';
 import { openRoute } from '#/core/routes';
-import { useAppResume, useMounted } from '#/core/screenHooks';
+import { useAppResume, useMounted, useWhenShown } from '#/core/screenHooks';
 import { requireSession } from '#/core/session';
 import { SessionStore } from '#/core/SessionStore';
 import { showSnackbar } from '#/core/Snackbar';
 import { LoadFailure } from '#/core/ui/QueryState';
+import { whenIdle } from '#/core/ui/schedule';
 import type { walletRefreshSignal as AppEventBus } from '#/core/walletRefreshSignal';
 
 import { askAsanPermission, checkAsanAccess, openAsanTransferPage } from './asanAccess';
+import { warmTransactionHistory } from './routes';
 import { balanceValue } from './balance';
 import { type AsanState, loadAsanState, useAsanQuery, useBalanceQuery, useFeatureSettingsQuery, walletKeys } from './queries';
 import { isAsanRedirect, type ReturnAction, visibleWalletTiles, type WalletTile, type WalletTileId } from './walletTiles';
@@ -157,6 +159,9 @@ export function WalletScreen(_props: WalletScreenProps) {
     refreshWallet();
   };
 
+  // Once the history's entry is on screen, its page is made ready while nothing else goes on.
+  const historyTile = useWhenShown(() => whenIdle(warmTransactionHistory));
+
   const onTile = async (tile: WalletTile) => {
     if (tile.id === 'asan_transfer') {
       if (!asanState) showSnackbar(t('payment_not_ready'), { durationMs: 3000 });
@@ -263,6 +268,7 @@ export function WalletScreen(_props: WalletScreenProps) {
       {at('bottom').map((tile) => (
         <button
           key={tile.id}
+          ref={tile.id === 'transactions_history' ? historyTile : undefined}
           type="button"
           className="wallet-history"
           data-testid={`wallet-tile-${tile.id}`}

@@ -2,6 +2,7 @@ import { config } from '#/core/config';
 import { openLinkOrThrow } from '#/core/links';
 import { log } from '#/core/logger';
 import { provideRoute } from '#/core/routes';
+import { warmMaskPictures } from '#/core/ui/maskRegistry';
 import { warmLazy } from '#/core/ui/warmLazy';
 import { allowAppLink } from '#/platform/links';
 import { navigation } from '#/platform/navigation';
@@ -45,6 +46,42 @@ declare module '#/core/routes' {
   }
 }
 
+/**
+ * Fetches the transaction history's code and has its pictures read, once the wallet home is on
+ * screen and the page is idle: the history then opens without waiting for either.
+ */
+export function warmTransactionHistory(): void {
+  TransactionHistoryScreen.warm()
+    .then(() => import('./TransactionHistoryScreen'))
+    .then((history) => warmMaskPictures(history.TRANSACTION_HISTORY_PICTURES))
+    .catch((e: unknown) => log.debug('the history could not be fetched ahead', e));
+}
+
+let historyOpen = false;
+
+/**
+ * The history asks for its first page at the tap, not once its page is up, so the reply comes
+ * while the page slides in. A second tap while it is open asks for nothing; code that cannot be
+ * fetched leaves the page to show its failure.
+ */
+async function openTransactionHistory(): Promise<unknown> {
+  if (historyOpen) return undefined;
+  historyOpen = true;
+  try {
+    const list = await import('./TransactionHistoryScreen').then(
+      (history) => {
+        const opened = history.newTransactionsList();
+        void opened.loadMore();
+        return opened;
+      },
+      () => undefined,
+    );
+    return await navigation.pushAndWait(TransactionHistoryScreen, { list });
+  } finally {
+    historyOpen = false;
+  }
+}
+
 /** Registers the wallet's pages; each opener completes when its page has closed. */
 export function registerWalletRoutes(): void {
   // The provider's own app scheme is allowed for its link from the build settings, and no other.
@@ -57,7 +94,7 @@ export function registerWalletRoutes(): void {
   provideRoute('addFunds', () => navigation.pushAndWait(AddFundsScreen));
   provideRoute('mobileTopUp', () => navigation.pushAndWait(MobileTopUpScreen));
   provideRoute('withdraw', (args) => navigation.pushAndWait(WithdrawScreen, args));
-  provideRoute('transactionHistory', () => navigation.pushAndWait(TransactionHistoryScreen));
+  provideRoute('transactionHistory', openTransactionHistory);
   provideRoute('charity', () => navigation.pushAndWait(CharityScreen));
   provideRoute('billPayment', () => navigation.pushAndWait(BillPaymentScreen));
   provideRoute('parkingCharge', () => navigation.pushAndWait(ParkingChargeScreen));

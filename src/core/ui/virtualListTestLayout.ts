@@ -1,13 +1,13 @@
 /**
- * A stand-in layout for the virtual list under jsdom, which lays nothing out: the list's box
- * (test id "point-transactions-list") is `viewport` px high, every other box `row` px, and
- * every element counts as shown. Returns the undo.
+ * A stand-in layout for virtual lists under jsdom, which lays nothing out: a list's box (one of
+ * the test ids `lists`) is `viewport` px high, every other box `row` px, and every element
+ * counts as shown. Returns the undo.
  */
-export function fakeListLayout({ viewport = 600, row = 80 } = {}): () => void {
+export function fakeListLayout({ lists, viewport = 600, row = 80 }: { lists: readonly string[]; viewport?: number; row?: number }): () => void {
   class FakeResizeObserver {
     constructor(private readonly callback: ResizeObserverCallback) {}
     observe(target: Element) {
-      const height = target.getAttribute('data-testid') === 'point-transactions-list' ? viewport : row;
+      const height = lists.includes(target.getAttribute('data-testid') ?? '') ? viewport : row;
       queueMicrotask(() =>
         this.callback(
           [{ target, contentRect: { width: 390, height } } as unknown as ResizeObserverEntry],
