@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import { haversineMetres, isInsideArea } from './serviceArea';
+import { distanceMetres } from '#/core/geo';
+
+import { isInsideArea } from './serviceArea';
 
 const centre = { lat: 34.0954, lng: 49.7013 };
 
@@ -19,12 +21,8 @@ describe('the service-area check', () => {
 
   it('puts a point exactly at the radius inside, and one a metre further outside', () => {
     const point = { lat: 34.2, lng: 49.8 };
-    const d = haversineMetres(centre, point);
+    const d = distanceMetres(centre, point);
     expect(isInsideArea({ centre, radius: d }, point)).toBe(true);
     expect(isInsideArea({ centre, radius: d - 1 }, point)).toBe(false);
-  });
-
-  it('measures one degree of latitude on the service sphere', () => {
-    expect(haversineMetres({ lat: 0, lng: 0 }, { lat: 1, lng: 0 })).toBeCloseTo((Math.PI / 180) * 6_378_137, 3);
   });
 });

@@ -1,19 +1,7 @@
+import { distanceMetres } from '#/core/geo';
 import { SessionStore } from '#/core/SessionStore';
 
 import type { LatLng } from './api';
-
-/** The sphere the service measures its areas on (metres); Leaflet's own distance uses another. */
-export const EARTH_RADIUS_M = 6_378_137;
-
-const rad = (deg: number) => (deg * Math.PI) / 180;
-
-/** Great-circle distance in metres by the haversine formula. */
-export function haversineMetres(a: LatLng, b: LatLng): number {
-  const dLat = rad(b.lat - a.lat);
-  const dLng = rad(b.lng - a.lng);
-  const h = Math.sin(dLat / 2) ** 2 + Math.sin(dLng / 2) ** 2 * Math.cos(rad(a.lat)) * Math.cos(rad(b.lat));
-  return 2 * Math.asin(Math.min(1, Math.sqrt(h))) * EARTH_RADIUS_M;
-}
 
 export interface ServiceArea {
   centre: LatLng;
@@ -22,7 +10,7 @@ export interface ServiceArea {
 }
 
 export function isInsideArea(area: ServiceArea, point: LatLng): boolean {
-  return haversineMetres(area.centre, point) <= area.radius;
+  return distanceMetres(area.centre, point) <= area.radius;
 }
 
 /** The stored area's centre and radius, or undefined when the area choice has not stored them. */

@@ -10,6 +10,7 @@ import profilePicture from '#assets/img/profile.png';
 
 import { Icon } from '#/core/ui/Icon';
 import { config } from '#/core/config';
+import { distanceMetres } from '#/core/geo';
 import { useT } from '#/core/i18n';
 import { imageUrl } from '#/core/imageBase';
 import { log } from '#/core/logger';
@@ -24,7 +25,7 @@ import { type Fix, geolocation } from '#/platform/geolocation';
 import { RequestTexts } from '../texts';
 import { type CameraFollower, followCamera } from './camera';
 import { type ChannelState, connectCarChannel, fetchSocketToken } from './carChannel';
-import { clampedZoom, distanceMetres, glide, kilometresText, type Position } from './position';
+import { clampedZoom, glide, kilometresText, type Position } from './position';
 
 /** The collector as either record names him: the history's, or the status reply's with his place. */
 export interface TrackedCollector {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { carChannelName, clampedZoom, distanceMetres, glide, kilometresText, positionOfEvent } from './position';
+import { carChannelName, clampedZoom, glide, kilometresText, positionOfEvent } from './position';
 
 describe('the collector position', () => {
   it.each([
@@ -26,11 +26,6 @@ describe('the collector position', () => {
     [0.4, '0.0'],
   ])('shows %f m as %s km', (metres, text) => {
     expect(kilometresText(metres)).toBe(text);
-  });
-
-  it('measures on the 6,378,137 m sphere', () => {
-    // One degree of latitude.
-    expect(distanceMetres({ lat: 34, lng: 49 }, { lat: 35, lng: 49 })).toBeCloseTo((6_378_137 * Math.PI) / 180, 3);
   });
 
   it.each([

@@ -6,16 +6,6 @@ export interface Position {
   lng: number;
 }
 
-const EARTH_RADIUS_M = 6_378_137;
-
-/** Haversine distance in metres on the sphere the service measures with. */
-export function distanceMetres(a: Position, b: Position): number {
-  const rad = (d: number) => (d * Math.PI) / 180;
-  const h =
-    Math.sin(rad(b.lat - a.lat) / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(rad(b.lng - a.lng) / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
 /**
  * Kilometres of whole metres, as the shortest decimal that reads back as the same number, with
  * at least one digit after the point: 1234.7 m → "1.234", 2000.4 m → "2.0".
