@@ -5,6 +5,7 @@ import { AdTraceEvents, trackAnalyticsEvent } from '#/core/analytics';
 import { useT } from '#/core/i18n';
 import { log } from '#/core/logger';
 import { useSend } from '#/core/query';
+import { messageOf } from '#/core/replyMessage';
 import { useMounted } from '#/core/screenHooks';
 import { showTitledMessageDialog } from '#/core/ui/dialogs/TitledMessageDialog';
 import mobileImage from '#assets/img/profile_mobile.png';
@@ -12,7 +13,7 @@ import { navigation } from '#/platform/navigation';
 import { smsRetriever } from '#/platform/sms';
 
 import { apiLoginWithToken } from './api';
-import { messageOf, statusOf } from './models';
+import { statusOf } from './models';
 import { CodeEntryScreen } from './routes';
 import { accountTexts } from './texts';
 import { BusyOr, dropFocus, OutlinedField, showRequestFailure } from './ui';
@@ -54,7 +55,7 @@ export function PhoneEntryScreen() {
       log.debug('the service refused to send a code', statusOf(json) ?? 'without a status');
       void showTitledMessageDialog(
         accountTexts.messageTitle,
-        messageOf(json, 'message') ?? t('request_not_done'),
+        messageOf(json, { blankIsNone: true }) ?? t('request_not_done'),
         accountTexts.okButton,
       );
     },

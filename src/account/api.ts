@@ -1,9 +1,10 @@
 import { config } from '#/core/config';
 import { log } from '#/core/logger';
 import { registerPushToken } from '#/core/push';
+import { messageOf } from '#/core/replyMessage';
 import { apiPost, type ApiReply, stored } from '#/core/request';
 
-import { AuthReply, messageOf, signInKeysOf, statusOf } from './models';
+import { AuthReply, signInKeysOf, statusOf } from './models';
 import { storeSignIn } from './sessionKeys';
 
 /** Asks the service to send a one-time code by SMS to the number, as typed. */
@@ -34,7 +35,7 @@ export async function apiUserSmsVerify(mobile: string, code: string, ref: string
   });
   const json = reply.json();
   const status = statusOf(json);
-  if (status === 'deny') return { kind: 'denied', msg: messageOf(json, 'msg') };
+  if (status === 'deny') return { kind: 'denied', msg: messageOf(json, { field: 'msg', blankIsNone: true }) };
   if (status !== 'ok') return { kind: 'unusable', reason: `status ${status ?? 'absent'}` };
   if (!reply.ok) return { kind: 'unusable', reason: `HTTP ${reply.status}` };
   const auth = AuthReply.fromJson(json);
@@ -64,7 +65,7 @@ export function apiSearchVillageByName(name: string): Promise<ApiReply> {
 export async function apiV2ChangeState(areaCode: string): Promise<{ accepted: boolean; message: string | undefined }> {
   const reply = await apiPost('V2/change_state', { fields: { state: areaCode, tag: 'state' } });
   const json = reply.declaredJson();
-  return { accepted: reply.ok && statusOf(json) === 'ok', message: messageOf(json, 'message') };
+  return { accepted: reply.ok && statusOf(json) === 'ok', message: messageOf(json, { blankIsNone: true }) };
 }
 
 /** The user's type; `user_type` "none" means the user has not said household or business. */

@@ -533,13 +533,6 @@ export function legalTypesOf(json: unknown): Parsed<LegalType[]> {
   return listOf(json, 'the legal types', readLegalType);
 }
 
-/** A refusal's text for the user, when the reply carries one under `key`. */
-export function messageOf(json: unknown, key: 'message' | 'msg'): string | undefined {
-  if (!isJsonObject(json)) return undefined;
-  const value = json[key];
-  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
-}
-
 /** The reply's `status`, when it is a text. */
 export function statusOf(json: unknown): string | undefined {
   if (!isJsonObject(json)) return undefined;

@@ -1,11 +1,12 @@
 import type { Translate } from '#/core/i18n';
 import { useSend } from '#/core/query';
+import { messageOf } from '#/core/replyMessage';
 import { homeRoute } from '#/core/routes';
 import type { ApiReply } from '#/core/request';
 import { showSnackbar } from '#/core/Snackbar';
 import { showTitledMessageDialog } from '#/core/ui/dialogs/TitledMessageDialog';
 
-import { messageOf, statusOf } from './models';
+import { statusOf } from './models';
 import { accountTexts } from './texts';
 import { showRequestFailure } from './ui';
 
@@ -29,7 +30,7 @@ export function useRegistrationSend<V>(send: (vars: V) => Promise<ApiReply | nul
         await homeRoute();
         return;
       }
-      const msg = messageOf(json, 'msg');
+      const msg = messageOf(json, { field: 'msg', blankIsNone: true });
       // A refusal without a message shows nothing: the form simply stays.
       if (status === 'notok' && msg !== undefined) {
         void showTitledMessageDialog(accountTexts.registrationErrorTitle, msg, accountTexts.okButton);

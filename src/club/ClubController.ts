@@ -3,6 +3,7 @@ import { create } from 'zustand';
 import { isJsonObject } from '#/core/json';
 import { log } from '#/core/logger';
 import { isSessionEnded } from '#/core/query';
+import { messageOf } from '#/core/replyMessage';
 import { onSessionEnd, requireSession } from '#/core/session';
 import { showSnackbar } from '#/core/Snackbar';
 
@@ -91,10 +92,10 @@ function showClubSnackbar(colour: string, text: string): void {
   }
 }
 
-function messageOf(body: string): string | undefined {
+/** A reply's body as JSON; a body that is not JSON reads as nothing. */
+function decoded(body: string): unknown {
   try {
-    const json: unknown = JSON.parse(body);
-    return isJsonObject(json) && typeof json.message === 'string' ? json.message : undefined;
+    return JSON.parse(body) as unknown;
   } catch {
     return undefined;
   }
@@ -124,13 +125,8 @@ export const useClubController = create<ClubState>((set, get) => {
   };
 
   const claimAnswered = (body: string, pending: typeof claim): void => {
-    let json: unknown;
-    try {
-      json = JSON.parse(body);
-    } catch {
-      json = undefined;
-    }
-    const message = isJsonObject(json) && typeof json.message === 'string' ? json.message : undefined;
+    const json = decoded(body);
+    const message = messageOf(json);
     if (isJsonObject(json) && json.status === '200') {
       // After the page has drawn its last state: removing it mid-commit would race React.
       setTimeout(() => {
@@ -191,7 +187,7 @@ export const useClubController = create<ClubState>((set, get) => {
         claim = null;
         set({ takeLoading: false });
         if (!isSessionEnded(e)) {
-          showClubSnackbar(CLUB_FAILURE, (e instanceof ClubReplyError ? messageOf(e.body) : undefined) ?? CLUB_FAILURE_TEXT);
+          showClubSnackbar(CLUB_FAILURE, (e instanceof ClubReplyError ? messageOf(decoded(e.body)) : undefined) ?? CLUB_FAILURE_TEXT);
         }
         return true;
       }

@@ -15,7 +15,7 @@ import { showMessageDialog } from '#/core/ui/dialogs/MessageDialog';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { walletRefreshSignal } from '#/core/walletRefreshSignal';
 import { showOverlay, usePage } from '#/platform/navigation';
-import { balanceAllows, blurFocus, messageOf, passwordSheetsFor, useBalanceQuery, usePassRequired, usePayment } from '#/wallet/routes';
+import { balanceAllows, blurFocus, passwordSheetsFor, paymentMessage, useBalanceQuery, usePassRequired, usePayment } from '#/wallet/routes';
 
 import { buyDiscount, postViewCounter } from './api';
 import { openExternalUrl } from './clubControls';
@@ -65,7 +65,7 @@ export function DiscountDetailScreen({ discount }: { discount: Discount }) {
 
   const payment = usePayment<{ password?: string }, string>({
     pay: ({ password }) => buyDiscount(id, password),
-    read: (json) => messageOf(json, 'buy_discount'),
+    read: (json) => paymentMessage(json, 'buy_discount'),
     onResult: (message) => {
       // The service's word is shown whatever it says; the wallet and the codes reload first.
       walletRefreshSignal.add(4);

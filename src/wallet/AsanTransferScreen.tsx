@@ -14,7 +14,7 @@ import { transferToAsan } from './api';
 import { balanceValue } from './balance';
 import { AmountField, PayButton } from './formKit';
 import { passwordSheetsFor } from './passwordFlow';
-import { messageOf, OutcomeUnknownNotice, usePayment } from './payment';
+import { OutcomeUnknownNotice, paymentMessage, usePayment } from './payment';
 import { balanceAllows, blurFocus } from './precheck';
 import { useAsanQuery, useBalanceQuery } from './queries';
 import { WALLET_TEXTS } from './texts';
@@ -47,7 +47,7 @@ export function AsanTransferScreen({ passRequired, balanceText: openedWith }: As
 
   const payment = usePayment<{ amount: string; password?: string }, string>({
     pay: ({ amount: plain, password }) => transferToAsan(plain, password),
-    read: (json) => messageOf(json, 'wallet/transfer_to_asan'),
+    read: (json) => paymentMessage(json, 'wallet/transfer_to_asan'),
     // The balances were loaded behind the session check when the page opened.
     session: false,
     onResult: (message) => {

@@ -14,7 +14,7 @@ import flagUrl from '#assets/svgs/flags/languages/language_fa.svg';
 import { plainAmount, validateAmountMin100 } from './amountInput';
 import { buyElitPark } from './api';
 import { AmountField, PayButton } from './formKit';
-import { messageOf, OutcomeUnknownNotice, usePayment } from './payment';
+import { OutcomeUnknownNotice, paymentMessage, usePayment } from './payment';
 import { blurFocus } from './precheck';
 import { WALLET_TEXTS } from './texts';
 
@@ -71,7 +71,7 @@ export function ParkingChargeScreen() {
     pay: ({ amount: plain, plate: p }) => buyElitPark({ amount: plain, ...p }),
     read: (json) => {
       log.debug('parking charge reply', json);
-      return messageOf(json, 'buy_elit_park');
+      return paymentMessage(json, 'buy_elit_park');
     },
     onResult: (message) => {
       void page.close().then(() => showMessageDialog(message));

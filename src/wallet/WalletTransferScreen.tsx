@@ -23,7 +23,7 @@ import { plainAmount, validateAmountMin10000 } from './amountInput';
 import { showInfo, walletTransfer } from './api';
 import { balanceValue } from './balance';
 import { AmountField, PayButton, WalletField } from './formKit';
-import { messageOf, OutcomeUnknownNotice, usePayment } from './payment';
+import { OutcomeUnknownNotice, paymentMessage, usePayment } from './payment';
 import { balanceAllows, blurFocus } from './precheck';
 import { useBalanceQuery } from './queries';
 
@@ -85,7 +85,7 @@ export function WalletTransferScreen({ balanceText: openedWith }: WalletTransfer
 
   const payment = usePayment<{ recipient: string; amount: string }, string>({
     pay: ({ recipient: to, amount: plain }) => walletTransfer(to, plain),
-    read: (json) => messageOf(json, 'wallet/transfer'),
+    read: (json) => paymentMessage(json, 'wallet/transfer'),
     // The session was checked right before the lookup.
     session: false,
     onResult: (message) => {

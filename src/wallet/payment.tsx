@@ -6,6 +6,7 @@ import { useT } from '#/core/i18n';
 import { log } from '#/core/logger';
 import { isSessionEnded, useSend } from '#/core/query';
 import type { ApiReply } from '#/core/request';
+import { messageOf } from '#/core/replyMessage';
 import { openRoute } from '#/core/routes';
 import { useSecureScreen } from '#/core/secureScreen';
 import { requireSession, SessionEndedError } from '#/core/session';
@@ -116,11 +117,9 @@ export function messageAndStatus(json: unknown, what: string): { message: string
   throw new UnreadablePaymentReply(what);
 }
 
-/** The reply's `message` as text. */
-export function messageOf(json: unknown, what: string): string {
-  if (json !== null && typeof json === 'object' && !Array.isArray(json)) {
-    const { message } = json as Record<string, unknown>;
-    if (typeof message === 'string') return message;
-  }
-  throw new UnreadablePaymentReply(what);
+/** The reply's `message` as text (blank included); a reply without one says nothing usable. */
+export function paymentMessage(json: unknown, what: string): string {
+  const message = messageOf(json);
+  if (message === undefined) throw new UnreadablePaymentReply(what);
+  return message;
 }

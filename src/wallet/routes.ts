@@ -127,6 +127,6 @@ export { validateCodeEntered, validatePasswordEntered } from './amountInput';
 // What the club's discount purchase shares with the wallet's own payment pages.
 export { passwordSheetsFor } from './passwordFlow';
 export { usePassRequired } from './passRequirement';
-export { messageOf, type Payment, UnreadablePaymentReply, usePayment } from './payment';
+export { type Payment, paymentMessage, UnreadablePaymentReply, usePayment } from './payment';
 export { balanceAllows, blurFocus } from './precheck';
 export { useBalanceQuery, useSharedFeatureSettingsLoad } from './queries';
