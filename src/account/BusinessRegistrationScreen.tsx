@@ -2,6 +2,7 @@ import { IonContent, IonSpinner } from '@ionic/react';
 import { businessOutline, idCardOutline } from 'ionicons/icons';
 import { type FormEvent, useState } from 'react';
 
+import { latinDigits } from '#/core/digitsAndDates';
 import { useT } from '#/core/i18n';
 import { AppColors } from '#/core/ui/AppColors';
 import { PageHeader } from '#/core/ui/PageHeader';
@@ -13,7 +14,7 @@ import type { LegalType } from './models';
 import { useLegalTypesQuery } from './queries';
 import { useRegistrationSend } from './registration';
 import { BusyOr, dropFocus, OutlinedField } from './ui';
-import { latinDigits, validateLegalName } from './validation';
+import { validateLegalName } from './validation';
 
 function LegalTypesRing() {
   return (

@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 
-import { persianDigits } from '#/core/amountFormat';
+import { latinDigits, persianDigits } from '#/core/digitsAndDates';
 import { AdTraceEvents, trackAnalyticsEvent } from '#/core/analytics';
 import { useT } from '#/core/i18n';
 import { log } from '#/core/logger';
@@ -17,7 +17,6 @@ import { apiUserSmsVerify } from './api';
 import { PinCodeField, readCode } from './PinCodeField';
 import { accountTexts } from './texts';
 import { BusyOr, dropFocus, OutlinedField, showRequestFailure } from './ui';
-import { latinDigits } from './validation';
 
 /** The second step of sign-in: the code sent by SMS to `mobile`, and an optional introducer. */
 export function CodeEntryScreen({ mobile }: { mobile: string }) {

@@ -1,6 +1,6 @@
 import './EditProfileScreen.css';
 
-import { ibanDigits } from '#/core/amountFormat';
+import { ibanDigits } from '#/core/digitsAndDates';
 import { useFeatureSettings } from '#/core/featureSettings';
 import { useT } from '#/core/i18n';
 

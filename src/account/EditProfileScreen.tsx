@@ -5,7 +5,7 @@ import { createOutline, logOutOutline, mapOutline } from 'ionicons/icons';
 import { type FormEvent, type ReactNode, useState } from 'react';
 
 import defaultPicture from '#assets/img/profile.png';
-import { ibanDigits } from '#/core/amountFormat';
+import { ibanDigits } from '#/core/digitsAndDates';
 import { Icon } from '#/core/ui/Icon';
 import { useFeatureSettings } from '#/core/featureSettings';
 import { type Translate, useT } from '#/core/i18n';

@@ -1,5 +1,6 @@
 import { IonContent } from '@ionic/react';
 
+import { latinDigits } from '#/core/digitsAndDates';
 import { useT } from '#/core/i18n';
 import { PageHeader } from '#/core/ui/PageHeader';
 
@@ -7,7 +8,7 @@ import { apiV2ChangeProfileHousehold } from './api';
 import { PersonFieldInput, usePersonForm } from './profileForm';
 import { useRegistrationSend } from './registration';
 import { BusyOr } from './ui';
-import { latinDigits, validateFamily, validateName } from './validation';
+import { validateFamily, validateName } from './validation';
 
 /** A household's registration: name and family, and optionally the national code and address. */
 export function HouseholdRegistrationScreen() {

@@ -2,6 +2,7 @@ import { IonContent } from '@ionic/react';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 
 import { AdTraceEvents, trackAnalyticsEvent } from '#/core/analytics';
+import { latinDigits } from '#/core/digitsAndDates';
 import { useT } from '#/core/i18n';
 import { log } from '#/core/logger';
 import { useSend } from '#/core/query';
@@ -17,7 +18,7 @@ import { statusOf } from './models';
 import { CodeEntryScreen } from './routes';
 import { accountTexts } from './texts';
 import { BusyOr, dropFocus, OutlinedField, showRequestFailure } from './ui';
-import { latinDigits, validateMobile } from './validation';
+import { validateMobile } from './validation';
 
 /** The first step of sign-in, and where every sign-out returns: the mobile number. */
 export function PhoneEntryScreen() {

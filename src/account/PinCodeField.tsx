@@ -1,10 +1,9 @@
 import { type CSSProperties, useId, useState } from 'react';
 
-import { persianDigits } from '#/core/amountFormat';
+import { latinDigits, persianDigits } from '#/core/digitsAndDates';
 import { type TranslationKey, useT } from '#/core/i18n';
 import { log } from '#/core/logger';
 
-import { latinDigits } from './validation';
 
 // The SMS listener takes codes of up to six digits; the boxes grow to show all of them.
 export const MAX_CODE_DIGITS = 6;

@@ -1,4 +1,4 @@
-import { ibanDigits } from '#/core/amountFormat';
+import { ibanDigits } from '#/core/digitsAndDates';
 import { type FeatureSettings } from '#/core/featureSettings';
 import { translate } from '#/core/i18n';
 import { isJsonObject, JsonReader } from '#/core/json';

@@ -1,8 +1,5 @@
 import { translate } from '#/core/i18n';
-import { latinDigits } from '#/core/amountFormat';
-
-// A Persian keyboard types "۰۹۱۲…", which the number check and the service expect as "0912…".
-export { latinDigits };
+import { latinDigits } from '#/core/digitsAndDates';
 
 /**
  * The mobile field's check: exactly 11 characters as typed (white space counts), beginning

@@ -1,6 +1,6 @@
 import { registerAccountRoutes } from '#/account/routes';
 import { ClubPage, registerClubRoutes } from '#/club/routes';
-import { warmAmountFormat } from '#/core/amountFormat';
+import { warmAmountFormat } from '#/core/digitsAndDates';
 import { log } from '#/core/logger';
 import { provideRoute } from '#/core/routes';
 import { warmLazy } from '#/core/ui/warmLazy';

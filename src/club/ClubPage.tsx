@@ -5,7 +5,7 @@ import { arrowForward, pricetags, ribbon } from 'ionicons/icons';
 import { warmLazy } from '#/core/ui/warmLazy';
 
 import { Icon } from '#/core/ui/Icon';
-import { persianDigits, persianNumber } from '#/core/amountFormat';
+import { persianDigits, persianNumber } from '#/core/digitsAndDates';
 import { CachedImage } from '#/core/ui/CachedImage';
 import { LoadFailure } from '#/core/ui/QueryState';
 

@@ -3,7 +3,7 @@ import './discounts.css';
 import { IonContent, IonSpinner } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 
-import { persianDigits } from '#/core/amountFormat';
+import { persianDigits } from '#/core/digitsAndDates';
 import { type Translate, useT } from '#/core/i18n';
 import { imageUrl } from '#/core/imageBase';
 import { log } from '#/core/logger';

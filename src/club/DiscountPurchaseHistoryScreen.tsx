@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/react';
 import { copyOutline, searchOutline } from 'ionicons/icons';
 
 import { Icon } from '#/core/ui/Icon';
-import { persianDigits } from '#/core/amountFormat';
+import { persianDigits } from '#/core/digitsAndDates';
 import { useT } from '#/core/i18n';
 import { log } from '#/core/logger';
 import { showSnackbar } from '#/core/Snackbar';

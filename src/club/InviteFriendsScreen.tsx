@@ -2,7 +2,7 @@ import './discounts.css';
 
 import { IonContent } from '@ionic/react';
 
-import { persianDigits } from '#/core/amountFormat';
+import { persianDigits } from '#/core/digitsAndDates';
 import { config } from '#/core/config';
 import { useT } from '#/core/i18n';
 import { log } from '#/core/logger';

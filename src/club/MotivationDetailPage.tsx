@@ -2,7 +2,7 @@ import './club.css';
 
 import { IonContent } from '@ionic/react';
 
-import { persianDigits, persianNumber } from '#/core/amountFormat';
+import { persianDigits, persianNumber } from '#/core/digitsAndDates';
 import { CachedImage } from '#/core/ui/CachedImage';
 import { LoadFailure } from '#/core/ui/QueryState';
 import { usePage } from '#/platform/navigation';

@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 
 import { AdTraceEvents, trackAnalyticsEvent } from '#/core/analytics';
-import { persianDigits } from '#/core/amountFormat';
+import { persianDigits } from '#/core/digitsAndDates';
 import { useT } from '#/core/i18n';
 import { CachedImage } from '#/core/ui/CachedImage';
 import { PageHeader } from '#/core/ui/PageHeader';

@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/react';
 import { checkmarkDoneOutline, leafOutline, walletOutline } from 'ionicons/icons';
 
 import { Icon } from '#/core/ui/Icon';
-import { persianNumber } from '#/core/amountFormat';
+import { persianNumber } from '#/core/digitsAndDates';
 import { CachedImage } from '#/core/ui/CachedImage';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { usePage } from '#/platform/navigation';

@@ -3,7 +3,7 @@ import { alertCircleOutline, refresh } from 'ionicons/icons';
 import { useEffect } from 'react';
 
 import { Icon } from '#/core/ui/Icon';
-import { persianDigits } from '#/core/amountFormat';
+import { persianDigits } from '#/core/digitsAndDates';
 import { config } from '#/core/config';
 import { useT } from '#/core/i18n';
 import { openLinkOrThrow } from '#/core/links';

@@ -6,7 +6,7 @@ import { memo, type ReactNode, useEffect, useMemo } from 'react';
 import { VList } from 'virtua';
 
 import { Icon } from '#/core/ui/Icon';
-import { persianDigits } from '#/core/amountFormat';
+import { persianDigits } from '#/core/digitsAndDates';
 import { CachedImage } from '#/core/ui/CachedImage';
 import { LoadFailure } from '#/core/ui/QueryState';
 

@@ -1,7 +1,5 @@
-import { g2d, toJalaali } from 'jalaali-js';
-
 import { log } from '#/core/logger';
-import { PERSIAN_MONTHS, PERSIAN_WEEKDAYS } from '#/core/jalaliNames';
+import { type CalendarDay, jalaliDate, jalaliLongDate } from '#/core/digitsAndDates';
 
 import { type ClubProfile, type Motivation, UtcDate } from './models';
 
@@ -62,7 +60,7 @@ export function shortDescription(description: string | undefined): string {
 }
 
 /** The calendar and clock parts of a time as the club shows it: UTC parts for a zoned time. */
-function partsOf(date: Date) {
+function partsOf(date: Date): CalendarDay & { hours: number; minutes: number } {
   const utc = date instanceof UtcDate;
   return {
     year: utc ? date.getUTCFullYear() : date.getFullYear(),
@@ -76,12 +74,7 @@ function partsOf(date: Date) {
 /** "شنبه 9 تیر 1403" for 29 June 2024; "" when the date cannot be converted. */
 export function jalaliDateText(date: Date): string {
   try {
-    const { year: gy, month: gm, day: gd } = partsOf(date);
-    const j = toJalaali(gy, gm, gd);
-    const weekday = PERSIAN_WEEKDAYS[(((g2d(gy, gm, gd) + 2) % 7) + 7) % 7];
-    const month = PERSIAN_MONTHS[j.jm - 1];
-    if (weekday === undefined || month === undefined) return '';
-    return `${weekday} ${j.jd} ${month} ${j.jy}`;
+    return jalaliLongDate(partsOf(date));
   } catch (e) {
     log.debug('no Jalali date', e);
     return '';
@@ -97,9 +90,7 @@ export function clockText(date: Date): string {
 /** A purchase day in the Jalali calendar without leading zeros: 29 June 2024 reads 1403/4/9. */
 export function purchaseDateText(date: Date): string {
   try {
-    const { year, month, day } = partsOf(date);
-    const j = toJalaali(year, month, day);
-    return `${j.jy}/${j.jm}/${j.jd}`;
+    return jalaliDate(partsOf(date));
   } catch (e) {
     log.debug('no Jalali date', e);
     return '';

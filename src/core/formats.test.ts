@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { amountFormat, ibanDigits, latinDigits, parseAmount, persianDigits, persianNumber } from './amountFormat';
+import { amountFormat, ibanDigits, latinDigits, parseAmount, persianDigits, persianNumber } from './digitsAndDates';
 import { EnumValues } from './EnumValues';
 import { imageUrl } from './imageBase';
 import { deviceClassOf } from './ScreenScaler';

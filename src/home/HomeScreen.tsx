@@ -30,7 +30,7 @@ import { pictureIndexGate } from '#/core/imageCache/indexGate';
 import { maskStyle } from '#/core/ui/Icon';
 import { PageShownProvider } from '#/core/ui/pageShown';
 import { afterNextFrame, whenIdle } from '#/core/ui/schedule';
-import { persianDigits } from '#/core/amountFormat';
+import { persianDigits } from '#/core/digitsAndDates';
 import { translate, type Translate, useT } from '#/core/i18n';
 import { log } from '#/core/logger';
 import { useSend } from '#/core/query';

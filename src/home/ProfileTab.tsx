@@ -15,7 +15,7 @@ import discountsPicture from '#assets/img/profilehistory.png';
 import rankPicture from '#assets/img/rank.png';
 import { navigation } from '#/platform/navigation';
 
-import { persianDigits } from '#/core/amountFormat';
+import { persianDigits } from '#/core/digitsAndDates';
 import { useT } from '#/core/i18n';
 import { imageUrl } from '#/core/imageBase';
 import { log } from '#/core/logger';

@@ -5,6 +5,7 @@ import { call, globeOutline, logoInstagram, logoTwitter, paperPlane } from 'ioni
 
 import { Icon } from '#/core/ui/Icon';
 import { config } from '#/core/config';
+import { latinDigits } from '#/core/digitsAndDates';
 import { useT } from '#/core/i18n';
 import { openLinkOrThrow } from '#/core/links';
 import { log } from '#/core/logger';
@@ -28,16 +29,13 @@ function launch(link: string) {
   openLinkOrThrow(link).catch((e: unknown) => log.warn('a link of the about page could not be opened', e));
 }
 
-const EASTERN_DIGITS = /[\u06F0-\u06F9\u0660-\u0669]/g;
-
 /**
  * What of a support number the dialler may get: its digits (Persian and Arabic-Indic ones as
  * ASCII), "+", "*" and "#". Anything else the service sent (spaces, dashes, letters, a "?" or
  * ";" that would add parameters to the link) is dropped.
  */
 export function dialNumber(mobile: string | undefined): string {
-  const ascii = (mobile ?? '').replace(EASTERN_DIGITS, (d) => String((d.charCodeAt(0) - 0x0660) % 0x90));
-  return ascii.replace(/[^0-9+*#]/g, '');
+  return latinDigits(mobile ?? '').replace(/[^0-9+*#]/g, '');
 }
 
 /** The contact's number as a "tel:" link; undefined when nothing of it can be dialled. */

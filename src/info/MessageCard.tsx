@@ -2,7 +2,7 @@ import { chatbubbleEllipses, timeOutline } from 'ionicons/icons';
 import { memo, type MouseEvent } from 'react';
 
 import { Icon } from '#/core/ui/Icon';
-import { persianDigits } from '#/core/amountFormat';
+import { persianDigits } from '#/core/digitsAndDates';
 import type { Translate } from '#/core/i18n';
 import { openLinkOrThrow } from '#/core/links';
 import { log } from '#/core/logger';

@@ -5,7 +5,7 @@ import { play } from 'ionicons/icons';
 import { type PointerEvent, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
 import { Icon } from '#/core/ui/Icon';
-import { persianDigits } from '#/core/amountFormat';
+import { persianDigits } from '#/core/digitsAndDates';
 import { useT } from '#/core/i18n';
 import { log } from '#/core/logger';
 import { PageHeader } from '#/core/ui/PageHeader';

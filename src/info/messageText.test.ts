@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { formatJalaliDate, messageDateParts, messageParts } from './messageText';
+import { messageDateParts, messageParts } from './messageText';
 
 describe('links in a message', () => {
   it.each([
@@ -45,7 +45,6 @@ describe('links in a message', () => {
 
 describe('the date of a message', () => {
   it('shows the Jalali day and the clock part unchanged', () => {
-    expect(formatJalaliDate(2023, 5, 1)).toBe('1402/2/11');
     expect(messageDateParts('2023-05-01 12:34:56.000000')).toEqual({ day: '1402/2/11', clock: '12:34:56.000000' });
   });
 

@@ -1,4 +1,5 @@
-import { toJalaali } from 'jalaali-js';
+import { jalaliDate } from '#/core/digitsAndDates';
+
 
 /** A piece of a message: plain text, or a web address shown as a link. */
 export type MessagePart = { kind: 'text'; text: string } | { kind: 'link'; text: string; href: string };
@@ -32,12 +33,6 @@ export function messageParts(text: string): MessagePart[] {
   return parts;
 }
 
-/** A Gregorian day as its Jalali date, year/month/day in plain decimal without leading zeros. */
-export function formatJalaliDate(year: number, month: number, day: number): string {
-  const j = toJalaali(year, month, day);
-  return `${j.jy}/${j.jm}/${j.jd}`;
-}
-
 /**
  * The date and clock parts of a message's date text ("2023-05-01 12:34:56.000000"): the day in
  * the Jalali calendar, and the text after the blank unchanged. Undefined for a text too short
@@ -49,5 +44,5 @@ export function messageDateParts(text: string | undefined): { day: string; clock
   const month = Number.parseInt(text.slice(5, 7), 10);
   const day = Number.parseInt(text.slice(8, 10), 10);
   if (![year, month, day].every(Number.isFinite) || month < 1 || month > 12 || day < 1 || day > 31) return undefined;
-  return { day: formatJalaliDate(year, month, day), clock: text.slice(11) };
+  return { day: jalaliDate({ year, month, day }), clock: text.slice(11) };
 }

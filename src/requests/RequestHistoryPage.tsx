@@ -8,7 +8,7 @@ import { Virtualizer } from 'virtua';
 import { Icon } from '#/core/ui/Icon';
 import { IonRefresher } from '#/core/ui/ionic/IonRefresher';
 import { IonRefresherContent } from '#/core/ui/ionic/IonRefresherContent';
-import { persianDigits } from '#/core/amountFormat';
+import { persianDigits } from '#/core/digitsAndDates';
 import { type Translate, useT } from '#/core/i18n';
 import { log } from '#/core/logger';
 import { usePagedList } from '#/core/PagedList';

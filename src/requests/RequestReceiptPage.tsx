@@ -1,6 +1,6 @@
 import './RequestReceiptPage.css';
 
-import { amountFormat } from '#/core/amountFormat';
+import { amountFormat } from '#/core/digitsAndDates';
 import { PageHeader } from '#/core/ui/PageHeader';
 
 import { type ReceiptItem, receiptItemsOf } from './requestHistory';

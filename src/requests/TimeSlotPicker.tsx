@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 
 import { IonToggle } from '#/core/ui/ionic/IonToggle';
-import { persianDigits } from '#/core/amountFormat';
+import { persianDigits } from '#/core/digitsAndDates';
 import { isSwitchOn, useFeatureSettings } from '#/core/featureSettings';
 import { useTimeSelectionHolder } from '#/core/holders';
 import { useT } from '#/core/i18n';

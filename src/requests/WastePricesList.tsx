@@ -6,7 +6,7 @@ import { useState } from 'react';
 
 import wastePicture from '#assets/img/trash.png';
 import { Icon } from '#/core/ui/Icon';
-import { amountFormat, persianDigits } from '#/core/amountFormat';
+import { amountFormat, persianDigits } from '#/core/digitsAndDates';
 import { useT } from '#/core/i18n';
 import { imageUrl } from '#/core/imageBase';
 import { openLinkOrThrow } from '#/core/links';

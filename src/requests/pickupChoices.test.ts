@@ -7,7 +7,6 @@ import {
   choiceSurvivesReload,
   chooseDay,
   chooseHour,
-  jalaliDayTitle,
   NO_CHOICE,
   type PickupRequestChoices,
   recycleRequestFields,
@@ -45,9 +44,9 @@ describe('the week strip', () => {
     expect(strip.todayHours.map((h) => h.dayName)).toEqual(['چهار شنبه', 'چهار شنبه']);
   });
 
-  it('names a day by its Jalali date in Persian', () => {
-    expect(jalaliDayTitle(new Date(2024, 4, 1))).toBe('چهار شنبه ۱۲ اردیبهشت');
-    expect(jalaliDayTitle(new Date(2024, 2, 20))).toBe('چهار شنبه ۱ فروردین');
+  it('names each chip by its Jalali date in Persian', () => {
+    const strip = buildWeekStrip(week(), new Date(2024, 4, 1, 9, 30), t);
+    expect(strip.tabs[0]?.title).toBe('چهار شنبه ۱۲ اردیبهشت');
   });
 
   it('shows no today hours when today is inactive', () => {

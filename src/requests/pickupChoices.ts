@@ -1,11 +1,10 @@
 import type { Translate } from '#/core/i18n';
-import { toJalaali } from 'jalaali-js';
 
+import { jalaliDayTitle, localDay, persianWeekday } from '#/core/digitsAndDates';
 import type { PickedLocation } from '#/core/holders';
 
 import type { RecycleRequestFields } from './api';
 import type { CollectionDay, CollectionSchedule, RecycleCategory, TimeSlot } from './models';
-import { PERSIAN_MONTHS, PERSIAN_WEEKDAYS } from '#/core/jalaliNames';
 
 /**
  * The request being composed. One for the app's run: the form and the time-slot picker fill
@@ -34,8 +33,6 @@ export function chooseCategory(choices: PickupRequestChoices, category: RecycleC
 
 // ---- Days and slots ----
 
-export { PERSIAN_MONTHS, PERSIAN_WEEKDAYS };
-
 /** Translation keys of the weekday labels, by weekday index. */
 export const WEEKDAY_KEYS = ['Saturday', 'Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday'] as const;
 
@@ -45,17 +42,7 @@ export function weekdayIndex(date: Date): number {
 }
 
 export function persianWeekdayName(date: Date): string {
-  return PERSIAN_WEEKDAYS[weekdayIndex(date)] ?? '';
-}
-
-let jalaliDayFormat: Intl.DateTimeFormat | null = null;
-
-/** "چهار شنبه ۱۲ اردیبهشت": weekday, Jalali day of the month in Persian digits, month. */
-export function jalaliDayTitle(date: Date): string {
-  const { jm } = toJalaali(date.getFullYear(), date.getMonth() + 1, date.getDate());
-  jalaliDayFormat ??= new Intl.DateTimeFormat('fa-IR-u-ca-persian', { day: 'numeric' });
-  const day = jalaliDayFormat.format(date).replace(/[\u200e\u200f]/g, '');
-  return `${persianWeekdayName(date)} ${day} ${PERSIAN_MONTHS[jm - 1] ?? ''}`;
+  return persianWeekday(localDay(date));
 }
 
 export interface PickupDayTab {

@@ -1,5 +1,4 @@
-import { toJalaali } from 'jalaali-js';
-
+import { jalaliDate, jalaliText } from '#/core/digitsAndDates';
 import { isJsonObject, JsonReader, readEachOrNull } from '#/core/json';
 import { log } from '#/core/logger';
 import { PagedList } from '#/core/PagedList';
@@ -117,8 +116,6 @@ async function fetchPage(index: number): Promise<HistoryEntry[]> {
 /** The one history list of the app's run: other screens reset it to make a shown list reload. */
 export const requestHistoryPager = new PagedList<HistoryEntry>(REQUEST_HISTORY_PAGE_SIZE, fetchPage);
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /**
  * A request's date in the one form the history shows, the Jalali "1403/01/10", whichever form
  * the service wrote: a Gregorian date ("2026-12-27", with or without a time) is converted, a
@@ -128,17 +125,16 @@ export function historyDateText(text: string | null | undefined): string {
   const date = (text ?? '').trim();
   const gregorian = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T]|$)/.exec(date);
   if (gregorian) {
-    const [gy, gm, gd] = gregorian.slice(1).map(Number) as [number, number, number];
+    const [year, month, day] = gregorian.slice(1).map(Number) as [number, number, number];
     try {
-      const j = toJalaali(gy, gm, gd);
-      return `${j.jy}/${pad2(j.jm)}/${pad2(j.jd)}`;
+      return jalaliDate({ year, month, day }, 'padded');
     } catch (e) {
       log.debug('no Jalali date', e);
       return date;
     }
   }
   const jalali = /^(\d{4})\/(\d{1,2})\/(\d{1,2})$/.exec(date);
-  if (jalali) return `${jalali[1]}/${pad2(Number(jalali[2]))}/${pad2(Number(jalali[3]))}`;
+  if (jalali) return jalaliText({ jy: Number(jalali[1]), jm: Number(jalali[2]), jd: Number(jalali[3]) }, 'padded');
   return date;
 }
 

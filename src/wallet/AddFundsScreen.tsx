@@ -4,7 +4,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 
 import { failureKind, failureTextKey } from '#/core/failure';
-import { persianDigits } from '#/core/amountFormat';
+import { persianDigits } from '#/core/digitsAndDates';
 import { useT } from '#/core/i18n';
 import { openLinkOrThrow } from '#/core/links';
 import { log } from '#/core/logger';

@@ -2,7 +2,7 @@ import './payments.css';
 
 import { useState } from 'react';
 
-import { amountFormat } from '#/core/amountFormat';
+import { amountFormat } from '#/core/digitsAndDates';
 import { type Translate, useT } from '#/core/i18n';
 import { showSnackbar } from '#/core/Snackbar';
 import { showMessageDialog } from '#/core/ui/dialogs/MessageDialog';

@@ -3,7 +3,7 @@ import './payments.css';
 import { useState } from 'react';
 
 import { failureTextKey } from '#/core/failure';
-import { amountFormat } from '#/core/amountFormat';
+import { amountFormat } from '#/core/digitsAndDates';
 import { type TranslationKey, useT } from '#/core/i18n';
 import { useSend } from '#/core/query';
 import { showSnackbar } from '#/core/Snackbar';

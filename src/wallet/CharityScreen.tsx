@@ -6,7 +6,7 @@ import { heart } from 'ionicons/icons';
 import { useState } from 'react';
 
 import { Icon } from '#/core/ui/Icon';
-import { amountFormat } from '#/core/amountFormat';
+import { amountFormat } from '#/core/digitsAndDates';
 import { type Translate, type TranslationKey, useT } from '#/core/i18n';
 import { staleness, withSession } from '#/core/query';
 import { showSnackbar } from '#/core/Snackbar';

@@ -2,7 +2,7 @@ import './payments.css';
 
 import { useState } from 'react';
 
-import { persianDigits } from '#/core/amountFormat';
+import { persianDigits } from '#/core/digitsAndDates';
 import { useT } from '#/core/i18n';
 import { PageHeader } from '#/core/ui/PageHeader';
 

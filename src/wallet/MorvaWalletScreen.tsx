@@ -1,10 +1,9 @@
 import './payments.css';
 import './passwordSheets.css';
 
-import { jalaaliMonthLength, toJalaali } from 'jalaali-js';
 import { useState } from 'react';
 
-import { persianDigits } from '#/core/amountFormat';
+import { type JalaliDay, jalaliDay, jalaliMonthLength, jalaliText, localDay, persianDigits } from '#/core/digitsAndDates';
 import { useT } from '#/core/i18n';
 import { takeLatinDigits } from '#/core/ui/latinDigitsInput';
 import { PageHeader } from '#/core/ui/PageHeader';
@@ -15,21 +14,14 @@ import { transferToMorvaWallet } from './api';
 import { AmountField, PayButton } from './formKit';
 import { useOutsideTransfer } from './outsideTransfer';
 import { OutcomeUnknownNotice } from './payment';
-import { formatJalaliBirthDate } from './paymentModels';
 import { blurFocus } from './precheck';
 import { WALLET_TEXTS } from './texts';
 
 const FIRST = { jy: 1313, jm: 8, jd: 1 } as const;
 
-interface JalaliDay {
-  jy: number;
-  jm: number;
-  jd: number;
-}
-
 const key = (d: JalaliDay) => d.jy * 10_000 + d.jm * 100 + d.jd;
 const clamp = (d: JalaliDay, last: JalaliDay): JalaliDay => {
-  const day = { ...d, jd: Math.min(d.jd, jalaaliMonthLength(d.jy, d.jm)) };
+  const day = { ...d, jd: Math.min(d.jd, jalaliMonthLength(d.jy, d.jm)) };
   if (key(day) < key(FIRST)) return { ...FIRST };
   if (key(day) > key(last)) return { ...last };
   return day;
@@ -39,7 +31,7 @@ const range = (from: number, to: number) => Array.from({ length: to - from + 1 }
 /** The Jalali day picker: from 1313/08/01 to today, today chosen at first. */
 function BirthDatePicker({ onPick, close }: { onPick: (text: string) => void; close: () => void }) {
   const t = useT();
-  const today = toJalaali(new Date());
+  const today = jalaliDay(localDay(new Date()));
   const [day, setDay] = useState<JalaliDay>(today);
   const set = (part: keyof JalaliDay) => (value: string) => setDay((d) => clamp({ ...d, [part]: Number(value) }, today));
   const select = (part: keyof JalaliDay, values: number[]) => (
@@ -55,7 +47,7 @@ function BirthDatePicker({ onPick, close }: { onPick: (text: string) => void; cl
     <div className="wallet-sheet" data-testid="birth-date-picker">
       <p className="wallet-sheet-text">{t('birthDate')}</p>
       <div className="wallet-date-parts" dir="rtl">
-        {select('jd', range(1, jalaaliMonthLength(day.jy, day.jm)))}
+        {select('jd', range(1, jalaliMonthLength(day.jy, day.jm)))}
         {select('jm', range(1, 12))}
         {select('jy', range(FIRST.jy, today.jy).reverse())}
       </div>
@@ -65,7 +57,7 @@ function BirthDatePicker({ onPick, close }: { onPick: (text: string) => void; cl
         data-testid="birth-date-ok"
         onClick={() => {
           close();
-          onPick(formatJalaliBirthDate(day.jy, day.jm, day.jd));
+          onPick(jalaliText(day, 'padded'));
         }}
       >
         {t('ok')}

@@ -3,7 +3,7 @@ import './payments.css';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 
-import { amountFormat, persianDigits } from '#/core/amountFormat';
+import { amountFormat, persianDigits } from '#/core/digitsAndDates';
 import { isJsonObject } from '#/core/json';
 import { useT } from '#/core/i18n';
 import { log } from '#/core/logger';

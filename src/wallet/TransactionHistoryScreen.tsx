@@ -6,7 +6,7 @@ import { memo, type ReactElement, useEffect, useMemo, useRef } from 'react';
 import { VList, type VListHandle } from 'virtua';
 
 import { Icon } from '#/core/ui/Icon';
-import { persianDigits } from '#/core/amountFormat';
+import { jalaliDate, localDay, persianDigits } from '#/core/digitsAndDates';
 import { type Translate, useT } from '#/core/i18n';
 import { openLinkOrThrow } from '#/core/links';
 import { log } from '#/core/logger';
@@ -18,7 +18,7 @@ import { LoadFailure, LoadingBlock } from '#/core/ui/QueryState';
 
 import { fetchTransactionsPage } from './api';
 import { transactionsPageFromJson, type WalletTransaction } from './models';
-import { clockTime, jalaliDate, sourceLabel, tagColour } from './transactionRows';
+import { clockTime, sourceLabel, tagColour } from './transactionRows';
 import { WALLET_TEXTS } from './texts';
 
 export const TRANSACTIONS_PAGE_SIZE = 30;
@@ -81,7 +81,7 @@ export const TransactionRow = memo(function TransactionRow({ item, t }: { item: 
           </span>
           <span className="wallet-tx-when">
             <span dir="ltr" data-testid="transaction-date">
-              {persianDigits(jalaliDate(when))}
+              {persianDigits(jalaliDate(localDay(when)))}
             </span>
             <span dir="ltr">{persianDigits(clockTime(when))}</span>
           </span>

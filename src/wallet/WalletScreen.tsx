@@ -8,7 +8,7 @@ import { Icon } from '#/core/ui/Icon';
 import { IonRefresher } from '#/core/ui/ionic/IonRefresher';
 import { IonRefresherContent } from '#/core/ui/ionic/IonRefresherContent';
 import { useAfterFirstShown } from '#/core/ui/pageShown';
-import { amountFormat } from '#/core/amountFormat';
+import { amountFormat } from '#/core/digitsAndDates';
 import { ALL_OFF_FEATURE_SETTINGS, appFeatureSettings, isSwitchOn } from '#/core/featureSettings';
 import { useT } from '#/core/i18n';
 import { log } from '#/core/logger';

@@ -4,7 +4,7 @@ import { useMemo, useRef, useState } from 'react';
 
 import { failureTextKey } from '#/core/failure';
 import { Icon } from '#/core/ui/Icon';
-import { amountFormat, persianDigits } from '#/core/amountFormat';
+import { amountFormat, persianDigits } from '#/core/digitsAndDates';
 import { type TranslationKey, useT } from '#/core/i18n';
 import { imageUrl } from '#/core/imageBase';
 import { isJsonObject } from '#/core/json';

@@ -3,7 +3,7 @@ import './payments.css';
 import { useEffect, useRef, useState } from 'react';
 
 import { fetchProfile } from '#/account/routes';
-import { amountFormat, ibanDigits } from '#/core/amountFormat';
+import { amountFormat, ibanDigits } from '#/core/digitsAndDates';
 import { failureTextKey } from '#/core/failure';
 import { type TranslationKey, useT } from '#/core/i18n';
 import { isJsonObject } from '#/core/json';

@@ -1,4 +1,4 @@
-import { latinDigits, parseAmount } from '#/core/amountFormat';
+import { latinDigits, parseAmount } from '#/core/digitsAndDates';
 
 // Beyond this many digits a typed amount would no longer be a whole number exactly.
 const MAX_DIGITS = 15;

@@ -1,4 +1,4 @@
-import { parseAmount } from '#/core/amountFormat';
+import { parseAmount } from '#/core/digitsAndDates';
 
 /**
  * The balance as a number, or undefined while it is unknown or not a number: an unknown

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
+import { jalaliDate, localDay } from '#/core/digitsAndDates';
+
 import { Tag, TransactionType, transactionsPageFromJson, walletTransactionFromJson } from './models';
-import { clockTime, jalaliDate, tagColour } from './transactionRows';
+import { clockTime, tagColour } from './transactionRows';
 
 const date = (text = '2023-04-05 16:20:00.000000') => ({ date: text, timezone_type: 3, timezone: 'Asia/Tehran' });
 const item = (extra: Record<string, unknown> = {}) => ({
@@ -19,7 +21,7 @@ describe('a wallet transaction', () => {
   it('reads the service’s record, its kind and source through their tables', () => {
     const t = walletTransactionFromJson(item({ tag: 'buy_charge', type: 'wallet', paid: 1, traceid: 'TR-1' }));
     expect(t).toMatchObject({ tag: Tag.BUY_CHARGE, type: TransactionType.WALLET, amount: 1_500_000, paid: 1, paymentTypeText: 'خرید شارژ', receipt: '' });
-    expect(jalaliDate(t.createdAt.date)).toBe('1402/1/16');
+    expect(jalaliDate(localDay(t.createdAt.date))).toBe('1402/1/16');
     expect(clockTime(t.createdAt.date)).toBe('16:20:00');
   });
 

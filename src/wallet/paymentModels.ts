@@ -71,8 +71,3 @@ export function billPaymentMessage(json: unknown): string {
   return message;
 }
 
-/** "1365/07/09": the Jalali date with a four-digit year and two-digit month and day. */
-export function formatJalaliBirthDate(jy: number, jm: number, jd: number): string {
-  const pad = (n: number, width: number) => String(n).padStart(width, '0');
-  return `${pad(jy, 4)}/${pad(jm, 2)}/${pad(jd, 2)}`;
-}

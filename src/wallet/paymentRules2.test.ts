@@ -7,7 +7,7 @@ import { ASAN_AREA, checkAsanAccess } from './asanAccess';
 import { charityMessage } from './CharityScreen';
 import { outsideReply } from './outsideTransfer';
 import { UnreadablePaymentReply } from './payment';
-import { billInquiryFromJson, billPaymentMessage, charitiesFromJson, formatJalaliBirthDate } from './paymentModels';
+import { billInquiryFromJson, billPaymentMessage, charitiesFromJson } from './paymentModels';
 import type { AsanState } from './queries';
 import { isAsanRedirect, setAsanRedirect } from './walletTiles';
 
@@ -77,11 +77,6 @@ describe('replies', () => {
     expect(outsideReply({ status: 'notok', message: 'y' }, 'message', 'w')).toEqual({ refused: false, message: 'y' });
     expect(() => outsideReply({ status: 'ok' }, 'message', 'w')).toThrow(UnreadablePaymentReply);
     expect(() => charityMessage({ message: 'x' })).toThrow(UnreadablePaymentReply);
-  });
-
-  it('writes Jalali birth dates with four-digit years and two-digit months and days', () => {
-    expect(formatJalaliBirthDate(1365, 7, 9)).toBe('1365/07/09');
-    expect(formatJalaliBirthDate(1370, 1, 5)).toBe('1370/01/05');
   });
 });
 

@@ -1,16 +1,8 @@
-import { toJalaali } from 'jalaali-js';
-
 import type { Translate } from '#/core/i18n';
 
 import { Tag, TransactionType, type WalletTransaction } from './models';
 
 const two = (n: number) => String(n).padStart(2, '0');
-
-/** The Jalali date of a local date and time, without leading zeros: 2023-04-05 → 1402/1/16. */
-export function jalaliDate(date: Date): string {
-  const { jy, jm, jd } = toJalaali(date.getFullYear(), date.getMonth() + 1, date.getDate());
-  return `${jy}/${jm}/${jd}`;
-}
 
 export function clockTime(date: Date): string {
   return `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;

@@ -1,4 +1,4 @@
-import { latinDigits } from '#/core/amountFormat';
+import { latinDigits } from '#/core/digitsAndDates';
 
 /**
  * The text of a field of digits after an edit, with the Persian and Arabic digits just typed
