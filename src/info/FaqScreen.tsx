@@ -6,12 +6,12 @@ import { VList, type VListHandle } from 'virtua';
 
 import { Icon } from '#/core/ui/Icon';
 import { useT } from '#/core/i18n';
-import { usePagedList } from '#/core/PagedList';
+import { usePagedList } from '#/core/query';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { PagedListEnd } from '#/core/ui/PagedListEnd';
 
 import type { Faq } from './models';
-import { newFaqList } from './queries';
+import { faqList, nextFaqOpening } from './queries';
 
 // The next page is asked for while this many rows are still below the visible ones, so a
 // steady scroll never reaches the end before it has arrived.
@@ -57,8 +57,8 @@ type Drawn = WeakMap<Row, { open: boolean; element: ReactElement }>;
  */
 export function FaqScreen() {
   const t = useT();
-  const [faqs] = useState(newFaqList);
-  const list = usePagedList(faqs);
+  const [opening] = useState(nextFaqOpening);
+  const list = usePagedList(faqList(opening));
   const ref = useRef<VListHandle>(null);
   const [opened, setOpened] = useState<ReadonlySet<RowKey>>(() => new Set());
 
@@ -73,15 +73,15 @@ export function FaqScreen() {
   }, [list.items]);
   const questions = rows.length - 1;
 
-  const { loading, done, error, nextPage } = list;
+  const { loading, done, error, nextPage, loadMore } = list;
   const wanting = !loading && !done && error === null;
   // Read from the list's own record of its scroll and sizes: no layout is read while scrolling.
   const loadIfNear = useCallback(() => {
     if (!wanting) return;
     const handle = ref.current;
     const lastVisible = handle ? handle.findItemIndex(handle.scrollOffset + handle.viewportSize) : 0;
-    if (nextPage === 0 || lastVisible >= questions - PREFETCH_ROWS) void faqs.loadMore();
-  }, [faqs, wanting, nextPage, questions]);
+    if (nextPage === 0 || lastVisible >= questions - PREFETCH_ROWS) loadMore();
+  }, [loadMore, wanting, nextPage, questions]);
 
   useEffect(loadIfNear, [loadIfNear]);
 
@@ -117,7 +117,7 @@ export function FaqScreen() {
               <Icon icon={searchOutline} aria-hidden="true" />
               <p>{t('not_found')}</p>
             </div>
-            <PagedListEnd list={list} onRetry={() => void faqs.loadMore()} testId="faq" />
+            <PagedListEnd list={list} onRetry={loadMore} testId="faq" />
           </>
         ) : (
           <VList ref={ref} data={rows} className="info-virtual-list info-virtual-list--plain" data-testid="faq-list" itemSize={ROW_HEIGHT_HINT} onScroll={loadIfNear} onResize={loadIfNear}>
@@ -126,7 +126,7 @@ export function FaqScreen() {
                 rowElement(row)
               ) : (
                 <div key="end" className="info-list-end" data-testid="faq-end">
-                  <PagedListEnd list={list} onRetry={() => void faqs.loadMore()} testId="faq" />
+                  <PagedListEnd list={list} onRetry={loadMore} testId="faq" />
                 </div>
               )
             }

@@ -1,8 +1,7 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import { log } from '#/core/logger';
-import { PagedList } from '#/core/PagedList';
-import { staleness, withSession } from '#/core/query';
+import { type PagedListOptions, staleness, withSession } from '#/core/query';
 import { ReplyDecodeError } from '#/core/request';
 import { refreshSessionIfNeeded } from '#/core/session';
 import { SessionStore } from '#/core/SessionStore';
@@ -41,6 +40,8 @@ export const infoKeys = {
   socials: () => [...infoKeys.all, 'socials'] as const,
   rules: () => [...infoKeys.all, 'rules'] as const,
   tutorials: (key: TutorialsKey) => [...infoKeys.all, 'tutorials', key] as const,
+  /** The questions of one opening of their page. */
+  faqs: (opening: number) => [...infoKeys.all, 'faqs', opening] as const,
 };
 
 // Every opening of these pages asks the service again; nothing is kept once a page has closed.
@@ -125,7 +126,23 @@ export function useTutorialsQuery(key: TutorialsKey) {
   return useQuery(tutorialsQuery(key));
 }
 
-/** The questions of the user's area, page by page from page 1; one list per opening of the page. */
-export function newFaqList(): PagedList<Faq | null> {
-  return new PagedList<Faq | null>(FAQ_PAGE_SIZE, async (index) => faqPageFromJson((await fetchFaqs(index + 1)).json()));
+let faqOpenings = 0;
+
+/** A new opening of the questions' page: each opening has a list of its own. */
+export function nextFaqOpening(): number {
+  faqOpenings += 1;
+  return faqOpenings;
+}
+
+/**
+ * The questions of the user's area, page by page: page index n is the service's page n + 1.
+ * One list per opening of the page, dropped once it has closed.
+ */
+export function faqList(opening: number): PagedListOptions<Faq | null> {
+  return {
+    queryKey: infoKeys.faqs(opening),
+    pageSize: FAQ_PAGE_SIZE,
+    fetchPage: async (index) => faqPageFromJson((await fetchFaqs(index + 1)).json()),
+    gcTime: 0,
+  };
 }

@@ -11,9 +11,8 @@ import { IonRefresherContent } from '#/core/ui/ionic/IonRefresherContent';
 import { persianDigits } from '#/core/digitsAndDates';
 import { type Translate, useT } from '#/core/i18n';
 import { log } from '#/core/logger';
-import { usePagedList } from '#/core/PagedList';
 import { failureKind, failureTextKey } from '#/core/failure';
-import { isSessionEnded, useSend } from '#/core/query';
+import { isSessionEnded, usePagedList, useSend } from '#/core/query';
 import { showSnackbar } from '#/core/Snackbar';
 import { useMounted } from '#/core/screenHooks';
 import { refreshSessionIfNeeded } from '#/core/session';
@@ -26,7 +25,7 @@ import { appLifecycle } from '#/platform/appLifecycle';
 import { navigation, showOverlay } from '#/platform/navigation';
 
 import { RequestReceiptPage } from './RequestReceiptPage';
-import { cancelRecycle, historyDateText, type PickupRequest, requestHistoryPager, resetRequestHistory } from './requestHistory';
+import { cancelRecycle, historyDateText, type PickupRequest, requestHistoryList, resetRequestHistory } from './requestHistory';
 import { RequestTexts } from './texts';
 import { openDriverPosition } from './tracking/openDriverPosition';
 
@@ -186,7 +185,7 @@ function useInView(target: HTMLElement | null, root: HTMLElement | null, length:
 export function RequestHistoryPage() {
   const t = useT();
   const mounted = useMounted();
-  const list = usePagedList(requestHistoryPager);
+  const list = usePagedList(requestHistoryList);
   const area = useRef('null');
   const contentRef = useRef<HTMLIonContentElement>(null);
   const scrollRef = useRef<HTMLElement | null>(null);
@@ -267,11 +266,11 @@ export function RequestHistoryPage() {
   // and a row handed the same element as before is skipped whole.
   const cards = useMemo(() => requests.map((r) => <RequestCard key={r.id} request={r} onCancel={confirmCancel} t={t} />), [requests, confirmCancel, t]);
   const endInView = useInView(end, scroller, list.items.length);
-  const { loading, done, error, nextPage } = list;
+  const { loading, done, error, nextPage, loadMore } = list;
   useEffect(() => {
     if (loading || done || error) return;
-    if (nextPage === 0 || endInView) void requestHistoryPager.loadMore();
-  }, [loading, done, error, nextPage, endInView]);
+    if (nextPage === 0 || endInView) loadMore();
+  }, [loading, done, error, nextPage, endInView, loadMore]);
   const empty = done && requests.length === 0;
 
   return (
@@ -296,7 +295,7 @@ export function RequestHistoryPage() {
           )
         )}
         <div ref={setEnd} className="history-end">
-          <PagedListEnd list={list} onRetry={() => void requestHistoryPager.loadMore()} testId="history" />
+          <PagedListEnd list={list} onRetry={loadMore} testId="history" />
         </div>
       </IonContent>
     </div>

@@ -5,7 +5,7 @@ import { I18nextProvider } from 'react-i18next';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { initTranslations, toTranslationTable } from '#/core/i18n';
-import { PagedList } from '#/core/PagedList';
+import { pagedListOptions } from '#/core/query';
 import fa from '#assets/lang/fa.json';
 
 import { actionsOf } from './RequestHistoryPage';
@@ -17,6 +17,7 @@ import {
   pickupRequestFromJson,
   pickupRequestToJson,
   REQUEST_HISTORY_PAGE_SIZE,
+  requestHistoryList,
 } from './requestHistory';
 
 const element = (over: Record<string, unknown> = {}) => ({
@@ -62,9 +63,10 @@ describe('the history records', () => {
     expect(entries.filter((e) => e === null)).toHaveLength(4);
     expect(entries.filter((e) => e !== null).map((e) => e!.id)).toEqual([0, 1, 2, 3, 4, 5]);
 
-    const list = new PagedList<HistoryEntry>(REQUEST_HISTORY_PAGE_SIZE, async (i) => (i === 0 ? entries : []));
-    await list.loadMore();
-    expect(list.snapshot.done).toBe(false);
+    // A full page: the list asks for the next one.
+    expect(entries).toHaveLength(REQUEST_HISTORY_PAGE_SIZE);
+    const { getNextPageParam } = pagedListOptions<HistoryEntry>(requestHistoryList);
+    expect(getNextPageParam(entries, [entries], 0, [0])).toBe(1);
   });
 
   it.each([{ data: 'x' }, {}, [], null])('fails a page without a data list: %j', (json) => {

@@ -1,10 +1,9 @@
 import { jalaliDate, jalaliText } from '#/core/digitsAndDates';
 import { isJsonObject, JsonReader, readEachOrNull } from '#/core/json';
 import { log } from '#/core/logger';
-import { PagedList } from '#/core/PagedList';
+import { type PagedListOptions, queryClient } from '#/core/query';
 import { apiPost, type ApiReply, stored } from '#/core/request';
 import { type PickupRequestRecord, pickupRequestFromJson, type RequestDriver } from '#/core/requestStatus';
-import { onSessionEnd } from '#/core/session';
 
 /** The collector of a request as the history lists it. */
 export type DriverInfo = RequestDriver;
@@ -109,12 +108,19 @@ export function historyPageFromJson(json: unknown): HistoryEntry[] {
   return readEachOrNull(data, pickupRequestFromJson, 'myAshghalz.data', (e) => log.warn('history element left out', e));
 }
 
-async function fetchPage(index: number): Promise<HistoryEntry[]> {
-  return historyPageFromJson((await fetchMyRequests(index + 1)).json());
-}
-
-/** The one history list of the app's run: other screens reset it to make a shown list reload. */
-export const requestHistoryPager = new PagedList<HistoryEntry>(REQUEST_HISTORY_PAGE_SIZE, fetchPage);
+/**
+ * The one history list of the app's run, page index n being the service's page n + 1: it keeps
+ * its pages between openings of its page, and other screens reset it to make a shown list
+ * reload. A first page that failed waits for the retry button, also when the page opens again.
+ * The end of a session drops it with every other load.
+ */
+export const requestHistoryList: PagedListOptions<HistoryEntry> = {
+  queryKey: ['requests', 'history'],
+  pageSize: REQUEST_HISTORY_PAGE_SIZE,
+  fetchPage: async (index) => historyPageFromJson((await fetchMyRequests(index + 1)).json()),
+  retryOnOpen: false,
+  gcTime: Infinity,
+};
 
 /**
  * A request's date in the one form the history shows, the Jalali "1403/01/10", whichever form
@@ -138,10 +144,10 @@ export function historyDateText(text: string | null | undefined): string {
   return date;
 }
 
-/** Empties the shared history, so the next display loads page 1 again. */
+/**
+ * Empties the shared history, so the next display loads page 1 again (a shown one at once); a
+ * reply still on its way is dropped.
+ */
 export function resetRequestHistory(): void {
-  requestHistoryPager.reset();
+  void queryClient.resetQueries({ queryKey: requestHistoryList.queryKey, exact: true });
 }
-
-// The next user must not see the previous one's requests.
-onSessionEnd(resetRequestHistory);

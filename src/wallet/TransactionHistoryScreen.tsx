@@ -1,8 +1,9 @@
 import './payments.css';
 
 import { IonSpinner } from '@ionic/react';
+import { useQueryClient } from '@tanstack/react-query';
 import { documentTextOutline, refresh, timeOutline } from 'ionicons/icons';
-import { memo, type ReactElement, useEffect, useMemo, useRef } from 'react';
+import { memo, type ReactElement, useMemo, useRef } from 'react';
 import { VList, type VListHandle } from 'virtua';
 
 import { Icon } from '#/core/ui/Icon';
@@ -10,7 +11,7 @@ import { jalaliDate, localDay, persianDigits } from '#/core/digitsAndDates';
 import { type Translate, useT } from '#/core/i18n';
 import { openLinkOrThrow } from '#/core/links';
 import { log } from '#/core/logger';
-import { PagedList, usePagedList } from '#/core/PagedList';
+import { type PagedListOptions, pagedListOptions, queryClient, usePagedList } from '#/core/query';
 import { useSecureScreen } from '#/core/secureScreen';
 import { requireSession } from '#/core/session';
 import { PageHeader } from '#/core/ui/PageHeader';
@@ -113,25 +114,34 @@ export const TransactionRow = memo(function TransactionRow({ item, t }: { item: 
 // a scroll, and a row handed the same element as before is skipped whole.
 type Row = { kind: 'item'; element: ReactElement } | { kind: 'footer' };
 
-/** The wallet's transactions as a list the service sends 30 a page. */
-export function newTransactionsList(): PagedList<WalletTransaction> {
-  return new PagedList(TRANSACTIONS_PAGE_SIZE, loadTransactionsPage);
-}
+/**
+ * The wallet's transactions as a list the service sends 30 a page. Its key stands outside the
+ * wallet's own: what reloads the wallet (a payment's lost reply, a return from the gateway)
+ * must not reload every page of a history on screen.
+ */
+export const transactionsList: PagedListOptions<WalletTransaction> = {
+  queryKey: ['walletHistory'],
+  pageSize: TRANSACTIONS_PAGE_SIZE,
+  fetchPage: loadTransactionsPage,
+};
 
 /**
- * The wallet's transactions, 30 a page, newest first as the service sends them. `list` is one
- * whose first page the opening has already asked for, so the reply comes while the page slides in.
+ * A new list for an opening of the page, its first page asked for at once, so that the reply
+ * comes while the page slides in. What an earlier opening loaded is dropped, a reply still on
+ * its way with it.
  */
-export function TransactionHistoryScreen({ list: opened }: { list?: PagedList<WalletTransaction> | undefined }) {
+export function openTransactionsList(): void {
+  queryClient.removeQueries({ queryKey: transactionsList.queryKey, exact: true });
+  queryClient.prefetchInfiniteQuery(pagedListOptions(transactionsList)).catch((e: unknown) => log.debug('the first history page was not had ahead', e));
+}
+
+/** The wallet's transactions, 30 a page, newest first as the service sends them. */
+export function TransactionHistoryScreen() {
   useSecureScreen();
   const t = useT();
-  const list = useMemo(() => opened ?? newTransactionsList(), [opened]);
-  const state = usePagedList(list);
+  const state = usePagedList(transactionsList);
+  const client = useQueryClient();
   const ref = useRef<VListHandle>(null);
-
-  useEffect(() => {
-    void list.loadMore();
-  }, [list]);
 
   const rows = useMemo<Row[]>(
     () => [
@@ -145,13 +155,10 @@ export function TransactionHistoryScreen({ list: opened }: { list?: PagedList<Wa
     const handle = ref.current;
     if (!handle) return;
     const lastVisible = handle.findItemIndex(offset + handle.viewportSize);
-    if (lastVisible >= state.items.length - PREFETCH_ROWS) void list.loadMore();
+    if (lastVisible >= state.items.length - PREFETCH_ROWS) state.loadMore();
   };
 
-  const reload = () => {
-    list.reset();
-    void list.loadMore();
-  };
+  const reload = () => void client.resetQueries({ queryKey: transactionsList.queryKey, exact: true });
 
   const firstLoad = state.items.length === 0 && !state.done;
   const empty = state.items.length === 0 && state.done;
@@ -169,7 +176,7 @@ export function TransactionHistoryScreen({ list: opened }: { list?: PagedList<Wa
       />
       <div className="wallet-history-body" data-testid="transaction-history-list">
         {firstLoad && state.error !== null && !state.loading ? (
-          <LoadFailure error={state.error} onRetry={() => void list.loadMore()} testId="history-failed" />
+          <LoadFailure error={state.error} onRetry={state.loadMore} testId="history-failed" />
         ) : firstLoad ? (
           <LoadingBlock testId="history-loading" />
         ) : empty ? (
@@ -186,7 +193,7 @@ export function TransactionHistoryScreen({ list: opened }: { list?: PagedList<Wa
                 <div key="footer" className="wallet-history-footer">
                   {state.loading && <IonSpinner name="crescent" data-testid="history-more-loading" />}
                   {state.error !== null && !state.loading && (
-                    <LoadFailure error={state.error} onRetry={() => void list.loadMore()} testId="history-more-failed" />
+                    <LoadFailure error={state.error} onRetry={state.loadMore} testId="history-more-failed" />
                   )}
                 </div>
               )

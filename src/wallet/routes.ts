@@ -68,15 +68,11 @@ async function openTransactionHistory(): Promise<unknown> {
   if (historyOpen) return undefined;
   historyOpen = true;
   try {
-    const list = await import('./TransactionHistoryScreen').then(
-      (history) => {
-        const opened = history.newTransactionsList();
-        void opened.loadMore();
-        return opened;
-      },
+    await import('./TransactionHistoryScreen').then(
+      (history) => history.openTransactionsList(),
       () => undefined,
     );
-    return await navigation.pushAndWait(TransactionHistoryScreen, { list });
+    return await navigation.pushAndWait(TransactionHistoryScreen);
   } finally {
     historyOpen = false;
   }

@@ -2,3 +2,4 @@ export { createAppQueryClient, invalidateOnSignal, isSessionEnded, queryClient, 
 export { type LoadContext, withSession } from './session';
 export { type Staleness, staleness } from './staleness';
 export { type Send, type SendOptions, useSend } from './useSend';
+export { OversizedPageError, type PagedListOptions, pagedListOptions, type PagedListState, usePagedList } from './paged';

@@ -1,4 +1,4 @@
-import type { PagedListState } from '../PagedList';
+import type { PagedListState } from '../query/paged';
 import { LoadFailure, LoadingBlock } from './QueryState';
 
 /**
