@@ -233,6 +233,27 @@ test.describe('withdraw', () => {
     expect((await ledger(service)).balance).toBe(DEMO_BALANCE - 100_000);
   });
 
+  test('bank details that did not come show the retry, and the retry brings them', async ({ page, app, service }) => {
+    await openWallet(page, app, service);
+    let aborted = 0;
+    await page.route('**/wallet/show_bank_detail', async (route) => {
+      if (aborted > 0) return route.continue();
+      aborted += 1;
+      return route.abort('connectionfailed');
+    });
+    await top(page).getByTestId('wallet-tile-withdraw_money').click();
+    const failed = top(page).getByTestId('withdraw-bank-failed');
+    await expect(failed).toBeVisible();
+    // The name still came; the form stays usable under the notice.
+    await expect(top(page).getByTestId('withdraw-name')).toHaveValue('سارا');
+    await expect(top(page).getByTestId('withdraw-sheba')).toHaveValue('');
+    await snap(page, 'wallet-withdraw-bank-failed');
+    await failed.getByTestId('load-retry').click();
+    await expect(top(page).getByTestId('withdraw-sheba')).toHaveValue('123456789012345678901234');
+    await expect(failed).toHaveCount(0);
+    expect(aborted).toBe(1);
+  });
+
   test('above the balance: the balance dialog and nothing sent', async ({ page, app, service }) => {
     await service.call('POST', 'wallet', { balance: 50_000 });
     await openWallet(page, app, service);

@@ -1,33 +1,32 @@
 import './payments.css';
 
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
-import { fetchProfile } from '#/account/routes';
 import { amountFormat, ibanDigits } from '#/core/digitsAndDates';
 import { failureTextKey } from '#/core/failure';
 import { type TranslationKey, useT } from '#/core/i18n';
 import { isJsonObject } from '#/core/json';
 import { log } from '#/core/logger';
 import { useSend } from '#/core/query';
-import { requireSession } from '#/core/session';
 import { showSnackbar } from '#/core/Snackbar';
 import { AppColors } from '#/core/ui/AppColors';
 import { DialogButton, DialogFrame } from '#/core/ui/dialogs/DialogFrame';
 import { showMessageDialog } from '#/core/ui/dialogs/MessageDialog';
 import { showTitledMessageDialog } from '#/core/ui/dialogs/TitledMessageDialog';
 import { PageHeader } from '#/core/ui/PageHeader';
+import { LoadFailure } from '#/core/ui/QueryState';
 import { walletRefreshSignal } from '#/core/walletRefreshSignal';
 import { showOverlay, usePage } from '#/platform/navigation';
 
 import { plainAmount, validateAmountMin10000 } from './amountInput';
-import { bankDeposit, editBankDetail, editBankDetailV2, showBankDetail, updateProfileName } from './api';
+import { bankDeposit, editBankDetail, editBankDetailV2, updateProfileName } from './api';
 import { balanceValue } from './balance';
 import { AmountField, PayButton, WalletField } from './formKit';
 import { passwordSheetsFor } from './passwordFlow';
 import { usePassRequired } from './passRequirement';
 import { messageAndStatus, OutcomeUnknownNotice, usePayment } from './payment';
 import { balanceAllows, blurFocus } from './precheck';
-import { useBalanceQuery } from './queries';
+import { useBalanceQuery, useBankDetailQuery, useHolderNameQuery } from './queries';
 import { WALLET_TEXTS } from './texts';
 
 export interface WithdrawScreenProps {
@@ -81,36 +80,22 @@ export function WithdrawScreen({ passRequired: passFromHome, balanceText: opened
     setFields((f) => ({ ...f, [key]: value }));
     setErrors((e) => ({ ...e, [key]: undefined }));
   };
-  const alive = useRef(true);
 
-  const loadBankDetail = async () => {
-    const json = (await showBankDetail()).json();
-    const detail = isJsonObject(json) && isJsonObject(json.detail) ? json.detail : {};
-    if (alive.current) setFields((f) => ({ ...f, sheba: textOf(detail.sheba), card: textOf(detail.card_number) }));
-  };
-
-  useEffect(() => {
-    alive.current = true;
-    void (async () => {
-      try {
-        await requireSession();
-      } catch {
-        return;
-      }
-      fetchProfile()
-        .then((reply) => {
-          const json = reply.json();
-          const o = isJsonObject(json) ? json : {};
-          if (alive.current) setFields((f) => ({ ...f, name: textOf(o.name), family: textOf(o.family) }));
-        })
-        .catch((e: unknown) => log.warn('the profile did not load', e));
-      loadBankDetail().catch((e: unknown) => log.warn('the bank details did not load', e));
-    })();
-    return () => {
-      alive.current = false;
-    };
-    // Once, on opening.
-  }, []);
+  // Each reply writes its fields when it arrives, also over what the user has typed already.
+  const holder = useHolderNameQuery();
+  const bank = useBankDetailQuery();
+  const { refetch: reloadBankDetail } = bank;
+  const [written, setWritten] = useState({ holder: 0, bank: 0 });
+  if (holder.data && holder.dataUpdatedAt !== written.holder) {
+    const { name, family } = holder.data;
+    setWritten((w) => ({ ...w, holder: holder.dataUpdatedAt }));
+    setFields((f) => ({ ...f, name, family }));
+  }
+  if (bank.data && bank.dataUpdatedAt !== written.bank) {
+    const { sheba, card } = bank.data;
+    setWritten((w) => ({ ...w, bank: bank.dataUpdatedAt }));
+    setFields((f) => ({ ...f, sheba, card }));
+  }
 
   const deposit = usePayment<{ amount: string; password?: string }, { message: string; status: string }>({
     pay: ({ amount, password }) => bankDeposit(amount, password),
@@ -146,7 +131,7 @@ export function WithdrawScreen({ passRequired: passFromHome, balanceText: opened
       if (!result) return;
       if (!password) {
         deposit.pay({ amount: plain });
-        loadBankDetail().catch((e: unknown) => log.warn('the bank details did not load', e));
+        void reloadBankDetail();
         return;
       }
       let answered = false;
@@ -190,6 +175,8 @@ export function WithdrawScreen({ passRequired: passFromHome, balanceText: opened
     <>
       <PageHeader title={t('withdraw_money')} testId="withdraw" />
       <div className="wallet-form">
+        {holder.isError && <LoadFailure error={holder.error} onRetry={() => void holder.refetch()} testId="withdraw-profile-failed" compact />}
+        {bank.isError && <LoadFailure error={bank.error} onRetry={() => void reloadBankDetail()} testId="withdraw-bank-failed" compact />}
         <p className="wallet-limit">{`${t('limit_amount')} : ۵۰۰۰۰ ${t('currency')}`}</p>
         <p className="wallet-withdrawable">
           <span>{WALLET_TEXTS.withdrawable}</span>

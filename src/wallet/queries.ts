@@ -1,11 +1,12 @@
 import { useQuery } from '@tanstack/react-query';
 
+import { fetchProfile } from '#/account/routes';
 import { type FeatureSettings, refreshFeatureSettings } from '#/core/featureSettings';
 import { isJsonObject } from '#/core/json';
 import { log } from '#/core/logger';
 import { invalidateOnSignal, staleness, withSession } from '#/core/query';
 
-import { fetchWalletBalance, fetchWalletBalanceWithAsan } from './api';
+import { fetchWalletBalance, fetchWalletBalanceWithAsan, showBankDetail } from './api';
 import { jsonTextForm } from './balance';
 
 /** Query keys of the wallet's server data. */
@@ -103,4 +104,46 @@ export function useSharedFeatureSettingsLoad(): void {
     refetchOnWindowFocus: false,
     refetchOnReconnect: false,
   });
+}
+
+const textOf = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'string' ? v : JSON.stringify(v));
+
+/** The bank details the service holds for the user, as the withdraw page's fields take them. */
+export interface BankDetail {
+  sheba: string;
+  card: string;
+}
+
+/** A reply without `detail` fills nothing. */
+export async function loadBankDetail(): Promise<BankDetail> {
+  const json = (await showBankDetail()).json();
+  const detail = isJsonObject(json) && isJsonObject(json.detail) ? json.detail : {};
+  return { sheba: textOf(detail.sheba), card: textOf(detail.card_number) };
+}
+
+/** The holder's name as the profile has it, for the withdraw page's fields. */
+export interface HolderName {
+  name: string;
+  family: string;
+}
+
+export async function loadHolderName(): Promise<HolderName> {
+  const json = (await fetchProfile()).json();
+  const o = isJsonObject(json) ? json : {};
+  return { name: textOf(o.name), family: textOf(o.family) };
+}
+
+/**
+ * The withdraw page's loads: asked for at each opening and dropped with it, never reloaded by
+ * a return to the foreground. Their keys stand outside the wallet's own: what reloads the
+ * wallet (a payment's lost reply) must not write the service's values over what was typed.
+ */
+const perWithdrawOpening = { staleTime: staleness.live, gcTime: 0, refetchOnWindowFocus: false, refetchOnReconnect: false } as const;
+
+export function useBankDetailQuery() {
+  return useQuery({ queryKey: ['withdraw', 'bankDetail'], queryFn: withSession(loadBankDetail), ...perWithdrawOpening });
+}
+
+export function useHolderNameQuery() {
+  return useQuery({ queryKey: ['withdraw', 'holderName'], queryFn: withSession(loadHolderName), ...perWithdrawOpening });
 }
