@@ -14,7 +14,8 @@ import { setSecretStore } from '#/platform/secureStorage';
 import { MemoryStore } from '#/platform/testing/doubles';
 
 import { CLUB_FAILURE, CLUB_SUCCESS, CLUB_TIMEOUT_MS, clubController, useClubController } from './ClubController';
-import { motivationFromJson } from './models';
+import { type ClubProfile, motivationFromJson, type MotivationsResponse } from './models';
+import { clubKeys } from './queries';
 
 vi.mock('#/core/routes', () => ({ phoneEntryRoute: vi.fn(async () => {}) }));
 
@@ -67,6 +68,9 @@ beforeEach(async () => {
 });
 
 const sentTo = (path: string) => sent.filter((s) => s.path === path);
+const motivationsShown = () => queryClient.getQueryData<MotivationsResponse>(clubKeys.motivations());
+const motivationsLoad = () => queryClient.getQueryState(clubKeys.motivations());
+const oldList = (): MotivationsResponse => ({ data: [motivationFromJson(motivationJson(9))] });
 
 describe('the club controller', () => {
   it('starts once: the profile and the motivations in JSON bodies, with the club’s time-out', async () => {
@@ -75,8 +79,8 @@ describe('the club controller', () => {
     const timeout = vi.spyOn(globalThis, 'setTimeout');
     clubController().start();
     clubController().start();
-    await vi.waitFor(() => expect(clubController().loads.motivations).toMatchObject({ pending: false, loaded: true }));
-    await vi.waitFor(() => expect(clubController().profile.points).toBe(150));
+    await vi.waitFor(() => expect(motivationsLoad()).toMatchObject({ fetchStatus: 'idle', status: 'success' }));
+    await vi.waitFor(() => expect(queryClient.getQueryData<ClubProfile>(clubKeys.profile())?.points).toBe(150));
     expect(sent.map((s) => [s.path, s.contentType, s.body])).toEqual([
       ['srchprofile', 'application/json; charset=UTF-8', { mob: '09120000001', state: 'null' }],
       ['motivation/all', 'application/json; charset=UTF-8', { api_token: 'api-1' }],
@@ -87,8 +91,8 @@ describe('the club controller', () => {
       ['*/*', 'Bearer'],
     ]);
     expect(timeout).toHaveBeenCalledWith(expect.any(Function), CLUB_TIMEOUT_MS);
-    expect(clubController().motivations.map((m) => m.id)).toEqual([1, 2]);
-    expect(clubController().lastMotivationsResponse?.how_to).toBe('راهنما');
+    expect(motivationsShown()?.data.map((m) => m.id)).toEqual([1, 2]);
+    expect(motivationsShown()?.how_to).toBe('راهنما');
   });
 
   it.each([
@@ -96,12 +100,13 @@ describe('the club controller', () => {
     ['a reply of the wrong shape', () => HttpResponse.json({ data: [{ id: 3 }] })],
     ['a failed exchange', () => HttpResponse.error()],
   ])('keeps its list and clears its flag after %s, showing nothing but the failed load', async (_, reply) => {
-    useClubController.setState({ motivations: [motivationFromJson(motivationJson(9))] });
+    queryClient.setQueryData(clubKeys.motivations(), oldList());
     replies['motivation/all'] = reply;
     await clubController().fetchMotivationAll();
     expect(sentTo('motivation/all')[0]?.body).toEqual({ api_token: 'null' });
-    expect(clubController()).toMatchObject({ loads: { motivations: { pending: false } }, motivations: [{ id: 9 }] });
-    expect(clubController().loads.motivations.error).toBeDefined();
+    expect(motivationsLoad()).toMatchObject({ fetchStatus: 'idle', status: 'error' });
+    expect(motivationsShown()?.data).toMatchObject([{ id: 9 }]);
+    expect(motivationsLoad()?.error).toBeDefined();
     expect(snacks).toEqual([]);
   });
 
@@ -181,7 +186,8 @@ describe('a sign-out', () => {
       new Promise<Response>((resolve) => (answer = () => resolve(HttpResponse.json({ data: [motivationJson(1)] }))));
     storeFeatureSettings({ pass_required: 'true' });
     setUserFirstName('سارا');
-    useClubController.setState({ started: true, motivations: [motivationFromJson(motivationJson(9))] });
+    useClubController.setState({ started: true });
+    queryClient.setQueryData(clubKeys.motivations(), oldList());
     const late = clubController().fetchMotivationAll();
     await vi.waitFor(() => expect(sent).toHaveLength(1));
 
@@ -191,6 +197,7 @@ describe('a sign-out', () => {
 
     expect(appFeatureSettings()).toBe(ALL_OFF_FEATURE_SETTINGS);
     expect(userFirstName()).toBe('');
-    expect(clubController()).toMatchObject({ started: false, motivations: [] });
+    expect(clubController().started).toBe(false);
+    expect(motivationsShown()).toBeUndefined();
   });
 });

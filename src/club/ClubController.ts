@@ -2,21 +2,13 @@ import { create } from 'zustand';
 
 import { isJsonObject } from '#/core/json';
 import { log } from '#/core/logger';
-import { isSessionEnded } from '#/core/query';
+import { isSessionEnded, queryClient } from '#/core/query';
 import { messageOf } from '#/core/replyMessage';
 import { onSessionEnd, requireSession } from '#/core/session';
 import { showSnackbar } from '#/core/Snackbar';
 
 import { clubBody, ClubReplyError } from './api';
-import { type ClubProfile, emptyClubProfile, type Motivation, type MotivationsResponse, type PointRule, type PointTransaction } from './models';
-import {
-  clubService,
-  loadClubProfile,
-  loadMotivationHistory,
-  loadMotivations,
-  loadPointRules,
-  loadPointTransactions,
-} from './queries';
+import { type ClubLoad, clubKeys, clubLoads, clubService } from './queries';
 import { CLUB_FAILURE_TEXT } from './texts';
 
 export { CLUB_TIMEOUT_MS } from './api';
@@ -26,29 +18,10 @@ export { CLUB_FAILURE_TEXT } from './texts';
 export const CLUB_SUCCESS = '#4CAF50';
 export const CLUB_FAILURE = '#FF5252';
 
-/** The club's loads, each shown by a page of its own. */
-export type ClubLoad = 'motivations' | 'history' | 'pointTransactions' | 'pointRules' | 'profile';
-
-/** Where one load stands: under way, answered at least once, and the error of its last try. */
-export interface LoadState {
-  pending: boolean;
-  loaded: boolean;
-  error: unknown;
-}
-
-const IDLE: LoadState = Object.freeze({ pending: false, loaded: false, error: undefined });
-
 interface ClubData {
   /** Whether the one controller of the run has been started (its first put). */
   started: boolean;
   takeLoading: boolean;
-  loads: Readonly<Record<ClubLoad, LoadState>>;
-  motivations: readonly Motivation[];
-  history: readonly Motivation[];
-  pointTransactions: readonly PointTransaction[];
-  lastMotivationsResponse: MotivationsResponse | undefined;
-  profile: ClubProfile;
-  pointRules: readonly PointRule[];
 }
 
 export interface ClubState extends ClubData {
@@ -67,17 +40,7 @@ export interface ClubState extends ClubData {
   takeMotivation(id: number, closeDetail: () => Promise<void> | void): Promise<boolean>;
 }
 
-const initialData = (): ClubData => ({
-  started: false,
-  takeLoading: false,
-  loads: { motivations: IDLE, history: IDLE, pointTransactions: IDLE, pointRules: IDLE, profile: IDLE },
-  motivations: [],
-  history: [],
-  pointTransactions: [],
-  lastMotivationsResponse: undefined,
-  profile: emptyClubProfile(),
-  pointRules: [],
-});
+const initialData = (): ClubData => ({ started: false, takeLoading: false });
 
 // A reply to a request of the previous user's session is dropped.
 let generation = 0;
@@ -103,24 +66,19 @@ function decoded(body: string): unknown {
 
 /**
  * The club's one controller, shared by every club page and by the home shell, which fetches
- * the motivations again each time its club item is tapped. Created once for the run. Its loads
- * go through the query layer; the pages read their lists and each load's state from here.
+ * the motivations again each time its club item is tapped. Created once for the run. It sends
+ * the club's loads, which are queries (`clubLoads`): the pages read their lists and each load's
+ * state from the query layer, and the claim from here.
  */
 export const useClubController = create<ClubState>((set, get) => {
-  const setLoad = (name: ClubLoad, next: Partial<LoadState>, data: Partial<ClubData> = {}) =>
-    set({ ...data, loads: { ...get().loads, [name]: { ...get().loads[name], ...next } } });
-
-  const load = async <T>(name: ClubLoad, run: () => Promise<T>, apply: (value: T) => Partial<ClubData>): Promise<void> => {
+  // A second load while one is under way shares it.
+  const load = async (name: ClubLoad, run: () => Promise<unknown>): Promise<void> => {
     const sentIn = generation;
-    setLoad(name, { pending: true });
     try {
-      const value = await run();
-      if (sentIn === generation) setLoad(name, { pending: false, loaded: true, error: undefined }, apply(value));
+      await run();
     } catch (e) {
-      if (sentIn !== generation) return;
       // The lists keep what they had; the page shows the failure while it has nothing else.
-      if (!isSessionEnded(e)) log.warn(`club load ${name} failed`, e);
-      setLoad(name, { pending: false, error: e });
+      if (sentIn === generation && !isSessionEnded(e)) log.warn(`club load ${name} failed`, e);
     }
   };
 
@@ -149,27 +107,24 @@ export const useClubController = create<ClubState>((set, get) => {
     },
 
     fetchMotivationAll() {
-      return load('motivations', loadMotivations, (response) => ({
-        lastMotivationsResponse: response,
-        motivations: response.data,
-      }));
+      return load('motivations', () => queryClient.fetchQuery(clubLoads.motivations));
     },
 
     fetchMotivationHistory() {
       // The last reply of the whole list stays: the detail page shows its `how_to`.
-      return load('history', loadMotivationHistory, (response) => ({ history: response.data }));
+      return load('history', () => queryClient.fetchQuery(clubLoads.history));
     },
 
     fetchPointTransactions() {
-      return load('pointTransactions', loadPointTransactions, (response) => ({ pointTransactions: response.data }));
+      return load('pointTransactions', () => queryClient.fetchQuery(clubLoads.pointTransactions));
     },
 
     fetchHowToGetPoint() {
-      return load('pointRules', loadPointRules, (response) => ({ pointRules: response.data }));
+      return load('pointRules', () => queryClient.fetchQuery(clubLoads.pointRules));
     },
 
     searchProfile() {
-      return load('profile', loadClubProfile, (profile) => ({ profile }));
+      return load('profile', () => queryClient.fetchQuery(clubLoads.profile));
     },
 
     async takeMotivation(id, closeDetail) {
@@ -206,9 +161,11 @@ export function clubController(): ClubState {
   return useClubController.getState();
 }
 
-// The next user starts with an empty club; the next club page starts the controller again.
+// The next user starts with an empty club; the next club page starts the controller again. The
+// club's loads go with a reply still on its way.
 onSessionEnd(() => {
   generation += 1;
   claim = null;
+  queryClient.removeQueries({ queryKey: clubKeys.all });
   useClubController.setState(initialData());
 });

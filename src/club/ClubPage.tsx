@@ -10,9 +10,10 @@ import { CachedImage } from '#/core/ui/CachedImage';
 import { LoadFailure } from '#/core/ui/QueryState';
 
 import { clubImageUrl, ClubLoader, openClubPage, ProgressRing, useClubView } from './clubControls';
-import { clubController, useClubController } from './ClubController';
+import { clubController } from './ClubController';
 import { motivationProgress, pointsText, shortDescription } from './clubMath';
 import type { Motivation } from './models';
+import { useClubProfile, useClubProfileLoad, useMotivationsLoad } from './queries';
 import { ClubTexts } from './texts';
 
 const MotivationDetailPage = warmLazy(() => import('./MotivationDetailPage').then((m) => m.MotivationDetailPage));
@@ -59,7 +60,7 @@ const HEADER_BUTTONS = [
 ] as const;
 
 function MotivationRow({ motivation }: { motivation: Motivation }) {
-  const profile = useClubController((s) => s.profile);
+  const profile = useClubProfile();
   const picture = clubImageUrl(motivation.picture);
   const open = () => void openMotivationDetail(motivation);
   return (
@@ -96,8 +97,10 @@ function MotivationRow({ motivation }: { motivation: Motivation }) {
  * empty list). A later reload that fails keeps the rows shown.
  */
 function MotivationList() {
-  const loads = useClubController((s) => s.loads);
-  const motivations = useClubController((s) => s.motivations);
+  const { load: motivationsLoad, data } = useMotivationsLoad();
+  const { load: profileLoad } = useClubProfileLoad();
+  const loads = { motivations: motivationsLoad, profile: profileLoad };
+  const motivations = data?.data ?? [];
   const failed = (['motivations', 'profile'] as const).filter((name) => loads[name].error !== undefined && !loads[name].loaded);
   const first = failed[0];
   if (first !== undefined) {
@@ -120,7 +123,7 @@ function MotivationList() {
 /** The club tab: the user's points, the club's three lists and the motivations to claim. */
 export function ClubPage() {
   useClubView();
-  const profile = useClubController((s) => s.profile);
+  const profile = useClubProfile();
   return (
     <IonContent data-testid="club-page" className="club-content">
       <section className="club-card club-header">

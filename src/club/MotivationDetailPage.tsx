@@ -11,6 +11,7 @@ import { ClubAppBar, clubImageUrl, ClubPrimaryButton, openExternalUrl, ProgressR
 import { clubController, useClubController } from './ClubController';
 import { canClaim, motivationProgress, pointsStillNeeded, pointsText } from './clubMath';
 import type { Motivation } from './models';
+import { useClubProfile, useClubProfileLoad, useMotivationsLoad } from './queries';
 import { ClubTexts } from './texts';
 
 export interface MotivationDetailPageProps {
@@ -21,11 +22,11 @@ export interface MotivationDetailPageProps {
 export function MotivationDetailPage({ motivation }: MotivationDetailPageProps) {
   useClubView();
   const page = usePage();
-  const profile = useClubController((s) => s.profile);
-  const profileLoad = useClubController((s) => s.loads.profile);
+  const profile = useClubProfile();
+  const { load: profileLoad } = useClubProfileLoad();
   const takeLoading = useClubController((s) => s.takeLoading);
   const takeMotivation = useClubController((s) => s.takeMotivation);
-  const howTo = useClubController((s) => s.lastMotivationsResponse?.how_to);
+  const howTo = useMotivationsLoad().data?.how_to;
   const progress = motivationProgress(motivation, profile);
   const picture = clubImageUrl(motivation.picture);
   const claimable = canClaim(motivation, profile);

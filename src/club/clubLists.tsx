@@ -11,9 +11,10 @@ import { CachedImage } from '#/core/ui/CachedImage';
 import { LoadFailure } from '#/core/ui/QueryState';
 
 import { ClubAppBar, ClubEmptyMessage, clubImageUrl, ClubLoader, ClubPrimaryButton, openExternalUrl, useClubView } from './clubControls';
-import { clubController, type LoadState, useClubController } from './ClubController';
+import { clubController } from './ClubController';
 import { clockText, jalaliDateText } from './clubMath';
 import type { Motivation, PointRule, PointTransaction } from './models';
+import { type LoadState, useHistoryLoad, usePointRulesLoad, usePointTransactionsLoad } from './queries';
 import { ClubTexts } from './texts';
 
 /**
@@ -57,6 +58,8 @@ function ListFrame<T>(props: {
   );
 }
 
+const NONE: readonly never[] = [];
+
 function HistoryRow({ item }: { item: Motivation }) {
   const picture = clubImageUrl(item.picture);
   return (
@@ -85,8 +88,8 @@ function HistoryRow({ item }: { item: Motivation }) {
 /** The motivations the user has taken. */
 export function MyDiscountsPage() {
   useClubView();
-  const load = useClubController((s) => s.loads.history);
-  const history = useClubController((s) => s.history);
+  const { load, data } = useHistoryLoad();
+  const history = data?.data ?? NONE;
   return (
     <ListFrame
       title={ClubTexts.myDiscountsTitle}
@@ -118,8 +121,8 @@ function RuleRow({ rule }: { rule: PointRule }) {
 /** The service's ways to earn points. */
 export function HowToEarnPointsPage() {
   useClubView();
-  const load = useClubController((s) => s.loads.pointRules);
-  const rules = useClubController((s) => s.pointRules);
+  const { load, data } = usePointRulesLoad();
+  const rules = data?.data ?? NONE;
   return (
     <ListFrame
       title={ClubTexts.howToEarnTitle}
@@ -183,8 +186,8 @@ export function TransactionList({ items }: { items: readonly PointTransaction[] 
 
 /** Every change of the user's points; it asks for them again each time it opens. */
 export function PointTransactionsPage() {
-  const load = useClubController((s) => s.loads.pointTransactions);
-  const transactions = useClubController((s) => s.pointTransactions);
+  const { load, data } = usePointTransactionsLoad();
+  const transactions = data?.data ?? NONE;
   useEffect(() => void clubController().fetchPointTransactions(), []);
   return (
     <ListFrame

@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import { invalidateOnSignal, queryClient, staleness, withSession } from '#/core/query';
 
@@ -6,6 +6,7 @@ import { ClubApiService, clubBody, clubProfileBody, fetchDiscountList, fetchRefC
 import {
   type ClubProfile,
   clubProfileFromJson,
+  emptyClubProfile,
   type DiscountCode,
   discountCodesFromJson,
   type MotivationsResponse,
@@ -36,41 +37,60 @@ invalidateOnSignal(4, clubKeys.boughtCodes());
 export const clubService = new ClubApiService();
 
 /**
- * One club load through the query layer: the session check first, the body built from the
- * stored values only then, and the reply read whole (a reply of the wrong shape is a failed
- * load). A second call while one is under way shares it.
+ * One club load: the session check first, the body built from the stored values only then, and
+ * the reply read whole (a reply of the wrong shape is a failed load). Its reply stays for the
+ * session: closing the page that shows it cancels nothing, and the next opening shows what came.
  */
-function clubLoad<T>(
-  queryKey: readonly unknown[],
-  path: string,
-  body: () => Record<string, unknown>,
-  read: (json: unknown) => T,
-): Promise<T> {
-  return queryClient.fetchQuery({
+function clubLoad<T>(queryKey: readonly unknown[], path: string, body: () => Record<string, unknown>, read: (json: unknown) => T) {
+  return queryOptions({
     queryKey,
     queryFn: withSession(async () => read(JSON.parse(await clubService.post(path, body())) as unknown)),
     staleTime: staleness.live,
+    gcTime: Infinity,
   });
 }
 
-export function loadMotivations(): Promise<MotivationsResponse> {
-  return clubLoad(clubKeys.motivations(), 'motivation/all', clubBody, motivationsResponseFromJson);
+/** The club's loads, each shown by a page of its own; the club's controller sends them. */
+export const clubLoads = {
+  motivations: clubLoad(clubKeys.motivations(), 'motivation/all', clubBody, motivationsResponseFromJson),
+  history: clubLoad(clubKeys.history(), 'motivation/history', clubBody, motivationsResponseFromJson),
+  pointTransactions: clubLoad(clubKeys.pointTransactions(), 'motivation/point_transactions', clubBody, pointTransactionsResponseFromJson),
+  pointRules: clubLoad(clubKeys.pointRules(), 'motivation/how_to_get_point', clubBody, pointRulesResponseFromJson),
+  profile: clubLoad(clubKeys.profile(), 'srchprofile', clubProfileBody, (json): ClubProfile => clubProfileFromJson(json)),
+};
+
+export type ClubLoad = keyof typeof clubLoads;
+
+/** Where one load stands: under way, answered at least once, and the error of its last try. */
+export interface LoadState {
+  pending: boolean;
+  loaded: boolean;
+  error: unknown;
 }
 
-export function loadMotivationHistory(): Promise<MotivationsResponse> {
-  return clubLoad(clubKeys.history(), 'motivation/history', clubBody, motivationsResponseFromJson);
+/**
+ * A club load as a page shows it. The page only reads it: the controller and the pages' buttons
+ * send it, so opening a page asks for nothing the club's flow does not.
+ */
+function useClubLoad<T>(options: ReturnType<typeof clubLoad<T>>): { load: LoadState; data: T | undefined } {
+  const query = useQuery({ ...options, enabled: false }, queryClient);
+  return {
+    load: { pending: query.fetchStatus === 'fetching', loaded: query.data !== undefined, error: query.error ?? undefined },
+    data: query.data,
+  };
 }
 
-export function loadPointTransactions(): Promise<PointTransactionsResponse> {
-  return clubLoad(clubKeys.pointTransactions(), 'motivation/point_transactions', clubBody, pointTransactionsResponseFromJson);
-}
+export const useMotivationsLoad = () => useClubLoad<MotivationsResponse>(clubLoads.motivations);
+export const useHistoryLoad = () => useClubLoad<MotivationsResponse>(clubLoads.history);
+export const usePointTransactionsLoad = () => useClubLoad<PointTransactionsResponse>(clubLoads.pointTransactions);
+export const usePointRulesLoad = () => useClubLoad<PointRulesResponse>(clubLoads.pointRules);
+export const useClubProfileLoad = () => useClubLoad<ClubProfile>(clubLoads.profile);
 
-export function loadPointRules(): Promise<PointRulesResponse> {
-  return clubLoad(clubKeys.pointRules(), 'motivation/how_to_get_point', clubBody, pointRulesResponseFromJson);
-}
+const EMPTY_PROFILE = emptyClubProfile();
 
-export function loadClubProfile(): Promise<ClubProfile> {
-  return clubLoad(clubKeys.profile(), 'srchprofile', clubProfileBody, (json) => clubProfileFromJson(json));
+/** The user's club record; every field empty until the first "srchprofile" reply. */
+export function useClubProfile(): ClubProfile {
+  return useClubProfileLoad().data ?? EMPTY_PROFILE;
 }
 
 /** The bought codes, loaded each time the page opens; a reply that is not a list of codes fails. */
