@@ -7,6 +7,7 @@ import {
   dateTime,
   eachOrNull,
   eachOrSkip,
+  everyKey,
   int,
   JsonShapeError,
   listOf,
@@ -116,6 +117,11 @@ describe('the readings of one key', () => {
 
   it('take the fallback and 0 for a missing key too', () => {
     expect(readAs(record({ a: orElse(text, () => ''), n: numberOrZero }), {}, 'x')).toEqual({ a: '', n: 0 });
+  });
+
+  it('keep every key, absent ones as undefined, where the record asks for every key', () => {
+    const parsed = readAs(everyKey({ a: text, b: int }), { a: null, c: 1 }, 'x');
+    expect(Object.keys(parsed)).toEqual(['a', 'b']);
   });
 
   it('leave an absent key out of the record, and the keys the schema does not name', () => {

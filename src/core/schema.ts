@@ -196,6 +196,26 @@ export function record<const E extends v.ObjectEntries>(entries: E) {
   );
 }
 
+/** A record like `record`, but with every key the schema names, absent ones as undefined. */
+/* @__NO_SIDE_EFFECTS__ */
+export function everyKey<const E extends v.ObjectEntries>(entries: E) {
+  return v.pipe(
+    v.custom<JsonObject>(isJsonObject, 'an object'),
+    v.object(entries),
+    v.transform((value: v.InferOutput<v.ObjectSchema<E, undefined>>) => {
+      const full = value as Record<string, unknown>;
+      for (const key of Object.keys(entries)) if (!(key in full)) full[key] = undefined;
+      return value;
+    }),
+  );
+}
+
+/** The named keys of a record's entries, to build a variant that reads only those. */
+/* @__NO_SIDE_EFFECTS__ */
+export function pick<E extends v.ObjectEntries, K extends keyof E>(entries: E, keys: readonly K[]): Pick<E, K> {
+  return Object.fromEntries(keys.map((key) => [key, entries[key]])) as Pick<E, K>;
+}
+
 /** The entries of a record schema, to build its variants from. */
 export function entriesOf<E extends v.ObjectEntries>(schema: { pipe: readonly [unknown, v.ObjectSchema<E, undefined>, ...unknown[]] }): E {
   return schema.pipe[1].entries;
