@@ -63,7 +63,7 @@ export function parseServiceDate(text: string): Date | undefined {
 export function absent<T>(schema: Schema<T>) {
   return v.pipe(
     v.nullish(schema),
-    v.transform((value: T | null | undefined) => value ?? undefined),
+    v.transform((value: T | null | undefined): T | undefined => value ?? undefined),
   );
 }
 
@@ -212,7 +212,7 @@ export function everyKey<const E extends v.ObjectEntries>(entries: E) {
 
 /** The named keys of a record's entries, to build a variant that reads only those. */
 /* @__NO_SIDE_EFFECTS__ */
-export function pick<E extends v.ObjectEntries, K extends keyof E>(entries: E, keys: readonly K[]): Pick<E, K> {
+export function pick<E extends v.ObjectEntries, const K extends keyof E>(entries: E, keys: readonly K[]): Pick<E, K> {
   return Object.fromEntries(keys.map((key) => [key, entries[key]])) as Pick<E, K>;
 }
 
