@@ -6,7 +6,7 @@ import { fetchProfile } from '#/account/routes';
 import { amountFormat, ibanDigits } from '#/core/amountFormat';
 import { failureTextKey } from '#/core/failure';
 import { type TranslationKey, useT } from '#/core/i18n';
-import { isJsonObject } from '#/core/json';
+import { isJsonObject } from '#/core/schema';
 import { log } from '#/core/logger';
 import { useSend } from '#/core/query';
 import { requireSession } from '#/core/session';
