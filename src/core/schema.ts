@@ -60,10 +60,10 @@ export function parseServiceDate(text: string): Date | undefined {
 
 /** A key that is missing or null is absent (undefined); any other value must read. */
 /* @__NO_SIDE_EFFECTS__ */
-export function absent<T>(schema: Schema<T>) {
+export function absent<S extends v.GenericSchema>(schema: S) {
   return v.pipe(
     v.nullish(schema),
-    v.transform((value: T | null | undefined): T | undefined => value ?? undefined),
+    v.transform((value: v.InferOutput<S> | null | undefined): v.InferOutput<S> | undefined => value ?? undefined),
   );
 }
 
@@ -74,7 +74,7 @@ const ABSENT = Symbol('absent');
  * A key that is there and does not read still fails.
  */
 /* @__NO_SIDE_EFFECTS__ */
-export function orElse<T>(schema: Schema<T | undefined>, fallback: () => T): Schema<T> {
+export function orElse<I, T>(schema: v.GenericSchema<I, T | undefined>, fallback: () => T): v.GenericSchema<I | null | undefined, T> {
   return v.pipe(
     // A default makes the record run this reading for a missing key too.
     v.nullish(v.unknown(), () => ABSENT),
@@ -86,7 +86,7 @@ export function orElse<T>(schema: Schema<T | undefined>, fallback: () => T): Sch
       return NEVER;
     }),
     v.metadata({ inner: schema }),
-  );
+  ) as unknown as v.GenericSchema<I | null | undefined, T>;
 }
 
 /** A text. */
@@ -215,6 +215,16 @@ export function everyKey<const E extends v.ObjectEntries>(entries: E) {
 export function pick<E extends v.ObjectEntries, const K extends keyof E>(entries: E, keys: readonly K[]): Pick<E, K> {
   return Object.fromEntries(keys.map((key) => [key, entries[key]])) as Pick<E, K>;
 }
+
+/**
+ * The wire form of a record schema: the keys and kinds it reads, which the stand-in service
+ * writes (a record inside it is any JSON object at this level).
+ */
+export type WireOf<S> = S extends { pipe: readonly [unknown, v.ObjectSchema<infer E, undefined>, ...unknown[]] }
+  ? v.InferInput<v.ObjectSchema<E, undefined>>
+  : S extends v.GenericSchema
+    ? v.InferInput<S>
+    : never;
 
 /** The entries of a record schema, to build its variants from. */
 export function entriesOf<E extends v.ObjectEntries>(schema: { pipe: readonly [unknown, v.ObjectSchema<E, undefined>, ...unknown[]] }): E {
