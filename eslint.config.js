@@ -14,6 +14,10 @@ const banFolder = (folder, message, except) => ({
   message,
 });
 
+// The modules the app shares with the stand-in service: the schema readings, the wire shapes of
+// each layer's replies and the tables of wire texts they use.
+const WIRE_MODULES = '(core/(schema|EnumValues|Timezone|wire/[A-Za-z]+)|(account|requests|wallet|club|info|home)/wire)';
+
 const noDevservice = { regex: '(^|/)devservice(/|$)', message: 'The app never imports the stand-in service.' };
 
 // `@ionic/react` keeps all its wrappers in one module, which ships whole with the first screen;
@@ -46,11 +50,37 @@ const layers = [
   layerRules(['src/home/**/*.{ts,tsx}'], ['home', 'core', 'platform'], SUBSYSTEMS),
   layerRules(['src/app/**/*.{ts,tsx}', 'src/main.tsx'], ['app', 'home', 'core', 'platform'], SUBSYSTEMS),
   {
+    // The stand-in writes the replies the app reads: it shares the schemas, and nothing else.
     files: ['devservice/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: '^(#|(\\.\\./)+src/)', message: 'The stand-in service never imports the app.' }] },
+        {
+          patterns: [
+            { regex: '^#(?!/)', message: 'The stand-in service never imports the app.' },
+            {
+              regex: `^(#/|(\\.\\./)+src/)(?!${WIRE_MODULES}$)`,
+              message: 'The stand-in service imports of the app only the schemas: #/core/schema and the wire modules.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // What the stand-in imports imports nothing of the app beyond the schemas.
+    files: ['src/core/schema.ts', 'src/core/EnumValues.ts', 'src/core/Timezone.ts', 'src/core/wire/*.ts', 'src/*/wire.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^(?!valibot$|#/(${WIRE_MODULES})$|\\.\\./(schema|EnumValues)$|\\./(schema|EnumValues)$)`,
+              message: 'A schema module imports only valibot, the schema readings, other wire modules and tables of wire texts.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -2,6 +2,10 @@ import { randomBytes, randomInt } from 'node:crypto';
 
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { ServiceAreaWire } from '#/account/wire';
+import type { WireOf } from '#/core/schema';
+import type { UserRecordWire } from '#/core/wire/user';
+
 import type { ApiRoutes, ServiceContext, TestRoutes } from '../context';
 import { newToken, TOKEN_LIFETIME_S, upsertRow, type AreaRow, type Database, type SessionRow, type UserRow } from '../db';
 import { fieldsOf, multipartFilesOf, sendJson } from '../http';
@@ -83,7 +87,7 @@ function reportedCategory(user: UserRow, profile: ProfileRow): { job: number | n
 }
 
 /** The user's record, the keys the client reads, in the service's order. */
-function userRecord(db: Database, user: UserRow, apiToken: string | null, nowS: number): Record<string, unknown> {
+function userRecord(db: Database, user: UserRow, apiToken: string | null, nowS: number): WireOf<typeof UserRecordWire> {
   const profile = ensureProfile(db, user.id, nowS);
   const { job, jobb } = reportedCategory(user, profile);
   return {
@@ -160,7 +164,7 @@ function startSession(db: Database, userId: number, nowS: number): SessionRow {
 
 type AreaWithId = AreaRow & { aid: number };
 
-function areaRecord(area: AreaWithId): Record<string, unknown> {
+function areaRecord(area: AreaWithId): WireOf<typeof ServiceAreaWire> {
   return {
     aid: area.aid,
     iscity: area.name.startsWith('روستای') ? 0 : 1,

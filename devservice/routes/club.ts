@@ -1,5 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import type { MotivationWire } from '#/club/wire';
+import type { WireOf } from '#/core/schema';
+
 import type { ApiRoutes, ServiceContext, TestRoutes } from '../context';
 import { DEMO_USER, type SessionRow } from '../db';
 import { apiPathOf, fieldsOf, sendJson } from '../http';
@@ -70,7 +73,7 @@ function isJsonRequest(request: FastifyRequest): boolean {
   return (request.headers['content-type'] ?? '').toLowerCase().startsWith('application/json');
 }
 
-function motivationRecord(m: MotivationRow, pivot: Row): Row {
+function motivationRecord(m: MotivationRow, pivot: Row): WireOf<typeof MotivationWire> {
   return {
     id: m.id,
     title: m.title,

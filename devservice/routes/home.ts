@@ -1,5 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import type { FeatureSettingsWire } from '#/core/wire/featureSettings';
+import type { WireOf } from '#/core/schema';
+
 import type { ApiRoutes, TestRoutes } from '../context';
 import { upsertRow, type Database, type SessionRow } from '../db';
 import { fieldsOf, sendJson } from '../http';
@@ -20,7 +23,7 @@ function refuse(reply: FastifyReply, message = SIGN_IN_AGAIN): FastifyReply {
 }
 
 /** The switches of one area in the order the client reads them; an unknown area has them all absent. */
-function featureSettingsOf(db: Database, state: string): Row {
+function featureSettingsOf(db: Database, state: string): WireOf<typeof FeatureSettingsWire> {
   const row = db.prepare<[string], Row>('SELECT * FROM feature_settings WHERE state = ?').get(state);
   return Object.fromEntries(FEATURE_KEYS.map((k) => [k, k === 'state' ? state : (row?.[k] ?? null)]));
 }

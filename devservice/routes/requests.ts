@@ -1,5 +1,8 @@
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { PickupRequestWire, WasteTypePriceWire } from '#/requests/wire';
+import type { WireOf } from '#/core/schema';
+
 import type { ApiRoutes, ServiceContext } from '../context';
 import { type Database, DEMO_DRIVER, DEMO_USER, PAST_REQUEST_CODES, type SessionRow } from '../db';
 import { fieldsOf, sendBareWord, sendJson, TEXT_TYPE } from '../http';
@@ -128,7 +131,7 @@ export const PRICE_LISTS: Readonly<Record<number, readonly PricedType[]>> = {
   5: [{ id: 51, name: 'کارتن', price: 1000, max_price: 1400, memo: null, pic: null, steps: [[5, 20, 8]] }],
 };
 
-function pricedTypeRecord(typeId: number, entry: PricedType): Row {
+function pricedTypeRecord(typeId: number, entry: PricedType): WireOf<typeof WasteTypePriceWire> {
   return {
     id: entry.id,
     name: entry.name,
@@ -378,7 +381,7 @@ function driverRecord(db: Database, id: string | null): Row {
 }
 
 /** One element of the history's `data`, with the keys in the service's order. */
-function historyElement(db: Database, row: HistoryRow): Row {
+function historyElement(db: Database, row: HistoryRow): WireOf<typeof PickupRequestWire> {
   return {
     type: row.type,
     contractor: row.contractor,

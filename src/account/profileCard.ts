@@ -1,6 +1,7 @@
-import { AccountProfile } from './models';
+import { readAs } from '#/core/schema';
 
-import { JsonReader } from '#/core/json';
+import { AccountProfile } from './models';
+import { ClubProfileCardWire, ProfilePictureProbe } from './wire';
 
 /** What the profile tab shows and hands on of the user's `srchprofile` record. */
 export interface ProfileCard {
@@ -39,9 +40,7 @@ function withCategory(card: ProfileCard, job: number | undefined, jobb: unknown)
  * club's record, whose picture is the `pic` of that `img`. A key of the wrong kind throws.
  */
 export function profileCardFromJson(json: unknown): ProfileCard {
-  const r = JsonReader.of(json, 'profile');
-  const img = r.object('img');
-  if (!img) {
+  if (readAs(ProfilePictureProbe, json, 'profile').img === undefined) {
     const parsed = AccountProfile.fromJson(json);
     if (!parsed.ok) throw new Error(parsed.error);
     const p = parsed.value;
@@ -60,19 +59,19 @@ export function profileCardFromJson(json: unknown): ProfileCard {
     );
   }
   // The club's record: its name and address are texts, the rest as in the account's.
-  const rankScore = r.int('rank_score');
+  const club = readAs(ClubProfileCardWire, json, 'profile');
   return withCategory(
     {
-      name: r.text('name') ?? '',
-      family: r.text('family') ?? '',
-      nationalCode: r.text('melliid') ?? '',
-      address: r.text('address') ?? '',
-      sheba: shown(r.any('sheba')) ?? '',
-      picture: img.text('pic') ?? '',
-      rankScore: rankScore === undefined ? '' : String(rankScore),
+      name: club.name ?? '',
+      family: club.family ?? '',
+      nationalCode: club.melliid ?? '',
+      address: club.address ?? '',
+      sheba: shown(club.sheba) ?? '',
+      picture: club.img.pic ?? '',
+      rankScore: club.rank_score === undefined ? '' : String(club.rank_score),
     },
-    r.int('job'),
-    r.any('jobb'),
+    club.job,
+    club.jobb,
   );
 }
 

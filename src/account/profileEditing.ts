@@ -1,37 +1,28 @@
+import type * as v from 'valibot';
+
 import { ibanDigits } from '#/core/digitsAndDates';
 import { type FeatureSettings } from '#/core/featureSettings';
 import { translate } from '#/core/i18n';
-import { isJsonObject, JsonReader } from '#/core/json';
 import { log } from '#/core/logger';
 import { type ApiReply, isRefusal } from '#/core/request';
+import { entriesOf, isJsonObject, listOf, readAs, writeAs } from '#/core/schema';
+
+import { ProfileCategoryWire } from './wire';
 
 /** A category a user can belong to, as the profile editor offers them. */
-export interface ProfileCategory {
-  id?: number;
-  title?: string;
-  pub?: number;
-}
+export type ProfileCategory = v.InferOutput<typeof ProfileCategoryWire>;
 
 export const ProfileCategory = {
   fromJson(json: unknown): ProfileCategory {
-    const r = JsonReader.of(json, 'ProfileCategory');
-    const c: ProfileCategory = {};
-    const id = r.int('id');
-    const title = r.text('title');
-    const pub = r.int('pub');
-    if (id !== undefined) c.id = id;
-    if (title !== undefined) c.title = title;
-    if (pub !== undefined) c.pub = pub;
-    return c;
+    return readAs(ProfileCategoryWire, json, 'ProfileCategory');
   },
   toJson(c: ProfileCategory): Record<string, unknown> {
-    return { id: c.id ?? null, title: c.title ?? null, pub: c.pub ?? null };
+    return writeAs(entriesOf(ProfileCategoryWire), c);
   },
 };
 
 export function profileCategoriesFromJson(json: unknown): ProfileCategory[] {
-  if (!Array.isArray(json)) throw new Error('the categories must be a list');
-  return json.map((item) => ProfileCategory.fromJson(item));
+  return readAs(listOf(ProfileCategoryWire), json, 'the categories');
 }
 
 /** Exactly "true" or "false"; any other text is a format error. */

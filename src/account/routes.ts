@@ -1,6 +1,6 @@
 import { warmLazy } from '#/core/ui/warmLazy';
 
-import { isJsonObject } from '#/core/json';
+import { isJsonObject } from '#/core/schema';
 import { provideRoute } from '#/core/routes';
 
 import type { UserCategory } from './models';

@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 
-import { isJsonObject } from '#/core/json';
+import { isJsonObject } from '#/core/schema';
 import { log } from '#/core/logger';
 import { isSessionEnded, queryClient } from '#/core/query';
 import { messageOf } from '#/core/replyMessage';

@@ -1,73 +1,27 @@
+import type * as v from 'valibot';
 import { create } from 'zustand';
 
 import { fetchUserProperties } from './api';
-import { JsonReader } from './json';
 import { log } from './logger';
+import { readAs } from './schema';
 import { onSessionEnd } from './session';
+import { FeatureSettingsWire } from './wire/featureSettings';
 
-/** The service's per-area feature switches. A switch is on only when its text is exactly "true". */
-export interface FeatureSettings {
-  id?: number;
-  state?: string;
-  transfer?: string;
-  deposit?: string;
-  addmoney?: string;
-  timetable?: string;
-  days?: string;
-  guild?: string;
-  extra?: string;
-  paid_by_wallet?: string;
-  pass_required?: string;
-  recycle_stations?: string;
-  charity?: string;
-  find_address?: string;
-  quick_collect?: string;
-  morva_wallet?: string;
-  /** "google": the platform-map picker; "orta": the service's own tiles; else the public tiles. */
-  map?: string;
-  elit?: string;
-  profile_lock?: string;
-  tarn_wallet?: string;
-}
+/**
+ * The service's per-area feature switches. A switch is on only when its text is exactly "true".
+ * `map`: "google" for the platform-map picker, "orta" for the service's own tiles, else the
+ * public tiles.
+ */
+export type FeatureSettings = v.InferOutput<typeof FeatureSettingsWire>;
 
-const TEXT_KEYS = [
-  'state',
-  'transfer',
-  'deposit',
-  'addmoney',
-  'timetable',
-  'days',
-  'guild',
-  'extra',
-  'paid_by_wallet',
-  'pass_required',
-  'recycle_stations',
-  'charity',
-  'find_address',
-  'quick_collect',
-  'morva_wallet',
-  'map',
-  'elit',
-  'profile_lock',
-  'tarn_wallet',
-] as const satisfies readonly (keyof FeatureSettings)[];
-
-export type FeatureSwitch = (typeof TEXT_KEYS)[number];
+export type FeatureSwitch = Exclude<keyof FeatureSettings, 'id'>;
 
 /**
  * Builds the record from the reply's top-level object. `id` must be an integer, every other
  * key a text; a value of another kind throws and no record is made.
  */
 export function featureSettingsFromJson(json: unknown): FeatureSettings {
-  const reader = JsonReader.of(json, 'FeatureSettings');
-  const record: FeatureSettings = {};
-  const id = reader.int('id');
-  if (id !== undefined) record.id = id;
-  for (const key of TEXT_KEYS) {
-    const value = reader.text(key);
-    if (value !== undefined) record[key] = value;
-  }
-  return record;
+  return readAs(FeatureSettingsWire, json, 'FeatureSettings');
 }
 
 /** Whether a switch text means on: only the exact text "true" does ("True" and "1" are off). */

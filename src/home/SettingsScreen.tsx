@@ -8,7 +8,7 @@ import { box } from '#/platform/boxes';
 
 import { apiChangeUserSettings, type SoundSetting } from '#/core/api';
 import { useT } from '#/core/i18n';
-import { isJsonObject } from '#/core/json';
+import { isJsonObject } from '#/core/schema';
 import { isRefusal } from '#/core/request';
 import { requireSession } from '#/core/session';
 import { showSnackbar } from '#/core/Snackbar';

@@ -1,38 +1,19 @@
+import type * as v from 'valibot';
+
 import type { InboxResponse } from '#/info/routes';
 import { appInfo } from '#/platform/appInfo';
 
 import { fetchLatestVersion, postUserLog } from '#/core/api';
-import { JsonReader } from '#/core/json';
+import { readAs } from '#/core/schema';
 import { showNewVersionDialog } from '#/core/ui/dialogs/NewVersionDialog';
 
+import { AppVersionWire } from './wire';
+
 /** The reply of `getLatestVersion`. */
-export interface AppVersion {
-  id?: number;
-  version?: string;
-  description?: string;
-  /** Carried; the app does not use it. */
-  force?: number;
-  created_at: Date;
-  updated_at: Date;
-  tag?: string;
-  version_name?: string;
-}
+export type AppVersion = v.InferOutput<typeof AppVersionWire>;
 
 export function appVersionFromJson(json: unknown): AppVersion {
-  const r = JsonReader.of(json, 'AppVersion');
-  const createdAt = r.dateTime('created_at');
-  const updatedAt = r.dateTime('updated_at');
-  if (!createdAt || !updatedAt) throw new Error('AppVersion needs created_at and updated_at');
-  const version: AppVersion = { created_at: createdAt, updated_at: updatedAt };
-  const id = r.int('id');
-  const force = r.int('force');
-  if (id !== undefined) version.id = id;
-  if (force !== undefined) version.force = force;
-  for (const key of ['version', 'description', 'tag', 'version_name'] as const) {
-    const value = r.text(key);
-    if (value !== undefined) version[key] = value;
-  }
-  return version;
+  return readAs(AppVersionWire, json, 'AppVersion');
 }
 
 function asReal(text: string | undefined): number | undefined {

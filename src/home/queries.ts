@@ -7,7 +7,7 @@ import { useSharedFeatureSettingsLoad } from '#/wallet/routes';
 import { appInfo } from '#/platform/appInfo';
 
 import { fetchLatestVersion, fetchUserSettings } from '#/core/api';
-import { isJsonObject } from '#/core/json';
+import { isJsonObject } from '#/core/schema';
 import { log } from '#/core/logger';
 import { staleness, withSession } from '#/core/query';
 import { SessionStore } from '#/core/SessionStore';

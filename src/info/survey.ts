@@ -1,38 +1,26 @@
 import { useQuery } from '@tanstack/react-query';
+import type * as v from 'valibot';
 
-import { JsonReader, JsonShapeError, readSome } from '#/core/json';
-import { log } from '#/core/logger';
 import { apiPost, type ApiReply } from '#/core/request';
 import { staleness, withSession } from '#/core/query';
+import { entriesOf, readAs, writeAs } from '#/core/schema';
+
+import { SurveyQuestionsWire, SurveyQuestionWire } from './wire';
 
 /** One question of the survey; `flag` is the user's answer, kept on the sheet only. */
-export interface SurveyQuestion {
-  id?: number;
-  question?: string;
-  type?: number;
-  flag: boolean;
-}
+export type SurveyQuestion = v.InferOutput<typeof SurveyQuestionWire>;
 
 export function surveyQuestionFromJson(json: unknown): SurveyQuestion {
-  const r = JsonReader.of(json, 'SurveyQuestion');
-  const q: SurveyQuestion = { flag: false };
-  const id = r.int('id');
-  const question = r.text('question');
-  const type = r.int('type');
-  if (id !== undefined) q.id = id;
-  if (question !== undefined) q.question = question;
-  if (type !== undefined) q.type = type;
-  return q;
+  return readAs(SurveyQuestionWire, json, 'SurveyQuestion');
 }
 
 export function surveyQuestionToJson(q: SurveyQuestion): Record<string, unknown> {
-  return { id: q.id ?? null, question: q.question ?? null, type: q.type ?? null };
+  return writeAs(entriesOf(SurveyQuestionWire.pipe[0]), q);
 }
 
 /** The questions of the reply; one that does not read (null, say) is left out, the others stay. */
 export function surveyQuestionsFromJson(json: unknown): SurveyQuestion[] {
-  if (!Array.isArray(json)) throw new JsonShapeError('get_survey_questions must be a list');
-  return readSome(json, surveyQuestionFromJson, 'get_survey_questions', (e) => log.warn('a survey question left out', e));
+  return readAs(SurveyQuestionsWire, json, 'get_survey_questions');
 }
 
 export function fetchSurveyQuestions(): Promise<ApiReply> {

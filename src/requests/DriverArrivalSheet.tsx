@@ -7,17 +7,13 @@ import profilePicture from '#assets/img/profile.png';
 import { useT } from '#/core/i18n';
 import { imageUrl } from '#/core/imageBase';
 import { log } from '#/core/logger';
-import {
-  claimAnnouncement,
-  fetchRequestStatus,
-  type RequestStatusReply,
-  requestStatusReplyFromJson,
-} from '#/core/requestStatus';
+import { claimAnnouncement, fetchRequestStatus } from '#/core/requestStatus';
 import { CORE_TEXTS } from '#/core/texts';
 import { CachedImage } from '#/core/ui/CachedImage';
 import { LicencePlate } from '#/core/ui/LicencePlate';
 import { showOverlay } from '#/platform/navigation';
 
+import { type RequestStatusReply, requestStatusReplyFromJson } from './models';
 import { openDriverPositionPage } from './tracking/openDriverPosition';
 
 // A bottom sheet closes when let go past half its height, or flung down faster than 700 px/s.

@@ -1,64 +1,32 @@
+import type * as v from 'valibot';
+
 import { jalaliDate, jalaliText } from '#/core/digitsAndDates';
-import { isJsonObject, JsonReader, readEachOrNull } from '#/core/json';
 import { log } from '#/core/logger';
 import { type PagedListOptions, queryClient } from '#/core/query';
 import { apiPost, type ApiReply, stored } from '#/core/request';
-import { type PickupRequestRecord, pickupRequestFromJson, type RequestDriver } from '#/core/requestStatus';
+import { entriesOf, isJsonObject, readAs, writeAs } from '#/core/schema';
 
-/** The collector of a request as the history lists it. */
-export type DriverInfo = RequestDriver;
-
-/** One line of a receipt: kilograms and toman per kilogram, both as decimal texts. */
-export interface ReceiptItem {
-  name?: string;
-  weight?: string;
-  price?: string;
-}
-
-/** One request of the user's history (an element of `myAshghalz`'s `data`). */
-export type PickupRequest = PickupRequestRecord;
+import { type PickupRequest, pickupRequestFromJson } from './models';
+import { HistoryPageWire, PickupRequestWire, ReceiptItemWire, ReceiptLinesWire, RequestDriverWire } from './wire';
 
 export { pickupRequestFromJson };
+export type { PickupRequest };
 
-const DRIVER_KEYS = ['name', 'family', 'car_type', 'licence_plate', 'pic'] as const;
-
-export function driverInfoToJson(d: DriverInfo): Record<string, string | null> {
-  return Object.fromEntries(DRIVER_KEYS.map((k) => [k, d[k] ?? null]));
-}
-
+/** A request back in its wire form, its collector by the five keys the history lists. */
 export function pickupRequestToJson(p: PickupRequest): Record<string, unknown> {
+  const driver = entriesOf(RequestDriverWire);
   return {
-    type: p.type ?? null,
-    contractor: p.contractor ?? null,
-    date: p.date ?? null,
-    status: p.status ?? null,
-    id: p.id ?? null,
-    code: p.code ?? null,
-    state: p.state ?? null,
-    price: p.price ?? null,
-    details: p.details ?? null,
-    driver: p.driver ?? null,
-    Driver: driverInfoToJson(p.Driver),
-    lat: p.lat,
-    lng: p.lng,
-    collect_type: p.collect_type ?? null,
-    time_table: p.time_table ?? null,
-    timetable_date: p.timetable_date ?? null,
-    payment_type: p.payment_type ?? null,
-    address: p.address ?? null,
+    ...writeAs(entriesOf(PickupRequestWire), p),
+    Driver: writeAs(driver, p.Driver, ['name', 'family', 'car_type', 'licence_plate', 'pic']),
   };
 }
 
+/** One line of a receipt: kilograms and toman per kilogram, both as decimal texts. */
+export type ReceiptItem = v.InferOutput<typeof ReceiptItemWire>;
+
+/** A weight or price sent as a number is read as its decimal text. */
 export function receiptItemFromJson(json: unknown): ReceiptItem {
-  const r = JsonReader.of(json, 'ReceiptItem');
-  const item: ReceiptItem = {};
-  for (const key of ['name', 'weight', 'price'] as const) {
-    // A weight or price sent as a number is read as its decimal text.
-    const value = r.any(key);
-    if (typeof value === 'string') item[key] = value;
-    else if (typeof value === 'number' && Number.isFinite(value)) item[key] = String(value);
-  }
-  return item;
+  return readAs(ReceiptItemWire, json, 'ReceiptItem');
 }
 
 /**
@@ -76,7 +44,7 @@ export function receiptItemsOf(details: string | undefined | null): ReceiptItem[
   }
   const lines = isJsonObject(json) ? json.details : undefined;
   if (!Array.isArray(lines)) return [];
-  return lines.filter(isJsonObject).map(receiptItemFromJson);
+  return readAs(ReceiptLinesWire, lines, 'receipt details');
 }
 
 /** One page of the user's requests (`myAshghalz`); the page number counts from 1. */
@@ -104,8 +72,7 @@ export type HistoryEntry = PickupRequest | null;
  * left out, but a page none of whose elements read is a reply of the wrong shape: it fails.
  */
 export function historyPageFromJson(json: unknown): HistoryEntry[] {
-  const data = JsonReader.of(json, 'myAshghalz').listOrNone('data');
-  return readEachOrNull(data, pickupRequestFromJson, 'myAshghalz.data', (e) => log.warn('history element left out', e));
+  return readAs(HistoryPageWire, json, 'myAshghalz').data;
 }
 
 /**

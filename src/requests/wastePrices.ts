@@ -1,79 +1,24 @@
-import { JsonReader } from '#/core/json';
+import type * as v from 'valibot';
+
+import { readAs } from '#/core/schema';
+
+import { type PriceStepWire, WastePricesReplyWire, WasteTypePriceWire } from './wire';
 
 /** One weight tier: from `from` to `to` kilograms (both included) the price gains `percent`. */
-export interface PriceStep {
-  id?: number;
-  sub_type_id?: number;
-  from?: number;
-  to?: number;
-  percent?: number;
-}
+export type PriceStep = v.InferOutput<typeof PriceStepWire>;
 
 /** A priced kind of waste in one category. */
-export interface WasteTypePrice {
-  id?: number;
-  name?: string;
-  /** Toman per kilogram. */
-  price?: number;
-  type_id?: number;
-  show?: number;
-  guild?: number;
-  contractor_id?: number;
-  max_price?: number;
-  max_guild?: number;
-  memo?: string;
-  /** A file name under the image base's `recycletype/`. */
-  pic?: string;
-  multi_steps: PriceStep[];
-}
+export type WasteTypePrice = v.InferOutput<typeof WasteTypePriceWire>;
 
-export interface WastePricesReply {
-  response?: number;
-  guild?: number;
-  description: string;
-  recycleList: WasteTypePrice[];
-}
-
-function set<T, K extends keyof T>(target: T, key: K, value: T[K] | undefined): void {
-  if (value !== undefined) target[key] = value;
-}
-
-function priceStepFromJson(json: unknown): PriceStep {
-  const r = JsonReader.of(json, 'PriceStep');
-  const step: PriceStep = {};
-  for (const key of ['id', 'sub_type_id', 'from', 'to', 'percent'] as const) set(step, key, r.int(key));
-  return step;
-}
-
-function listAt(json: unknown, key: string): unknown[] {
-  const value = (json as Record<string, unknown>)[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new Error(`${key} must be a list`);
-  return value;
-}
+export type WastePricesReply = Omit<v.InferOutput<typeof WastePricesReplyWire>, 'link'>;
 
 export function wasteTypePriceFromJson(json: unknown): WasteTypePrice {
-  const r = JsonReader.of(json, 'WasteTypePrice');
-  const entry: WasteTypePrice = { multi_steps: listAt(json, 'multi_steps').map(priceStepFromJson) };
-  for (const key of ['id', 'price', 'type_id', 'show', 'guild', 'contractor_id', 'max_price', 'max_guild'] as const) {
-    set(entry, key, r.int(key));
-  }
-  set(entry, 'name', r.text('name'));
-  set(entry, 'memo', r.text('memo'));
-  set(entry, 'pic', r.text('pic'));
-  return entry;
+  return readAs(WasteTypePriceWire, json, 'WasteTypePrice');
 }
 
 /** The reply with its `link`; `description` and `link` are required, as is every entry. */
 export function wastePricesFromJson(json: unknown): { reply: WastePricesReply; link: string } {
-  const r = JsonReader.of(json, 'WastePricesReply');
-  const description = r.text('description');
-  const link = r.text('link');
-  if (description === undefined) throw new Error('the price list has no description');
-  if (link === undefined) throw new Error('the price list has no link');
-  const reply: WastePricesReply = { description, recycleList: listAt(json, 'recycleList').map(wasteTypePriceFromJson) };
-  set(reply, 'response', r.int('response'));
-  set(reply, 'guild', r.int('guild'));
+  const { link, ...reply } = readAs(WastePricesReplyWire, json, 'WastePricesReply');
   return { reply, link };
 }
 

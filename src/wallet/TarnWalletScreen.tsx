@@ -4,7 +4,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 
 import { amountFormat, persianDigits } from '#/core/digitsAndDates';
-import { isJsonObject } from '#/core/json';
+import { isJsonObject } from '#/core/schema';
 import { useT } from '#/core/i18n';
 import { log } from '#/core/logger';
 import { staleness, withSession } from '#/core/query';

@@ -7,7 +7,7 @@ import { Icon } from '#/core/ui/Icon';
 import { amountFormat, persianDigits } from '#/core/digitsAndDates';
 import { type TranslationKey, useT } from '#/core/i18n';
 import { imageUrl } from '#/core/imageBase';
-import { isJsonObject } from '#/core/json';
+import { isJsonObject } from '#/core/schema';
 import { SessionStore } from '#/core/SessionStore';
 import { showMessageDialog } from '#/core/ui/dialogs/MessageDialog';
 import { AppColors } from '#/core/ui/AppColors';

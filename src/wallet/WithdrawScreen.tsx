@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { amountFormat, ibanDigits } from '#/core/digitsAndDates';
 import { failureTextKey } from '#/core/failure';
 import { type TranslationKey, useT } from '#/core/i18n';
-import { isJsonObject } from '#/core/json';
+import { isJsonObject } from '#/core/schema';
 import { log } from '#/core/logger';
 import { useSend } from '#/core/query';
 import { showSnackbar } from '#/core/Snackbar';

@@ -1,6 +1,6 @@
 import { isSwitchOn, appFeatureSettings } from '#/core/featureSettings';
 import type { Translate } from '#/core/i18n';
-import { isJsonObject } from '#/core/json';
+import { isJsonObject } from '#/core/schema';
 import { openLinkOrThrow } from '#/core/links';
 import { log } from '#/core/logger';
 import { openRoute } from '#/core/routes';

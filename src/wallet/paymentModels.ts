@@ -1,4 +1,6 @@
-import { JsonReader, JsonShapeError } from '#/core/json';
+import { JsonShapeError, readAs } from '#/core/schema';
+
+import { BillInquiryReplyWire, BillPaymentReplyWire, CharitiesWire, PaymentStatusWire, RefusalWire } from './wire';
 
 export interface Charity {
   /** Sent as the recipient, written as text. */
@@ -11,20 +13,9 @@ export interface Charity {
  * fails the whole list; one without an id or a name cannot be chosen and is left out.
  */
 export function charitiesFromJson(json: unknown): Charity[] {
-  if (!Array.isArray(json)) throw new JsonShapeError('get_charities must be a list');
-  const charities: Charity[] = [];
-  for (const item of json) {
-    const r = JsonReader.of(item, 'Charity');
-    const id = r.int('id');
-    const name = r.text('name');
-    r.text('ref_id');
-    r.text('state');
-    if (r.dateTime('created_at') === undefined || r.dateTime('updated_at') === undefined) {
-      throw new JsonShapeError('Charity dates are required');
-    }
-    if (id !== undefined && name !== undefined) charities.push({ id, name });
-  }
-  return charities;
+  return readAs(CharitiesWire, json, 'get_charities').flatMap(({ id, name }) =>
+    id !== undefined && name !== undefined ? [{ id, name }] : [],
+  );
 }
 
 export type BillInquiry =
@@ -33,41 +24,24 @@ export type BillInquiry =
   /** No bill: the message goes in red where the bill would be. */
   | { kind: 'notice'; message: string };
 
+/** The message of a refusal ("notok"), which it must carry; undefined for any other status. */
+function refusalMessage(json: unknown, what: string): string | undefined {
+  if (readAs(PaymentStatusWire, json, what).status !== 'notok') return undefined;
+  const { message } = readAs(RefusalWire, json, what);
+  if (message === undefined) throw new JsonShapeError(`a refused ${what} must carry a message`);
+  return message;
+}
+
 /** The reply of `check_bill`; a reply of another shape throws. */
 export function billInquiryFromJson(json: unknown): BillInquiry {
-  const r = JsonReader.of(json, 'BillInquiryResponse');
-  const status = r.text('status');
-  if (status === 'notok') {
-    const message = r.text('message');
-    if (message === undefined) throw new JsonShapeError('a refused inquiry must carry a message');
-    return { kind: 'notice', message };
-  }
-  const response = r.object('response');
-  if (!response) throw new JsonShapeError('BillInquiryResponse.response is required');
-  response.int('code');
-  response.text('type_en');
-  response.text('pay_type');
-  const typeFa = response.text('type_fa');
-  const msg = response.text('msg');
-  const amount = response.int('amount');
-  if (typeFa === undefined || msg === undefined) throw new JsonShapeError('BillInquiryResult needs type_fa and msg');
-  return status === 'ok' ? { kind: 'bill', typeFa, amount } : { kind: 'notice', message: msg };
+  const refused = refusalMessage(json, 'BillInquiryResponse');
+  if (refused !== undefined) return { kind: 'notice', message: refused };
+  const { status, response } = readAs(BillInquiryReplyWire, json, 'BillInquiryResponse');
+  return status === 'ok' ? { kind: 'bill', typeFa: response.type_fa, amount: response.amount } : { kind: 'notice', message: response.msg };
 }
 
 /** The message of a `pay_bill` reply, refused or not; a reply of another shape throws. */
 export function billPaymentMessage(json: unknown): string {
-  const r = JsonReader.of(json, 'BillPaymentResponse');
-  const status = r.text('status');
-  const message = r.text('message');
-  if (status === 'notok') {
-    if (message === undefined) throw new JsonShapeError('a refused payment must carry a message');
-    return message;
-  }
-  const response = r.object('response');
-  if (!response || status === undefined || message === undefined) throw new JsonShapeError('BillPaymentResponse is incomplete');
-  response.int('code');
-  response.int('ref_code');
-  response.text('pay_type');
-  return message;
+  return refusalMessage(json, 'BillPaymentResponse') ?? readAs(BillPaymentReplyWire, json, 'BillPaymentResponse').message;
 }
 

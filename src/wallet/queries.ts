@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 
 import { fetchProfile } from '#/account/routes';
 import { type FeatureSettings, refreshFeatureSettings } from '#/core/featureSettings';
-import { isJsonObject } from '#/core/json';
+import { isJsonObject } from '#/core/schema';
 import { log } from '#/core/logger';
 import { invalidateOnSignal, staleness, withSession } from '#/core/query';
 

@@ -1,4 +1,6 @@
-import { JsonReader, JsonShapeError } from '#/core/json';
+import { readAs } from '#/core/schema';
+
+import { TopUpAmountsWire } from './wire';
 
 export const OPERATORS = ['MCI', 'MTN', 'RTL'] as const;
 export type Operator = (typeof OPERATORS)[number];
@@ -10,16 +12,8 @@ export type TopUpAmounts = Record<Operator, string[]>;
 
 /** `available_pin` of `get_charge_type`: three lists of amount texts; anything else fails. */
 export function topUpAmountsFromJson(json: unknown): TopUpAmounts {
-  const pin = JsonReader.of(json, 'get_charge_type').object('available_pin');
-  if (!pin) throw new JsonShapeError('available_pin is missing');
-  const listOf = (operator: Operator) => {
-    const list = pin.list(operator);
-    if (!list || !list.every((entry) => typeof entry === 'string')) {
-      throw new JsonShapeError(`available_pin.${operator} must be a list of texts`);
-    }
-    return list as string[];
-  };
-  return { MCI: listOf('MCI'), MTN: listOf('MTN'), RTL: listOf('RTL') };
+  const { MCI, MTN, RTL } = readAs(TopUpAmountsWire, json, 'get_charge_type').available_pin;
+  return { MCI, MTN, RTL };
 }
 
 const PREFIXES: readonly [Operator, readonly string[]][] = [

@@ -3,6 +3,8 @@ import { focusManager, onlineManager, QueryClient, type QueryKey } from '@tansta
 import { appLifecycle } from '#/platform/appLifecycle';
 import { network } from '#/platform/network';
 
+import { log } from '../logger';
+import { onLeftOut } from '../schema';
 import { onSessionEnd, SessionEndedError } from '../session';
 import { walletRefreshSignal } from '../walletRefreshSignal';
 
@@ -38,6 +40,7 @@ let wired = false;
 export function wireQueryLayer(client: QueryClient = queryClient): () => void {
   if (wired && client === queryClient) return () => {};
   if (client === queryClient) wired = true;
+  onLeftOut((what, issues) => log.warn(`${what} left out`, issues[0]?.message));
   focusManager.setEventListener((setFocused) => {
     const offResume = appLifecycle().onResume(() => {
       // A resume with no pause before it still counts as a return.

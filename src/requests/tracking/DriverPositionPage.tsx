@@ -22,28 +22,19 @@ import { LicencePlate } from '#/core/ui/LicencePlate';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { type Fix, geolocation } from '#/platform/geolocation';
 
+import type { RequestDriver } from '../models';
 import { RequestTexts } from '../texts';
+
 import { type CameraFollower, followCamera } from './camera';
 import { type ChannelState, connectCarChannel, fetchSocketToken } from './carChannel';
 import { clampedZoom, glide, kilometresText, type Position } from './position';
-
-/** The collector as either record names him: the history's, or the status reply's with his place. */
-export interface TrackedCollector {
-  name?: string;
-  family?: string;
-  car_type?: string;
-  licence_plate?: string;
-  pic?: string;
-  lat?: number;
-  lng?: number;
-}
 
 export interface DriverPositionPageProps {
   /** The request's `driver`: the suffix of the collector's channel. */
   driver: string;
   lat: number;
   lng: number;
-  collector: TrackedCollector;
+  collector: RequestDriver;
   date?: string | undefined;
   type?: string | undefined;
   contractor?: string | undefined;
@@ -71,7 +62,7 @@ const OWN_POSITION_STYLE: L.CircleMarkerOptions = {
   className: 'driver-own-position',
 };
 
-function collectorPosition(c: TrackedCollector): Position | undefined {
+function collectorPosition(c: RequestDriver): Position | undefined {
   return typeof c.lat === 'number' && typeof c.lng === 'number' && Number.isFinite(c.lat) && Number.isFinite(c.lng)
     ? { lat: c.lat, lng: c.lng }
     : undefined;

@@ -2,7 +2,7 @@ import Pusher from 'pusher-js';
 import type { ChannelAuthorizationCallback, ChannelAuthorizationHandler } from 'pusher-js';
 
 import { config } from '#/core/config';
-import { isJsonObject } from '#/core/json';
+import { isJsonObject } from '#/core/schema';
 import { log } from '#/core/logger';
 import { apiPost, ReplyDecodeError, stored } from '#/core/request';
 

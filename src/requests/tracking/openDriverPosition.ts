@@ -2,8 +2,9 @@ import { warmLazy } from '#/core/ui/warmLazy';
 
 import { navigation } from '#/platform/navigation';
 
-import type { PickupRequest } from '../requestHistory';
-import type { DriverPositionPageProps, TrackedCollector } from './DriverPositionPage';
+import type { PickupRequest, RequestDriver } from '../models';
+
+import type { DriverPositionPageProps } from './DriverPositionPage';
 
 // Leaflet and the channel client load with the page, when it is first opened.
 const DriverPositionPage = warmLazy(() => import('./DriverPositionPage').then((m) => m.DriverPositionPage));
@@ -15,7 +16,7 @@ export function openDriverPositionPage(props: DriverPositionPageProps): Promise<
 
 /** The live map of a request of the history: the pickup pin until the collector's first fix. */
 export function openDriverPosition(request: PickupRequest): Promise<void> {
-  const collector: TrackedCollector = { ...request.Driver };
+  const collector: RequestDriver = { ...request.Driver };
   return openDriverPositionPage({
     // A request without a collector names his channel as the arrival notice does: "…null".
     driver: request.driver ?? 'null',

@@ -1,4 +1,4 @@
-import { isJsonObject } from '#/core/json';
+import { isJsonObject } from '#/core/schema';
 
 /** A point on the map, in degrees. */
 export interface Position {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { requestStatusReplyFromJson } from './requestStatus';
+import { requestStatusReplyFromJson } from './models';
 
 const collector = { name: 'رضا', family: 'محمدی', car_type: 'نیسان', licence_plate: '12/345/ب/67', pic: 'd.png', lat: 34.11, lng: 49.7 };
 

@@ -1,0 +1,213 @@
+import * as v from 'valibot';
+import { describe, expect, it } from 'vitest';
+
+import { EnumValues } from './EnumValues';
+import {
+  anyValue,
+  dateTime,
+  eachOrNull,
+  eachOrSkip,
+  everyKey,
+  int,
+  JsonShapeError,
+  listOf,
+  noneAsEmpty,
+  numberOrZero,
+  onLeftOut,
+  orElse,
+  parsedAs,
+  parseServiceDate,
+  readAs,
+  real,
+  record,
+  someOf,
+  text,
+  textForm,
+  textOrNumber,
+  truth,
+  wireEnum,
+  writeAs,
+} from './schema';
+
+describe('dates as the service writes them', () => {
+  it.each([
+    ['2024-06-29 11:55:52', new Date(2024, 5, 29, 11, 55, 52)],
+    ['2023-05-01 12:34:56.123456', new Date(2023, 4, 1, 12, 34, 56, 123)],
+    ['2024-06-01', new Date(2024, 5, 1)],
+    ['2024-06-01T08:00:00.000000Z', new Date(Date.UTC(2024, 5, 1, 8))],
+    ['2024-06-01T11:30:00+03:30', new Date(Date.UTC(2024, 5, 1, 8))],
+  ])('reads %s', (text, date) => {
+    expect(parseServiceDate(text)).toEqual(date);
+  });
+
+  it.each([
+    'yesterday',
+    '',
+    '2024-13-01 00:00:00',
+    '2024-00-10',
+    '2024-06-00',
+    '2024-06-01 25:00:00',
+    '2024-06-01 12:60:00',
+    // Days a month does not have, which Date would roll over into the next month.
+    '2024-02-30',
+    '2024-02-31 10:00:00',
+    '2023-02-29',
+    '1900-02-29',
+    '2024-04-31',
+    '2024-06-31T08:00:00Z',
+    '2024-09-31 00:00:00',
+    '2024-11-31T11:30:00+03:30',
+  ])('refuses %j', (text) => {
+    expect(parseServiceDate(text)).toBeUndefined();
+  });
+
+  it.each([
+    ['2024-02-29', new Date(2024, 1, 29)],
+    ['2000-02-29 23:59:59', new Date(2000, 1, 29, 23, 59, 59)],
+    ['2023-01-31', new Date(2023, 0, 31)],
+    ['2024-04-30T20:30:00Z', new Date(Date.UTC(2024, 3, 30, 20, 30))],
+    ['2024-12-31 00:00:00', new Date(2024, 11, 31)],
+  ])('reads the last day of a month, %s', (text, date) => {
+    expect(parseServiceDate(text)).toEqual(date);
+  });
+
+  it('refuses an impossible date in a record instead of moving it', () => {
+    expect(() => readAs(record({ at: dateTime }), { at: '2024-02-31 10:00:00' }, 'x')).toThrow(/x\.at must be a date-time/);
+  });
+});
+
+const FAILS = Symbol('fails');
+
+/** Reads `json` as the one key `k` of a record, or FAILS. */
+function readKey(schema: Parameters<typeof record>[0]['k'], json: unknown): unknown {
+  const parsed = parsedAs(record({ k: schema }), { k: json }, 'x');
+  return parsed.ok ? parsed.value.k : FAILS;
+}
+
+describe('the readings of one key', () => {
+  const date = new Date(2024, 5, 29, 11, 55, 52);
+  it.each<[string, Parameters<typeof readKey>[0], unknown, unknown]>([
+    ['a text', text, 'ab', 'ab'],
+    ['a text: null is absent', text, null, undefined],
+    ['a text: a number fails', text, 5, FAILS],
+    ['an integer', int, 5, 5],
+    ['an integer: 2.5 fails', int, 2.5, FAILS],
+    ['an integer: its text fails', int, '5', FAILS],
+    ['a real: a whole number is one too', real, 34, 34],
+    ['a real: its text fails', real, '35.1', FAILS],
+    ['a date-time', dateTime, '2024-06-29 11:55:52', date],
+    ['a date-time: other text fails', dateTime, 'yesterday', FAILS],
+    ['any value, kept as it came', anyValue, { a: 1 }, { a: 1 }],
+    ['any value: null is absent', anyValue, null, undefined],
+    ['any value as text: a text', textForm, 'ab', 'ab'],
+    ['any value as text: a list in JSON', textForm, [1, 'b'], '[1,"b"]'],
+    ['a text or a number: the number as text', textOrNumber, 1234567, '1234567'],
+    ['a text or a number: a truth value fails', textOrNumber, true, FAILS],
+    ['a number or its text: the text', numberOrZero, '35.1', 35.1],
+    ['a number or its text: other text is 0', numberOrZero, 'north', 0],
+    ['a number or its text: null is 0', numberOrZero, null, 0],
+    ['a yes or no: "false"', truth, 'false', false],
+    ['a yes or no: 1', truth, 1, true],
+    ['a yes or no: "maybe" fails', truth, 'maybe', FAILS],
+    ['a fallback where absent', orElse(text, () => ''), null, ''],
+    ['a fallback: a value that does not read still fails', orElse(text, () => ''), 5, FAILS],
+  ])('%s', (_, schema, json, expected) => {
+    expect(readKey(schema, json)).toEqual(expected);
+  });
+
+  it('take the fallback and 0 for a missing key too', () => {
+    expect(readAs(record({ a: orElse(text, () => ''), n: numberOrZero }), {}, 'x')).toEqual({ a: '', n: 0 });
+  });
+
+  it('keep every key, absent ones as undefined, where the record asks for every key', () => {
+    const parsed = readAs(everyKey({ a: text, b: int }), { a: null, c: 1 }, 'x');
+    expect(Object.keys(parsed)).toEqual(['a', 'b']);
+  });
+
+  it('leave an absent key out of the record, and the keys the schema does not name', () => {
+    const parsed = readAs(record({ a: text, b: int }), { a: null, c: 1 }, 'x');
+    expect(Object.keys(parsed)).toEqual([]);
+  });
+
+  it.each([
+    ['a list', [1]],
+    ['a text', 'x'],
+    ['null', null],
+  ])('refuse %s for a record', (_, json) => {
+    expect(() => readAs(record({ a: text }), json, 'x')).toThrow(JsonShapeError);
+  });
+});
+
+describe('lists the service sends', () => {
+  const item = v.pipe(record({ id: v.number() }), v.transform((r) => r.id));
+
+  it.each<[string, unknown, unknown[] | typeof FAILS]>([
+    ['a list', { items: [1, 2] }, [1, 2]],
+    ['null, the service saying "none"', { items: null }, []],
+    ['a missing key', {}, FAILS],
+    ['a text for the list', { items: 'none' }, FAILS],
+    ['an object for the list', { items: {} }, FAILS],
+  ])('take %s', (_, json, expected) => {
+    const parsed = parsedAs(record({ items: noneAsEmpty(listOf(v.number())) }), json, 'Reply');
+    expect(parsed.ok ? parsed.value.items : FAILS).toEqual(expected);
+  });
+
+  it.each<[string, unknown[], { all: unknown; orNull: unknown; some: unknown; skip: unknown }]>([
+    ['every element read', [{ id: 1 }, { id: 2 }], { all: [1, 2], orNull: [1, 2], some: [1, 2], skip: [1, 2] }],
+    [
+      'an element that does not read',
+      [{ id: 1 }, null, 'x'],
+      { all: FAILS, orNull: [1, null, null], some: [1], skip: [1] },
+    ],
+    ['no element', [], { all: [], orNull: [], some: [], skip: [] }],
+    [
+      'elements none of which read: the wrong shape, not "none"',
+      [null, 5, { id: 'x' }],
+      { all: FAILS, orNull: FAILS, some: FAILS, skip: [] },
+    ],
+  ])('read %s', (_, items, expected) => {
+    const read = (schema: Parameters<typeof readAs>[0]) => {
+      const parsed = parsedAs(schema, items, 'items');
+      return parsed.ok ? parsed.value : FAILS;
+    };
+    expect({
+      all: read(listOf(item)),
+      orNull: read(eachOrNull(item, 'items')),
+      some: read(someOf(item, 'items')),
+      skip: read(eachOrSkip(item, 'items')),
+    }).toEqual(expected);
+  });
+
+  it('say what they left out', () => {
+    const heard: string[] = [];
+    onLeftOut((what) => heard.push(what));
+    try {
+      readAs(eachOrSkip(item, 'an item'), [{ id: 1 }, 'x'], 'items');
+    } finally {
+      onLeftOut(() => {});
+    }
+    expect(heard).toEqual(['an item']);
+  });
+});
+
+describe('a record back in its wire form', () => {
+  const colours = new EnumValues<'RED'>({ red: 'RED' });
+  const entries = {
+    id: int,
+    at: dateTime,
+    colour: wireEnum(colours),
+    inner: record({ name: text }),
+    rows: noneAsEmpty(someOf(record({ colour: wireEnum(colours) }), 'rows')),
+  };
+
+  it('names every key in order, absent ones as null, dates in ISO form and members as their wire texts', () => {
+    const value = readAs(record(entries), { at: '2024-06-01T08:00:00Z', colour: 'red', inner: {}, rows: [{ colour: 'red' }] }, 'x');
+    expect(writeAs(entries, value)).toEqual({
+      id: null,
+      at: '2024-06-01T08:00:00.000Z',
+      colour: 'red',
+      inner: { name: null },
+      rows: [{ colour: 'red' }],
+    });
+  });
+});

@@ -1,0 +1,383 @@
+import * as v from 'valibot';
+
+import type { EnumValues } from './EnumValues';
+
+/**
+ * The one way the app reads the service's JSON: valibot schemas made of the named readings
+ * below, shared with the stand-in service, which writes its replies in the same shapes.
+ *
+ * The readings every record follows: a key that is missing or null is absent; a value of
+ * another kind than the record expects fails the record, so a reply of the wrong shape is
+ * dropped whole instead of half-applied. Lists say for themselves whether one bad element
+ * fails them or is left out. This module imports nothing of the app, so the stand-in can use it.
+ */
+export class JsonShapeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'JsonShapeError';
+  }
+}
+
+export type JsonObject = Record<string, unknown>;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A schema of any input that reads into `T`. */
+export type Schema<T = unknown> = v.GenericSchema<unknown, T>;
+
+// ---- Dates ----
+
+/** Days of a Gregorian month; `month` counts from 0. */
+function daysInMonth(year: number, month: number): number {
+  if (month === 1) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month]!;
+}
+
+/**
+ * "2024-06-29 11:55:52", "2024-06-29T11:55:52.000000Z": a text without a zone is local time.
+ * Fractions longer than milliseconds are cut, which Date cannot parse itself.
+ */
+export function parseServiceDate(text: string): Date | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?)?\s*(Z|[+-]\d{2}:?\d{2})?$/.exec(
+    text.trim(),
+  );
+  if (!match) return undefined;
+  const [, y, mo, d, h = '00', mi = '00', s = '00', frac = '0', zone] = match;
+  const ms = Number(frac.slice(0, 3).padEnd(3, '0'));
+  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
+  // Date rolls an impossible day over into the next month (2024-02-31 becomes 2 March): refuse it.
+  if (parts[1] < 0 || parts[1] > 11 || parts[2] < 1 || parts[2] > daysInMonth(parts[0], parts[1])) return undefined;
+  if (parts[3] > 23 || parts[4] > 59 || parts[5] > 59) return undefined;
+  if (zone === undefined) return new Date(...parts);
+  const offsetMinutes =
+    zone === 'Z' ? 0 : (zone.startsWith('-') ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(-2)));
+  return new Date(Date.UTC(...parts) - offsetMinutes * 60_000);
+}
+
+// ---- Values of one key ----
+
+/** A key that is missing or null is absent (undefined); any other value must read. */
+/* @__NO_SIDE_EFFECTS__ */
+export function absent<S extends v.GenericSchema>(schema: S) {
+  return v.pipe(
+    v.nullish(schema),
+    v.transform((value: v.InferOutput<S> | null | undefined): v.InferOutput<S> | undefined => value ?? undefined),
+  );
+}
+
+const ABSENT = Symbol('absent');
+
+/**
+ * The value the record takes where the key is absent (missing, null, or read as absent).
+ * A key that is there and does not read still fails.
+ */
+/* @__NO_SIDE_EFFECTS__ */
+export function orElse<I, T>(schema: v.GenericSchema<I, T | undefined>, fallback: () => T): v.GenericSchema<I | null | undefined, T> {
+  return v.pipe(
+    // A default makes the record run this reading for a missing key too.
+    v.nullish(v.unknown(), () => ABSENT),
+    v.rawTransform(({ dataset, addIssue, NEVER }) => {
+      if (dataset.value === ABSENT) return fallback();
+      const result = v.safeParse(schema, dataset.value);
+      if (result.success) return result.output === undefined ? fallback() : result.output;
+      addIssue({ message: result.issues[0].message });
+      return NEVER;
+    }),
+    v.metadata({ inner: schema }),
+  ) as unknown as v.GenericSchema<I | null | undefined, T>;
+}
+
+/** A text. */
+export const someText = v.string('a text');
+/** A whole JSON number. */
+export const someInt = v.pipe(v.number('an integer'), v.integer('an integer'));
+/** Any JSON number: JSON cannot tell 34 from 34.0, so a whole number is a real too. */
+export const someReal = v.pipe(v.number('a number'), v.finite('a number'));
+/** An ISO 8601 date-time text as the service writes it; text that does not parse fails. */
+export const someDateTime = v.pipe(
+  v.string('a date-time'),
+  v.rawTransform(({ dataset, addIssue, NEVER }) => {
+    const date = parseServiceDate(dataset.value);
+    if (date) return date;
+    addIssue({ message: 'a date-time' });
+    return NEVER;
+  }),
+);
+
+export const text = absent(someText);
+export const int = absent(someInt);
+export const real = absent(someReal);
+export const dateTime = absent(someDateTime);
+/** A key of any kind ("any" on the wire), kept as it came; null is absent. */
+export const anyValue = absent(v.unknown());
+
+/** The value as text whatever its kind: texts unchanged, the rest in their JSON form. */
+export const textForm = absent(v.pipe(v.unknown(), v.transform((value) => (typeof value === 'string' ? value : JSON.stringify(value)))));
+
+/**
+ * A text that may come as a JSON number: a plate such as 1234567 or a numeric photo name is
+ * the same text, in its decimal form. Any other kind fails.
+ */
+export const textOrNumber = absent(
+  v.union([someText, v.pipe(someReal, v.transform((n: number) => String(n)))], 'a text or a number'),
+);
+
+/** A text, or a number in its decimal form; a value of any other kind is taken as absent. */
+export const looseText = v.pipe(
+  v.optional(v.unknown()),
+  v.transform((value: unknown) =>
+    typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined,
+  ),
+);
+
+/** The value exactly as it came, null included; only a missing key is absent. */
+export const asSent = v.optional(v.unknown());
+
+/** A number, or its text ("35.1"); anything else, absence included, is 0. */
+export const numberOrZero = v.pipe(
+  v.optional(v.unknown(), () => null),
+  v.transform((value: unknown) => {
+    if (value === undefined || value === null) return 0;
+    const n = typeof value === 'number' ? value : Number(value);
+    return Number.isFinite(n) ? n : 0;
+  }),
+);
+
+const TRUTH_TEXTS: Readonly<Record<string, boolean>> = { true: true, false: false, '1': true, '0': false };
+
+/**
+ * A yes or no as the service writes it: a JSON truth value, the same as text ("false") or as
+ * 1 and 0. Anything else is no answer to the question, and fails.
+ */
+export const truth = absent(
+  v.pipe(
+    v.unknown(),
+    v.rawTransform(({ dataset, addIssue, NEVER }) => {
+      const value = dataset.value;
+      if (typeof value === 'boolean') return value;
+      if (value === 0 || value === 1) return value === 1;
+      const known = typeof value === 'string' ? TRUTH_TEXTS[value.trim().toLowerCase()] : undefined;
+      if (known !== undefined) return known;
+      addIssue({ message: 'true or false' });
+      return NEVER;
+    }),
+  ),
+);
+
+/** A wire text read into the member of an enumeration; a text not in the table is absent. */
+/* @__NO_SIDE_EFFECTS__ */
+export function wireEnum<T extends string>(values: EnumValues<T>) {
+  return v.pipe(
+    text,
+    v.transform((wire: string | undefined) => values.fromWire(wire)),
+    v.metadata({ toWire: (member: unknown) => values.toWire(member as T | undefined) }),
+  );
+}
+
+// ---- Records ----
+
+function withoutAbsent<T extends object>(record: T): T {
+  for (const key of Object.keys(record) as (keyof T)[]) if (record[key] === undefined) delete record[key];
+  return record;
+}
+
+/**
+ * A JSON object read key by key; a key whose reading is absent is left out of the record, and
+ * keys the schema does not name are dropped. A list is not an object.
+ */
+/* @__NO_SIDE_EFFECTS__ */
+export function record<const E extends v.ObjectEntries>(entries: E) {
+  return v.pipe(
+    v.custom<JsonObject>(isJsonObject, 'an object'),
+    v.object(entries),
+    v.transform((value: v.InferOutput<v.ObjectSchema<E, undefined>>) => withoutAbsent(value)),
+  );
+}
+
+/** A record like `record`, but with every key the schema names, absent ones as undefined. */
+/* @__NO_SIDE_EFFECTS__ */
+export function everyKey<const E extends v.ObjectEntries>(entries: E) {
+  return v.pipe(
+    v.custom<JsonObject>(isJsonObject, 'an object'),
+    v.object(entries),
+    v.transform((value: v.InferOutput<v.ObjectSchema<E, undefined>>) => {
+      const full = value as Record<string, unknown>;
+      for (const key of Object.keys(entries)) if (!(key in full)) full[key] = undefined;
+      return value;
+    }),
+  );
+}
+
+/** The named keys of a record's entries, to build a variant that reads only those. */
+/* @__NO_SIDE_EFFECTS__ */
+export function pick<E extends v.ObjectEntries, const K extends keyof E>(entries: E, keys: readonly K[]): Pick<E, K> {
+  return Object.fromEntries(keys.map((key) => [key, entries[key]])) as Pick<E, K>;
+}
+
+/**
+ * The wire form of a record schema: the keys and kinds it reads, which the stand-in service
+ * writes (a record inside it is any JSON object at this level).
+ */
+export type WireOf<S> = S extends { pipe: readonly [unknown, v.ObjectSchema<infer E, undefined>, ...unknown[]] }
+  ? v.InferInput<v.ObjectSchema<E, undefined>>
+  : S extends v.GenericSchema
+    ? v.InferInput<S>
+    : never;
+
+/** The entries of a record schema, to build its variants from. */
+export function entriesOf<E extends v.ObjectEntries>(schema: { pipe: readonly [unknown, v.ObjectSchema<E, undefined>, ...unknown[]] }): E {
+  return schema.pipe[1].entries;
+}
+
+// ---- Lists ----
+
+/** A list all of whose elements must read; one that does not fails the list. */
+/* @__NO_SIDE_EFFECTS__ */
+export function listOf<T>(item: Schema<T>) {
+  return v.array(item, 'a list');
+}
+
+/** A list where null is the service saying "none": an empty list then. A missing key fails. */
+/* @__NO_SIDE_EFFECTS__ */
+export function noneAsEmpty<T>(list: Schema<T[]>): Schema<T[]> {
+  return v.pipe(
+    v.nullable(list),
+    v.transform((items: T[] | null) => items ?? []),
+  );
+}
+
+type LeftOut = (what: string, issues: readonly v.BaseIssue<unknown>[]) => void;
+let leftOutListener: LeftOut = () => {};
+
+/** Who hears of each element a list left out (the app's log). */
+export function onLeftOut(listener: LeftOut): void {
+  leftOutListener = listener;
+}
+
+function readEach<T>(item: Schema<T>, what: string, items: readonly unknown[]): (T | null)[] {
+  return items.map((element) => {
+    const result = v.safeParse(item, element);
+    if (result.success) return result.output;
+    leftOutListener(what, result.issues);
+    return null;
+  });
+}
+
+/** "Leave a bad element out": each element that does not read is left out, the others stay in order. */
+/* @__NO_SIDE_EFFECTS__ */
+export function eachOrSkip<T>(item: Schema<T>, what: string) {
+  return v.pipe(
+    v.array(v.unknown(), 'a list'),
+    v.transform((items: unknown[]) => readEach(item, what, items).filter((e): e is T => e !== null)),
+    v.metadata({ item }),
+  );
+}
+
+/**
+ * Each element, with null in place of one that does not read (a page of a paged list still
+ * counts it). A list that has elements of which none reads is not an empty list but a reply of
+ * the wrong shape: it fails, so the page shows its failure instead of nothing.
+ */
+/* @__NO_SIDE_EFFECTS__ */
+export function eachOrNull<T>(item: Schema<T>, what: string) {
+  return v.pipe(
+    v.array(v.unknown(), 'a list'),
+    v.rawTransform(({ dataset, addIssue, NEVER }) => {
+      const out = readEach(item, what, dataset.value);
+      if (dataset.value.length > 0 && out.every((e) => e === null)) {
+        addIssue({ message: `no element of ${what} could be read` });
+        return NEVER;
+      }
+      return out;
+    }),
+    v.metadata({ item }),
+  );
+}
+
+/** The elements that read, as `eachOrNull` decides; the others are left out. */
+/* @__NO_SIDE_EFFECTS__ */
+export function someOf<T>(item: Schema<T>, what: string): Schema<T[]> {
+  return v.pipe(
+    eachOrNull(item, what),
+    v.transform((items: (T | null)[]) => items.filter((e): e is T => e !== null)),
+  );
+}
+
+// ---- Reading and writing a reply ----
+
+function issueText(what: string, issues: readonly v.BaseIssue<unknown>[]): string {
+  const issue = issues[0];
+  if (!issue) return `${what} could not be read`;
+  const path = (issue.path ?? []).map((p) => String(p.key)).join('.');
+  return `${what}${path ? `.${path}` : ''} must be ${issue.message}`;
+}
+
+/** Reads `json` with `schema`; a reply of the wrong shape throws a `JsonShapeError`. */
+export function readAs<T>(schema: Schema<T>, json: unknown, what: string): T {
+  const result = v.safeParse(schema, json, { abortEarly: true });
+  if (!result.success) throw new JsonShapeError(issueText(what, result.issues));
+  return result.output;
+}
+
+/** A reading that answers instead of throwing, for callers that show a failure of their own. */
+export type Parsed<T> = { ok: true; value: T } | { ok: false; error: string };
+
+export function parsedAs<T>(schema: Schema<T>, json: unknown, what: string): Parsed<T> {
+  try {
+    return { ok: true, value: readAs(schema, json, what) };
+  } catch (e) {
+    return { ok: false, error: e instanceof Error ? e.message : String(e) };
+  }
+}
+
+interface WireParts {
+  entries?: v.ObjectEntries;
+  item?: unknown;
+  toWire?: (value: unknown) => unknown;
+}
+
+/** What writing a value needs of its schema: a record's entries, a list's element, an enumeration's table. */
+function partsOf(schema: unknown, parts: WireParts = {}): WireParts {
+  const s = schema as {
+    type?: string;
+    entries?: v.ObjectEntries;
+    item?: unknown;
+    wrapped?: unknown;
+    pipe?: readonly unknown[];
+    metadata?: { toWire?: (value: unknown) => unknown; item?: unknown; inner?: unknown };
+  };
+  if (s.type === 'metadata') {
+    parts.toWire ??= s.metadata?.toWire;
+    parts.item ??= s.metadata?.item;
+    if (s.metadata?.inner) partsOf(s.metadata.inner, parts);
+  }
+  // A pipe's own steps first: a list's element named in its metadata wins over its raw input.
+  const steps = (s.pipe ?? []).filter((step) => step !== schema);
+  const isMeta = (step: unknown) => (step as { type?: string }).type === 'metadata';
+  for (const step of [...steps.filter(isMeta), ...steps.filter((step) => !isMeta(step))]) partsOf(step, parts);
+  if (s.wrapped) partsOf(s.wrapped, parts);
+  if (s.type === 'object') parts.entries ??= s.entries;
+  if (s.type === 'array' && s.item !== undefined) parts.item ??= s.item;
+  return parts;
+}
+
+function writeValue(schema: unknown, value: unknown): unknown {
+  const parts = partsOf(schema);
+  if (parts.toWire) return parts.toWire(value);
+  if (value === undefined || value === null) return null;
+  if (value instanceof Date) return value.toISOString();
+  if (parts.entries && isJsonObject(value)) return writeAs(parts.entries, value);
+  if (parts.item !== undefined && Array.isArray(value)) return value.map((e) => writeValue(parts.item, e));
+  return value;
+}
+
+/**
+ * A record back in its wire form: every key the schema names, in its order, absent ones as
+ * null, dates in ISO form and enumeration members as their wire texts.
+ */
+export function writeAs(entries: v.ObjectEntries, value: object, keys: readonly string[] = Object.keys(entries)): Record<string, unknown> {
+  const source = value as Record<string, unknown>;
+  return Object.fromEntries(keys.map((key) => [key, writeValue(entries[key], source[key])]));
+}
