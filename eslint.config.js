@@ -29,7 +29,7 @@ const thinIonic = {
 function layerRules(files, allowed, routesOnly = [], paths = [thinIonic]) {
   const patterns = LAYER_FOLDERS.filter((f) => !allowed.includes(f)).map((f) =>
     routesOnly.includes(f)
-      ? banFolder(f, `Reach ${f} only through its public module #/${f}/routes.`, 'routes')
+      ? banFolder(f, `Reach ${f} only through its public module #/${f}/public, or its routes from the route table.`, '(public|routes)')
       : banFolder(f, `This layer may not import ${f}: imports never go up, and platform code imports no app code.`),
   );
   return { files, rules: { 'no-restricted-imports': ['error', { paths, patterns: [...patterns, noDevservice] }] } };

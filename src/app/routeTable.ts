@@ -1,13 +1,16 @@
 import { registerAccountRoutes } from '#/account/routes';
-import { ClubPage, registerClubRoutes } from '#/club/routes';
+import { ClubPage } from '#/club/public';
+import { registerClubRoutes } from '#/club/routes';
 import { warmAmountFormat } from '#/core/amountFormat';
 import { log } from '#/core/logger';
 import { provideRoute } from '#/core/routes';
 import { warmLazy } from '#/core/ui/warmLazy';
 import { DataFrame } from './frames';
 import { registerInfoRoutes } from '#/info/routes';
-import { registerRequestsRoutes, ServicesTab, ServicesTabAhead } from '#/requests/routes';
-import { registerWalletRoutes, WalletScreen } from '#/wallet/routes';
+import { ServicesTab, ServicesTabAhead } from '#/requests/public';
+import { registerRequestsRoutes } from '#/requests/routes';
+import { WalletScreen } from '#/wallet/public';
+import { registerWalletRoutes } from '#/wallet/routes';
 import { navigation } from '#/platform/navigation';
 
 // The first screens of the app; every other screen is registered by the subsystem that owns it.

@@ -15,7 +15,7 @@ import { showMessageDialog } from '#/core/ui/dialogs/MessageDialog';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { walletRefreshSignal } from '#/core/walletRefreshSignal';
 import { showOverlay, usePage } from '#/platform/navigation';
-import { balanceAllows, blurFocus, messageOf, passwordSheetsFor, useBalanceQuery, usePassRequired, usePayment } from '#/wallet/routes';
+import { balanceAllows, blurFocus, messageOf, passwordSheetsFor, useBalanceQuery, usePassRequired, usePayment } from '#/wallet/public';
 
 import { buyDiscount, postViewCounter } from './api';
 import { openExternalUrl } from './clubControls';

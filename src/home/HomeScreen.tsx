@@ -14,10 +14,10 @@ import {
 } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { ClubPage, refreshClubMotivations } from '#/club/routes';
-import { markUserInboxSeen } from '#/info/routes';
-import { ServicesTab, ServicesTabAhead } from '#/requests/routes';
-import { WalletScreen } from '#/wallet/routes';
+import { ClubPage, refreshClubMotivations } from '#/club/public';
+import { markUserInboxSeen } from '#/info/public';
+import { ServicesTab, ServicesTabAhead } from '#/requests/public';
+import { WalletScreen } from '#/wallet/public';
 import giftPicture from '#assets/img/gift.png';
 import servicesPicture from '#assets/img/services.png';
 import myProfilePicture from '#assets/img/myprofile.png';

@@ -17,7 +17,7 @@ import fa from '#assets/lang/fa.json';
 import { config } from '#/core/config';
 import { initTranslations, toTranslationTable } from '#/core/i18n';
 import { createAppQueryClient } from '#/core/query';
-import { isBusinessUser, profileCardFromJson } from '#/account/routes';
+import { isBusinessUser, profileCardFromJson } from '#/account/public';
 import { PROFILE_RELOAD_DELAY_MS, ProfileTab } from './ProfileTab';
 import { openRoute } from '#/core/routes';
 import { SessionStore } from '#/core/SessionStore';

@@ -5,7 +5,7 @@ import { help, mail, reader, settings, shareSocial } from 'ionicons/icons';
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
 
 import { Icon, maskStyle } from '#/core/ui/Icon';
-import { isBusinessUser } from '#/account/routes';
+import { isBusinessUser } from '#/account/public';
 import editProfilePicture from '#assets/img/editprofile.png';
 import historyPicture from '#assets/img/history.png';
 import donatingPicture from '#assets/img/help.png';

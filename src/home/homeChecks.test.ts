@@ -2,7 +2,7 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { inboxResponseFromJson } from '#/info/routes';
+import { inboxResponseFromJson } from '#/info/public';
 import { setAppInfoSource } from '#/platform/appInfo';
 import { setPreferences } from '#/platform/preferences';
 import { setSecretStore } from '#/platform/secureStorage';

@@ -1,4 +1,4 @@
-import type { InboxResponse } from '#/info/routes';
+import type { InboxResponse } from '#/info/public';
 import { appInfo } from '#/platform/appInfo';
 
 import { fetchLatestVersion, postUserLog } from '#/core/api';

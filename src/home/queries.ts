@@ -1,9 +1,9 @@
 import { useQuery } from '@tanstack/react-query';
 
-import { fetchProfile, type ProfileCard, profileCardFromJson } from '#/account/routes';
-import { fetchGift, fetchRanking, type RankingResponse, rankingResponseFromJson } from '#/club/routes';
-import { fetchUserInbox, inboxResponseFromJson } from '#/info/routes';
-import { useSharedFeatureSettingsLoad } from '#/wallet/routes';
+import { fetchProfile, type ProfileCard, profileCardFromJson } from '#/account/public';
+import { fetchGift, fetchRanking, type RankingResponse, rankingResponseFromJson } from '#/club/public';
+import { fetchUserInbox, inboxResponseFromJson } from '#/info/public';
+import { useSharedFeatureSettingsLoad } from '#/wallet/public';
 import { appInfo } from '#/platform/appInfo';
 
 import { fetchLatestVersion, fetchUserSettings } from '#/core/api';

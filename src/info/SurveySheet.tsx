@@ -10,7 +10,7 @@ import { log } from '#/core/logger';
 import { QueryState } from '#/core/ui/QueryState';
 import type { SurveyPayload } from '#/core/userSettings';
 import { showOverlay } from '#/platform/navigation';
-import { decimalOf, ReceiptTable, receiptItemsOf, receiptSum } from '#/requests/routes';
+import { decimalOf, ReceiptTable, receiptItemsOf, receiptSum } from '#/requests/public';
 
 import { dismissSurvey, type SurveyQuestion, useSurveyQuestionsQuery } from './survey';
 import { INFO_TEXTS } from './texts';

@@ -2,17 +2,15 @@ import { setBeepHandler } from '#/core/push';
 import { provideRoute } from '#/core/routes';
 import type { SurveyPayload } from '#/core/userSettings';
 import { warmLazy } from '#/core/ui/warmLazy';
-import { openSurveySheet } from '#/info/routes';
+import { openSurveySheet } from '#/info/public';
 import { navigation } from '#/platform/navigation';
 
 import { resetRequestHistory } from './requestHistory';
 
-/** The pickup requests' public module: their pages by name. */
-
-// Warmed up by the home shell during the splash.
-export const ServicesTab = warmLazy(() => import('./ServicesTab').then((m) => m.ServicesTab), { failure: 'part' });
-/** The services tab drawn ahead, with nothing loaded, for the home shell's warm-up. */
-export const ServicesTabAhead = warmLazy(() => import('./ServicesTab').then((m) => m.ServicesTabAhead), { failure: 'part' });
+/**
+ * The pickup requests' pages by name, registered for the app's route table; what the rest of the
+ * app may use is in `./public`.
+ */
 
 // The request screens, and Leaflet with the map, load with this chunk when first opened.
 const PickupRequestScreen = warmLazy(() => import('./PickupRequestScreen').then((m) => m.PickupRequestScreen));
@@ -47,8 +45,3 @@ export function registerRequestsRoutes(): void {
     void arrival().then((m) => m.announceArrivalFromPush(id));
   });
 }
-
-export { resetRequestHistory };
-export type { ReceiptItem } from './requestHistory';
-export { receiptItemsOf } from './requestHistory';
-export { decimalOf, ReceiptTable, receiptSum } from './RequestReceiptPage';

@@ -2,7 +2,7 @@ import './payments.css';
 
 import { useEffect, useRef, useState } from 'react';
 
-import { fetchProfile } from '#/account/routes';
+import { fetchProfile } from '#/account/public';
 import { amountFormat, ibanDigits } from '#/core/amountFormat';
 import { failureTextKey } from '#/core/failure';
 import { type TranslationKey, useT } from '#/core/i18n';
