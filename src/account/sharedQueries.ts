@@ -1,12 +1,24 @@
+import { useQuery } from '@tanstack/react-query';
+
 import { isJsonObject } from '#/core/json';
+import { log } from '#/core/logger';
+import { oncePerScreen, withSession } from '#/core/query';
+import { SessionStore } from '#/core/SessionStore';
+import { setUserFirstName } from '#/core/userFirstName';
+import { appInfo } from '#/platform/appInfo';
 
 import type { UserCategory } from './models';
+import { type ProfileCard, profileCardFromJson } from './profileCard';
 
 /**
- * The account's loads that other parts of the app make (the services tab, the prices page, the
- * withdrawal page). Each fetches the account's calls and readers on first use: the pages that
- * make them do not carry the account's code.
+ * The account's loads that other parts of the app make (the profile tab, the services tab, the
+ * prices page, the withdrawal page). Each fetches the account's calls and readers on first use,
+ * so the pages that make them do not carry the account's code; for that reason they live here
+ * and not in `queries.ts`, which the account's own screens load with them.
  */
+
+/** The profile tab's card, under the home shell's prefix with the shell's other loads. */
+const profileCardKey = () => ['home', 'profile'] as const;
 
 /** The user's category (`job`) from the profile, null when the user has none yet. */
 export async function fetchProfileCategory(): Promise<number | null> {
@@ -47,4 +59,41 @@ export async function askUserTypeIfMissing(): Promise<void> {
   if (reply.status !== 200 || !isJsonObject(json) || json.user_type !== 'none') return;
   const { showUserTypeDialog } = await import('./UserTypeDialog');
   await showUserTypeDialog({ closable: false });
+}
+
+/** The profile card with what the tab shows beside it, all read when the reply arrives. */
+export interface LoadedProfile extends ProfileCard {
+  stateName: string;
+  state: string;
+  mobile: string;
+  appVersion: string;
+}
+
+async function loadProfile(): Promise<LoadedProfile> {
+  const json = (await fetchProfile()).json();
+  log.debug('profile', json);
+  const card = profileCardFromJson(json);
+  const { versionName } = await appInfo().packageInfo();
+  // The name the club's invitation text starts with is the one of the last profile read.
+  setUserFirstName(card.name);
+  return {
+    ...card,
+    stateName: SessionStore.field('stateName'),
+    state: SessionStore.field('state'),
+    mobile: SessionStore.field('mobile'),
+    appVersion: versionName,
+  };
+}
+
+/**
+ * The profile tab's card, loaded only once `due` (the tab waits a second after it starts) and
+ * then again on each reload the tab asks for. A reload that fails keeps the card shown.
+ */
+export function useProfileQuery(due: boolean) {
+  return useQuery<LoadedProfile>({
+    queryKey: profileCardKey(),
+    queryFn: withSession(loadProfile),
+    enabled: due,
+    ...oncePerScreen,
+  });
 }

@@ -15,7 +15,7 @@ import {
 import { createRoot } from 'react-dom/client';
 
 import { ClubPage, refreshClubMotivations } from '#/club/public';
-import { markUserInboxSeen } from '#/info/public';
+import { markUserInboxSeen, useInboxBadgeQuery } from '#/info/public';
 import { ServicesTab, ServicesTabAhead } from '#/requests/public';
 import { WalletScreen } from '#/wallet/public';
 import giftPicture from '#assets/img/gift.png';
@@ -44,7 +44,7 @@ import { walletRefreshSignal } from '#/core/walletRefreshSignal';
 
 import { isAreaMissing, offerUpdateIfNewer } from './homeChecks';
 import { ProfileTab } from './ProfileTab';
-import { useInboxBadgeQuery, useLatestVersionQuery, useUserLogQuery } from './queries';
+import { useLatestVersionQuery, useUserLogQuery } from './queries';
 import { HOME_TEXTS } from './texts';
 
 /** 0 services, 1 wallet, 2 club, 3 profile. */

@@ -1,15 +1,15 @@
 import type { SurveyPayload } from '#/core/userSettings';
 
 /**
- * What the rest of the app may use of the information pages: the inbox the home shell counts and
- * marks seen, and the survey sheet of a completed pickup. The pages are opened by route name
+ * What the rest of the app may use of the information pages. The pages are opened by route name
  * (`openRoute`).
  */
 
-export { fetchUserInbox, markUserInboxSeen } from './api';
-export { type InboxResponse, inboxResponseFromJson } from './models';
+/** The home shell: the inbox badge, and the call that marks the inbox seen. */
+export { useInboxBadgeQuery } from './queries';
+export { markUserInboxSeen } from './api';
 
-/** Opens the survey of a completed pickup; the sheet loads with its own chunk. */
+/** The pickup requests: the survey of a completed pickup; the sheet loads with its own chunk. */
 export async function openSurveySheet(survey: SurveyPayload): Promise<void> {
   await (await import('./SurveySheet')).openSurveySheet(survey);
 }

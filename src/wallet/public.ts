@@ -1,17 +1,18 @@
 import { warmLazy } from '#/core/ui/warmLazy';
 
 /**
- * What the rest of the app may use of the wallet: the home shell's wallet page, the area's
- * feature switches the profile tab shares with it, and the payment kit the club's discount
- * purchase pays with. The other pages are opened by route name (`openRoute`).
+ * What the rest of the app may use of the wallet. Its other pages are opened by route name
+ * (`openRoute`).
  */
 
-// Warmed up by the home shell during the splash.
+/** The home shell's wallet page, warmed up during the splash. */
 export const WalletScreen = warmLazy(() => import('./WalletScreen').then((m) => m.WalletScreen), { failure: 'part' });
 
-export { useBalanceQuery, useSharedFeatureSettingsLoad } from './queries';
+/** The profile tab: the area's feature switches, loaded once for it and the wallet page. */
+export { useSharedFeatureSettingsLoad } from './queries';
 
-// What the club's discount purchase shares with the wallet's own payment pages.
+/** The club's discount purchase, a payment like the wallet's own pages. */
+export { useBalanceQuery } from './queries';
 export { passwordSheetsFor } from './passwordFlow';
 export { usePassRequired } from './passRequirement';
 export { messageOf, usePayment } from './payment';
