@@ -8,6 +8,15 @@ import tseslint from 'typescript-eslint';
 // module (`public.ts`); the app's route table also loads each subsystem's route registration
 // (`routes.ts`).
 const SUBSYSTEMS = ['account', 'requests', 'wallet', 'club', 'info'];
+// The subsystems each subsystem may reach, through their public modules. The arrows go one way, so
+// no two subsystems need each other; a subsystem not listed is out of reach.
+const REACHES = {
+  account: [],
+  wallet: ['account'],
+  club: ['wallet'],
+  requests: ['account', 'club'],
+  info: ['requests'],
+};
 const LAYER_FOLDERS = ['app', 'home', 'core', 'platform', ...SUBSYSTEMS];
 
 // `#/x/…` and `../x/…` (any depth) name the folder x; `except` names the modules of it allowed, as
@@ -78,7 +87,7 @@ function layerRules(files, allowed, open = {}, paths = [thinIonic]) {
   const patterns = LAYER_FOLDERS.filter((f) => !allowed.includes(f)).map((f) =>
     open[f]
       ? banFolder(f, open[f].message, open[f].modules)
-      : banFolder(f, `This layer may not import ${f}: imports never go up, and platform code imports no app code.`),
+      : banFolder(f, `This layer may not import ${f}: imports never go up, platform code imports no app code, and a subsystem reaches only the subsystems it is allowed (REACHES).`),
   );
   return restrictedImports(files, paths, [...patterns, noDevservice]);
 }
@@ -98,9 +107,7 @@ const layers = [
   layerRules(['src/core/**/*.{ts,tsx}'], ['core', 'platform']),
   // The wrappers themselves take only the types of `@ionic/react`'s own.
   layerRules(['src/core/ui/ionic/*.ts'], ['core', 'platform'], {}, []),
-  ...SUBSYSTEMS.map((s) =>
-    layerRules([`src/${s}/**/*.{ts,tsx}`], [s, 'core', 'platform'], publicOnly(SUBSYSTEMS.filter((o) => o !== s))),
-  ),
+  ...SUBSYSTEMS.map((s) => layerRules([`src/${s}/**/*.{ts,tsx}`], [s, 'core', 'platform'], publicOnly(REACHES[s]))),
   layerRules(['src/home/**/*.{ts,tsx}'], ['home', 'core', 'platform'], publicOnly(SUBSYSTEMS)),
   layerRules(['src/app/**/*.{ts,tsx}', 'src/main.tsx'], ['app', 'home', 'core', 'platform'], publicAndRoutes(SUBSYSTEMS)),
   restrictedImports(['devservice/**/*.ts'], [], [{ regex: '^(#|(\\.\\./)+src/)', message: 'The stand-in service never imports the app.' }]),

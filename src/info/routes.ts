@@ -1,6 +1,7 @@
 import { warmLazy } from '#/core/ui/warmLazy';
 
 import { provideRoute } from '#/core/routes';
+import type { SurveyPayload } from '#/core/userSettings';
 import { navigation } from '#/platform/navigation';
 
 /**
@@ -15,6 +16,8 @@ declare module '#/core/routes' {
     faq: undefined;
     rules: undefined;
     tutorials: undefined;
+    /** The handler of a pending notice in the user settings: the survey of a completed pickup. */
+    surveySheet: { survey: SurveyPayload };
   }
 }
 
@@ -33,4 +36,6 @@ export function registerInfoRoutes(): void {
   provideRoute('faq', () => navigation.pushAndWait(FaqScreen));
   provideRoute('rules', () => navigation.pushAndWait(RulesScreen));
   provideRoute('tutorials', () => navigation.pushAndWait(TutorialsScreen));
+  // The sheet is an overlay, with a chunk of its own.
+  provideRoute('surveySheet', async ({ survey }) => (await import('./SurveySheet')).openSurveySheet(survey));
 }

@@ -2,7 +2,6 @@ import { setBeepHandler } from '#/core/push';
 import { provideRoute } from '#/core/routes';
 import type { SurveyPayload } from '#/core/userSettings';
 import { warmLazy } from '#/core/ui/warmLazy';
-import { openSurveySheet } from '#/info/public';
 import { navigation } from '#/platform/navigation';
 
 import { resetRequestHistory } from './requestHistory';
@@ -22,8 +21,7 @@ declare module '#/core/routes' {
   interface AppRoutes {
     requestHistory: undefined;
     prices: undefined;
-    /** The handlers of a pending notice in the user settings: a survey waiting, the collector there. */
-    surveySheet: { survey: SurveyPayload };
+    /** The handler of a pending notice in the user settings: the collector there. */
     driverArrival: { survey: SurveyPayload };
   }
 }
@@ -37,7 +35,6 @@ export function openPickupRequest(): Promise<void> {
 export function registerRequestsRoutes(): void {
   provideRoute('requestHistory', () => navigation.push(RequestHistoryPage));
   provideRoute('prices', () => navigation.push(PricesScreen));
-  provideRoute('surveySheet', ({ survey }) => openSurveySheet(survey));
   provideRoute('driverArrival', async ({ survey }) => (await arrival()).announceArrivalFromSettings(survey.recycle_id));
   // A foreground beep: the history reloads from its first page and the arrival sheet opens.
   setBeepHandler((id) => {
