@@ -4,5 +4,5 @@
  */
 
 /** The home shell: the inbox badge, and the call that marks the inbox seen. */
-export { useInboxBadgeQuery } from './queries';
+export { useInboxBadgeQuery } from './inboxBadge';
 export { markUserInboxSeen } from './api';

@@ -2,7 +2,7 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import { log } from '#/core/logger';
 import { PagedList } from '#/core/PagedList';
-import { oncePerScreen, staleness, withSession } from '#/core/query';
+import { staleness, withSession } from '#/core/query';
 import { ReplyDecodeError } from '#/core/request';
 import { refreshSessionIfNeeded } from '#/core/session';
 import { SessionStore } from '#/core/SessionStore';
@@ -16,7 +16,6 @@ import {
   fetchUserAgreement,
   fetchUserInbox,
 } from './api';
-import { type InboxBadge, inboxBadgeOf } from './inboxBadge';
 import {
   type Faq,
   faqPageFromJson,
@@ -42,8 +41,6 @@ export const infoKeys = {
   socials: () => [...infoKeys.all, 'socials'] as const,
   rules: () => [...infoKeys.all, 'rules'] as const,
   tutorials: (key: TutorialsKey) => [...infoKeys.all, 'tutorials', key] as const,
-  /** The home shell's look at the inbox, under the shell's prefix with its other start-up loads. */
-  inboxBadge: () => ['home', 'inboxBadge'] as const,
 };
 
 // Every opening of these pages asks the service again; nothing is kept once a page has closed.
@@ -64,15 +61,6 @@ export function inboxQuery(tab: InboxTab) {
 
 export function useInboxQuery(tab: InboxTab) {
   return useQuery(inboxQuery(tab));
-}
-
-/** The home shell's badge: the unseen private messages and the notice of the first one. */
-export function useInboxBadgeQuery() {
-  return useQuery<InboxBadge>({
-    queryKey: infoKeys.inboxBadge(),
-    queryFn: withSession(async () => inboxBadgeOf(inboxResponseFromJson((await fetchUserInbox()).json()))),
-    ...oncePerScreen,
-  });
 }
 
 export function useSupportNumbersQuery() {
