@@ -21,7 +21,7 @@ import { useLanguageHolder } from '#/core/holders';
 import { log } from '#/core/logger';
 import { awaitRegistrations, phoneEntryRoute } from '#/core/routes';
 import { onSessionEnd } from '#/core/session';
-import { connectBackButton } from '#/platform/navigation';
+import { connectBackButton } from '#/core/navigation';
 
 /** Once the first screen has painted, or after a second when nothing paints (a hidden start). */
 function afterFirstPaint(): Promise<void> {

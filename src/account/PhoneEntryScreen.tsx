@@ -8,7 +8,7 @@ import { useSend } from '#/core/query';
 import { useMounted } from '#/core/screenHooks';
 import { showTitledMessageDialog } from '#/core/ui/dialogs/TitledMessageDialog';
 import mobileImage from '#assets/img/profile_mobile.png';
-import { navigation } from '#/platform/navigation';
+import { navigation } from '#/core/navigation';
 import { smsRetriever } from '#/platform/sms';
 
 import { apiLoginWithToken } from './api';

@@ -1,7 +1,7 @@
 import { warmLazy } from '#/core/ui/warmLazy';
 
 import { provideRoute } from '#/core/routes';
-import { navigation } from '#/platform/navigation';
+import { navigation } from '#/core/navigation';
 
 /**
  * The account's screens by name, registered for the app's route table. The screens load with the

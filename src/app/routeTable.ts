@@ -11,7 +11,7 @@ import { ServicesTab, ServicesTabAhead } from '#/requests/public';
 import { registerRequestsRoutes } from '#/requests/routes';
 import { WalletScreen } from '#/wallet/public';
 import { registerWalletRoutes } from '#/wallet/routes';
-import { navigation } from '#/platform/navigation';
+import { navigation } from '#/core/navigation';
 
 // The first screens of the app; every other screen is registered by the subsystem that owns it.
 export const IntroScreen = warmLazy(() => import('./IntroScreen').then((m) => m.IntroScreen));

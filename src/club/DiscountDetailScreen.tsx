@@ -14,7 +14,7 @@ import { DialogButton, DialogFrame, DialogGap, useCloseThen } from '#/core/ui/di
 import { showMessageDialog } from '#/core/ui/dialogs/MessageDialog';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { walletRefreshSignal } from '#/core/walletRefreshSignal';
-import { showOverlay, usePage } from '#/platform/navigation';
+import { showOverlay, usePage } from '#/core/navigation';
 import { balanceAllows, blurFocus, messageOf, passwordSheetsFor, useBalanceQuery, usePassRequired, usePayment } from '#/wallet/public';
 
 import { buyDiscount, postViewCounter } from './api';

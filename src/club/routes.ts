@@ -1,6 +1,6 @@
 import { provideRoute } from '#/core/routes';
 import { warmLazy } from '#/core/ui/warmLazy';
-import { navigation } from '#/platform/navigation';
+import { navigation } from '#/core/navigation';
 
 import type { Discount, RankedUser, TopUser } from './models';
 

@@ -11,7 +11,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { refreshClubMotivations } from '#/club/public';
 import { setAppInfoSource } from '#/platform/appInfo';
 import { setAppLifecycle } from '#/platform/appLifecycle';
-import { closeAllOverlays, handleBackButton, NavigationHost } from '#/platform/navigation';
+import { closeAllOverlays, handleBackButton, NavigationHost } from '#/core/navigation';
 import { setPreferences } from '#/platform/preferences';
 import { setSecretStore } from '#/platform/secureStorage';
 import { FakeAppInfo, FakeLifecycle, MemoryStore } from '#/platform/testing/doubles';

@@ -24,7 +24,7 @@ import myProfilePicture from '#assets/img/myprofile.png';
 import bellPicture from '#assets/img/notification.png';
 import supportPicture from '#assets/img/support.png';
 import walletPicture from '#assets/img/wallet.png';
-import { setPageBackHandler, showOverlay, usePage } from '#/platform/navigation';
+import { setPageBackHandler, showOverlay, usePage } from '#/core/navigation';
 
 import { pictureIndexGate } from '#/core/imageCache/indexGate';
 import { maskStyle } from '#/core/ui/Icon';

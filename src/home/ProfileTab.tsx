@@ -14,7 +14,7 @@ import learningsPicture from '#assets/img/microplastics.png';
 import defaultPicture from '#assets/img/profile.png';
 import discountsPicture from '#assets/img/profilehistory.png';
 import rankPicture from '#assets/img/rank.png';
-import { navigation } from '#/platform/navigation';
+import { navigation } from '#/core/navigation';
 
 import { persianDigits } from '#/core/amountFormat';
 import { useT } from '#/core/i18n';

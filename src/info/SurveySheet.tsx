@@ -9,7 +9,7 @@ import { Icon } from '#/core/ui/Icon';
 import { log } from '#/core/logger';
 import { QueryState } from '#/core/ui/QueryState';
 import type { SurveyPayload } from '#/core/userSettings';
-import { showOverlay } from '#/platform/navigation';
+import { showOverlay } from '#/core/navigation';
 import { decimalOf, ReceiptTable, receiptItemsOf, receiptSum } from '#/requests/public';
 
 import { dismissSurvey, type SurveyQuestion, useSurveyQuestionsQuery } from './survey';

@@ -2,7 +2,7 @@ import { warmLazy } from '#/core/ui/warmLazy';
 
 import { provideRoute } from '#/core/routes';
 import type { SurveyPayload } from '#/core/userSettings';
-import { navigation } from '#/platform/navigation';
+import { navigation } from '#/core/navigation';
 
 /**
  * The information pages by name, registered for the app's route table. The pages load with the

@@ -16,7 +16,7 @@ import {
 import { CORE_TEXTS } from '#/core/texts';
 import { CachedImage } from '#/core/ui/CachedImage';
 import { LicencePlate } from '#/core/ui/LicencePlate';
-import { showOverlay } from '#/platform/navigation';
+import { showOverlay } from '#/core/navigation';
 
 import { openDriverPositionPage } from './tracking/openDriverPosition';
 

@@ -15,7 +15,7 @@ import { isSessionEnded, useSend } from '#/core/query';
 import { SessionStore } from '#/core/SessionStore';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { LoadingBlock, QueryState } from '#/core/ui/QueryState';
-import { navigation } from '#/platform/navigation';
+import { navigation } from '#/core/navigation';
 
 import type { RecycleCategory } from './models';
 import {

@@ -2,7 +2,7 @@ import { setBeepHandler } from '#/core/push';
 import { provideRoute } from '#/core/routes';
 import type { SurveyPayload } from '#/core/userSettings';
 import { warmLazy } from '#/core/ui/warmLazy';
-import { navigation } from '#/platform/navigation';
+import { navigation } from '#/core/navigation';
 
 import { resetRequestHistory } from './requestHistory';
 

@@ -17,7 +17,7 @@ import { showMessageDialog } from '#/core/ui/dialogs/MessageDialog';
 import { showTitledMessageDialog } from '#/core/ui/dialogs/TitledMessageDialog';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { walletRefreshSignal } from '#/core/walletRefreshSignal';
-import { showOverlay, usePage } from '#/platform/navigation';
+import { showOverlay, usePage } from '#/core/navigation';
 
 import { plainAmount, validateAmountMin10000 } from './amountInput';
 import { bankDeposit, editBankDetail, editBankDetailV2, showBankDetail, updateProfileName } from './api';

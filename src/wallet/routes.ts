@@ -5,7 +5,7 @@ import { provideRoute } from '#/core/routes';
 import { warmMaskPictures } from '#/core/ui/maskRegistry';
 import { warmLazy } from '#/core/ui/warmLazy';
 import { allowAppLink } from '#/platform/links';
-import { navigation } from '#/platform/navigation';
+import { navigation } from '#/core/navigation';
 
 /**
  * The wallet's pages by name, registered for the app's route table; what the rest of the app may
