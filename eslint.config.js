@@ -4,11 +4,23 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 // The layers, top to bottom: the app and the home shell, the subsystems, the core, the platform.
-// An import never goes up, and a subsystem reaches another only through its public routes module.
+// An import never goes up. A subsystem and the home shell reach a subsystem only through its public
+// module (`public.ts`); the app's route table also loads each subsystem's route registration
+// (`routes.ts`).
 const SUBSYSTEMS = ['account', 'requests', 'wallet', 'club', 'info'];
+// The subsystems each subsystem may reach, through their public modules. The arrows go one way, so
+// no two subsystems need each other; a subsystem not listed is out of reach.
+const REACHES = {
+  account: [],
+  wallet: ['account'],
+  club: ['wallet'],
+  requests: ['account', 'club'],
+  info: ['requests'],
+};
 const LAYER_FOLDERS = ['app', 'home', 'core', 'platform', ...SUBSYSTEMS];
 
-// `#/x/…` and `../x/…` (any depth) name the folder x; `except` is the one module of it allowed.
+// `#/x/…` and `../x/…` (any depth) name the folder x; `except` names the modules of it allowed, as
+// `public` or `(public|routes)`.
 const banFolder = (folder, message, except) => ({
   regex: `^(#/|(\\.\\./)+)${folder}/${except ? `(?!${except}$)` : ''}`,
   message,
@@ -30,25 +42,78 @@ const thinIonic = {
     'Take it from #/core/ui/ionic/<name> (icons: #/core/ui/Icon, snackbars: #/core/Snackbar), so it ships with the screens that use it.',
 };
 
-function layerRules(files, allowed, routesOnly = [], paths = [thinIonic]) {
-  const patterns = LAYER_FOLDERS.filter((f) => !allowed.includes(f)).map((f) =>
-    routesOnly.includes(f)
-      ? banFolder(f, `Reach ${f} only through its public module #/${f}/routes.`, 'routes')
-      : banFolder(f, `This layer may not import ${f}: imports never go up, and platform code imports no app code.`),
-  );
-  return { files, rules: { 'no-restricted-imports': ['error', { paths, patterns: [...patterns, noDevservice] }] } };
+// `no-restricted-imports` reads static imports and re-exports only: this rule holds `import()` and
+// `typeof import()` to the same patterns, and refuses an `import()` of a computed path, which no
+// pattern could check.
+const importExpressions = {
+  meta: { type: 'problem', schema: [{ type: 'array', items: { type: 'object' } }] },
+  create(context) {
+    const patterns = (context.options[0] ?? []).map(({ regex, message }) => ({ test: new RegExp(regex), message }));
+    const check = (node, path) => {
+      const hit = patterns.find((p) => p.test.test(path));
+      if (hit) context.report({ node, message: hit.message });
+    };
+    const literalPath = (source) => {
+      if (source.type === 'Literal' && typeof source.value === 'string') return source.value;
+      if (source.type === 'TemplateLiteral' && source.expressions.length === 0) return source.quasis[0].value.cooked;
+      return undefined;
+    };
+    return {
+      ImportExpression(node) {
+        const path = literalPath(node.source);
+        if (path === undefined) context.report({ node, message: 'An import() of a computed path escapes the layer rules: name the module.' });
+        else check(node.source, path);
+      },
+      TSImportType(node) {
+        const literal = node.argument?.type === 'TSLiteralType' ? node.argument.literal : undefined;
+        const path = literal ? literalPath(literal) : undefined;
+        if (path !== undefined) check(node.argument, path);
+      },
+    };
+  },
+};
+const localPlugin = { rules: { 'import-expression': importExpressions } };
+
+// Static and dynamic imports are held to the same patterns.
+function restrictedImports(files, paths, patterns) {
+  return {
+    files,
+    plugins: { layers: localPlugin },
+    rules: {
+      'no-restricted-imports': ['error', { paths, patterns }],
+      'layers/import-expression': ['error', patterns],
+    },
+  };
 }
+
+// `open`: the folders this layer reaches only through the modules named, as `(public|routes)`.
+function layerRules(files, allowed, open = {}, paths = [thinIonic]) {
+  const patterns = LAYER_FOLDERS.filter((f) => !allowed.includes(f)).map((f) =>
+    open[f]
+      ? banFolder(f, open[f].message, open[f].modules)
+      : banFolder(f, `This layer may not import ${f}: imports never go up, platform code imports no app code, and a subsystem reaches only the subsystems it is allowed (REACHES).`),
+  );
+  return restrictedImports(files, paths, [...patterns, noDevservice]);
+}
+
+const publicOnly = (subsystems) =>
+  Object.fromEntries(subsystems.map((s) => [s, { modules: 'public', message: `Reach ${s} only through its public module #/${s}/public.` }]));
+const publicAndRoutes = (subsystems) =>
+  Object.fromEntries(
+    subsystems.map((s) => [
+      s,
+      { modules: '(public|routes)', message: `Reach ${s} only through its public module #/${s}/public, or its route registration #/${s}/routes.` },
+    ]),
+  );
 
 const layers = [
   layerRules(['src/platform/**/*.{ts,tsx}'], ['platform']),
   layerRules(['src/core/**/*.{ts,tsx}'], ['core', 'platform']),
   // The wrappers themselves take only the types of `@ionic/react`'s own.
-  layerRules(['src/core/ui/ionic/*.ts'], ['core', 'platform'], [], []),
-  ...SUBSYSTEMS.map((s) =>
-    layerRules([`src/${s}/**/*.{ts,tsx}`], [s, 'core', 'platform'], SUBSYSTEMS.filter((o) => o !== s)),
-  ),
-  layerRules(['src/home/**/*.{ts,tsx}'], ['home', 'core', 'platform'], SUBSYSTEMS),
-  layerRules(['src/app/**/*.{ts,tsx}', 'src/main.tsx'], ['app', 'home', 'core', 'platform'], SUBSYSTEMS),
+  layerRules(['src/core/ui/ionic/*.ts'], ['core', 'platform'], {}, []),
+  ...SUBSYSTEMS.map((s) => layerRules([`src/${s}/**/*.{ts,tsx}`], [s, 'core', 'platform'], publicOnly(REACHES[s]))),
+  layerRules(['src/home/**/*.{ts,tsx}'], ['home', 'core', 'platform'], publicOnly(SUBSYSTEMS)),
+  layerRules(['src/app/**/*.{ts,tsx}', 'src/main.tsx'], ['app', 'home', 'core', 'platform'], publicAndRoutes(SUBSYSTEMS)),
   {
     // The stand-in writes the replies the app reads: it shares the schemas, and nothing else.
     files: ['devservice/**/*.ts'],

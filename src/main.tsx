@@ -21,7 +21,7 @@ import { useLanguageHolder } from '#/core/holders';
 import { log } from '#/core/logger';
 import { awaitRegistrations, phoneEntryRoute } from '#/core/routes';
 import { onSessionEnd } from '#/core/session';
-import { connectBackButton } from '#/platform/navigation';
+import { connectBackButton } from '#/core/navigation';
 
 /** Once the first screen has painted, or after a second when nothing paints (a hidden start). */
 function afterFirstPaint(): Promise<void> {
@@ -48,7 +48,10 @@ async function main(): Promise<void> {
   // Browser-test builds swap the platform for doubles before anything touches it; release
   // builds compile this branch away.
   // (The literal env test lets the bundler drop the import.)
-  if (import.meta.env.VITE_E2E === 'true') await import('#/platform/testing/install').then((m) => m.installTestPlatform());
+  if (import.meta.env.VITE_E2E === 'true') {
+    const walletRefresh = (value: number) => void import('#/core/walletRefreshSignal').then((m) => m.walletRefreshSignal.add(value));
+    await import('#/platform/testing/install').then((m) => m.installTestPlatform({ walletRefresh }));
+  }
 
   setupIonicReact({
     mode: 'md',

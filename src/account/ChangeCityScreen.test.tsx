@@ -4,15 +4,15 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { homeRoute } from '#/core/routes';
 import { SessionStore } from '#/core/SessionStore';
 import { showSnackbar } from '#/core/Snackbar';
-import { setPageBackHandler } from '#/platform/navigation';
+import { setPageBackHandler } from '#/core/navigation';
 
 import { ChangeCityScreen } from './ChangeCityScreen';
 import { apiStandIn, area, freshSession, json, networkError, prepareScreens, renderScreen } from './testkit';
 
 vi.mock('#/core/routes', () => ({ homeRoute: vi.fn(async () => {}), phoneEntryRoute: vi.fn(async () => {}) }));
 vi.mock('#/core/Snackbar', () => ({ showSnackbar: vi.fn() }));
-vi.mock('#/platform/navigation', async (actual) => ({
-  ...(await actual<typeof import('#/platform/navigation')>()),
+vi.mock('#/core/navigation', async (actual) => ({
+  ...(await actual<typeof import('#/core/navigation')>()),
   setPageBackHandler: vi.fn(),
 }));
 

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { useT } from '#/core/i18n';
 import { homeRoute } from '#/core/routes';
 import { PageHeader } from '#/core/ui/PageHeader';
-import { setPageBackHandler, usePage } from '#/platform/navigation';
+import { setPageBackHandler, usePage } from '#/core/navigation';
 
 import { AreaChoiceBlocks, useAreaActions, useAreaSearch, useCurrentArea } from './areaChoice';
 

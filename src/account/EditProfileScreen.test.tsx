@@ -8,7 +8,7 @@ import { initTranslations, toTranslationTable } from '#/core/i18n';
 import { createAppQueryClient } from '#/core/query';
 import { showSnackbar } from '#/core/Snackbar';
 import { setCamera } from '#/platform/camera';
-import { closeAllOverlays, NavigationHost, useOverlays } from '#/platform/navigation';
+import { closeAllOverlays, NavigationHost, useOverlays } from '#/core/navigation';
 import { FakeCamera } from '#/platform/testing/doubles';
 import fa from '#assets/lang/fa.json';
 

@@ -17,7 +17,7 @@ import { showSnackbar } from '#/core/Snackbar';
 import { CachedImage } from '#/core/ui/CachedImage';
 import { showSignOutDialog } from '#/core/ui/dialogs/SignOutDialog';
 import { PageHeader } from '#/core/ui/PageHeader';
-import { usePage } from '#/platform/navigation';
+import { usePage } from '#/core/navigation';
 
 import { apiProfile, type ProfileFields } from './api';
 import { BUSINESS_AREA } from './profileCard';

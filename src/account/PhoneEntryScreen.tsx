@@ -10,7 +10,7 @@ import { messageOf } from '#/core/replyMessage';
 import { useMounted } from '#/core/screenHooks';
 import { showTitledMessageDialog } from '#/core/ui/dialogs/TitledMessageDialog';
 import mobileImage from '#assets/img/profile_mobile.png';
-import { navigation } from '#/platform/navigation';
+import { navigation } from '#/core/navigation';
 import { smsRetriever } from '#/platform/sms';
 
 import { apiLoginWithToken } from './api';

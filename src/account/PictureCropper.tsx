@@ -9,7 +9,7 @@ import { Icon } from '#/core/ui/Icon';
 import { type Translate, useT } from '#/core/i18n';
 import { log } from '#/core/logger';
 import type { PickedPicture } from '#/platform/camera';
-import { showOverlay } from '#/platform/navigation';
+import { showOverlay } from '#/core/navigation';
 
 import { fitWithin } from './profileEditing';
 

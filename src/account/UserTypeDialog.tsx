@@ -4,7 +4,7 @@ import { useT } from '#/core/i18n';
 import { BusinessRegistrationScreen, HouseholdRegistrationScreen } from './routes';
 import { DialogButton, DialogFrame } from '#/core/ui/dialogs/DialogFrame';
 import { AppColors } from '#/core/ui/AppColors';
-import { navigation, showOverlay } from '#/platform/navigation';
+import { navigation, showOverlay } from '#/core/navigation';
 
 import './account.css';
 

@@ -10,7 +10,7 @@ import { useMounted } from '#/core/screenHooks';
 import { requireSession } from '#/core/session';
 import { showSnackbar } from '#/core/Snackbar';
 import { camera, type PickedPicture, type PictureSource } from '#/platform/camera';
-import { showOverlay } from '#/platform/navigation';
+import { showOverlay } from '#/core/navigation';
 
 import { apiSetPic } from './api';
 import { isSavedReply, PICTURE_MAX_SIDE, pictureProblem } from './profileEditing';

@@ -6,7 +6,7 @@ import { initTranslations, toTranslationTable } from '#/core/i18n';
 import { homeRoute } from '#/core/routes';
 import { showSnackbar } from '#/core/Snackbar';
 import { showTitledMessageDialog } from '#/core/ui/dialogs/TitledMessageDialog';
-import { closeAllOverlays, handleBackButton, navigation, NavigationHost } from '#/platform/navigation';
+import { closeAllOverlays, handleBackButton, navigation, NavigationHost } from '#/core/navigation';
 import fa from '#assets/lang/fa.json';
 
 import { BusinessRegistrationScreen } from './BusinessRegistrationScreen';

@@ -6,7 +6,7 @@ import { regionChoiceRoute } from '#/core/routes';
 import { showSnackbar } from '#/core/Snackbar';
 import { showTitledMessageDialog } from '#/core/ui/dialogs/TitledMessageDialog';
 import { setAttribution } from '#/platform/attribution';
-import { navigation } from '#/platform/navigation';
+import { navigation } from '#/core/navigation';
 import { setSmsRetriever } from '#/platform/sms';
 import { FakeSmsRetriever, RecordingAttribution } from '#/platform/testing/doubles';
 import fa from '#assets/lang/fa.json';
@@ -24,8 +24,8 @@ vi.mock('#/core/routes', () => ({
 vi.mock('#/core/push', () => ({ registerPushToken: vi.fn(async () => {}) }));
 vi.mock('#/core/Snackbar', () => ({ showSnackbar: vi.fn() }));
 vi.mock('#/core/ui/dialogs/TitledMessageDialog', () => ({ showTitledMessageDialog: vi.fn(async () => {}) }));
-vi.mock('#/platform/navigation', async (actual) => ({
-  ...(await actual<typeof import('#/platform/navigation')>()),
+vi.mock('#/core/navigation', async (actual) => ({
+  ...(await actual<typeof import('#/core/navigation')>()),
   navigation: { replaceStack: vi.fn(async () => {}) },
 }));
 

@@ -4,7 +4,7 @@ import { Component, type ReactNode, useEffect } from 'react';
 import { I18nextProvider } from 'react-i18next';
 
 import { appLifecycle } from '#/platform/appLifecycle';
-import { NavigationHost, type Screen } from '#/platform/navigation';
+import { NavigationHost, type Screen } from '#/core/navigation';
 import { screenControls } from '#/platform/screen';
 
 import { translate } from '#/core/i18n';

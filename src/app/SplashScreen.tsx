@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import logo from '#assets/img/bazyaftlogo.png';
 import { appInfo } from '#/platform/appInfo';
-import { navigation } from '#/platform/navigation';
+import { navigation } from '#/core/navigation';
 
 import { config } from '#/core/config';
 import { useT } from '#/core/i18n';

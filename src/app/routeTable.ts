@@ -1,14 +1,17 @@
 import { registerAccountRoutes } from '#/account/routes';
-import { ClubPage, registerClubRoutes } from '#/club/routes';
+import { ClubPage } from '#/club/public';
+import { registerClubRoutes } from '#/club/routes';
 import { warmAmountFormat } from '#/core/digitsAndDates';
 import { log } from '#/core/logger';
 import { provideRoute } from '#/core/routes';
 import { warmLazy } from '#/core/ui/warmLazy';
 import { DataFrame } from './frames';
 import { registerInfoRoutes } from '#/info/routes';
-import { registerRequestsRoutes, ServicesTab, ServicesTabAhead } from '#/requests/routes';
-import { registerWalletRoutes, WalletScreen } from '#/wallet/routes';
-import { navigation } from '#/platform/navigation';
+import { ServicesTab, ServicesTabAhead } from '#/requests/public';
+import { registerRequestsRoutes } from '#/requests/routes';
+import { WalletScreen } from '#/wallet/public';
+import { registerWalletRoutes } from '#/wallet/routes';
+import { navigation } from '#/core/navigation';
 
 // The first screens of the app; every other screen is registered by the subsystem that owns it.
 export const IntroScreen = warmLazy(() => import('./IntroScreen').then((m) => m.IntroScreen));

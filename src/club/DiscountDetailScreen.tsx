@@ -14,8 +14,8 @@ import { DialogButton, DialogFrame, DialogGap, useCloseThen } from '#/core/ui/di
 import { showMessageDialog } from '#/core/ui/dialogs/MessageDialog';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { walletRefreshSignal } from '#/core/walletRefreshSignal';
-import { showOverlay, usePage } from '#/platform/navigation';
-import { balanceAllows, blurFocus, passwordSheetsFor, paymentMessage, useBalanceQuery, usePassRequired, usePayment } from '#/wallet/routes';
+import { showOverlay, usePage } from '#/core/navigation';
+import { balanceAllows, blurFocus, passwordSheetsFor, paymentMessage, useBalanceQuery, usePassRequired, usePayment } from '#/wallet/public';
 
 import { buyDiscount, postViewCounter } from './api';
 import { openExternalUrl } from './clubControls';

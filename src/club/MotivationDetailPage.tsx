@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/react';
 import { persianDigits, persianNumber } from '#/core/digitsAndDates';
 import { CachedImage } from '#/core/ui/CachedImage';
 import { LoadFailure } from '#/core/ui/QueryState';
-import { usePage } from '#/platform/navigation';
+import { usePage } from '#/core/navigation';
 
 import { ClubAppBar, clubImageUrl, ClubPrimaryButton, openExternalUrl, ProgressRing, useClubView } from './clubControls';
 import { clubController, useClubController } from './ClubController';

@@ -8,7 +8,7 @@ import { persianDigits } from '#/core/digitsAndDates';
 import { useT } from '#/core/i18n';
 import { CachedImage } from '#/core/ui/CachedImage';
 import { PageHeader } from '#/core/ui/PageHeader';
-import { navigation } from '#/platform/navigation';
+import { navigation } from '#/core/navigation';
 import bellPicture from '#assets/img/notification.png';
 import starPicture from '#assets/img/rank.png';
 

@@ -7,7 +7,7 @@ import { Icon } from '#/core/ui/Icon';
 import { persianNumber } from '#/core/digitsAndDates';
 import { CachedImage } from '#/core/ui/CachedImage';
 import { PageHeader } from '#/core/ui/PageHeader';
-import { usePage } from '#/platform/navigation';
+import { usePage } from '#/core/navigation';
 
 import { formatThousands, realText } from './clubMath';
 import type { TopUser, UserStatistics } from './models';

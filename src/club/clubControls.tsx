@@ -9,7 +9,7 @@ import { useT } from '#/core/i18n';
 import { openLinkOrThrow } from '#/core/links';
 import { log } from '#/core/logger';
 import { PageHeader } from '#/core/ui/PageHeader';
-import { navigation, type Screen } from '#/platform/navigation';
+import { navigation, type Screen } from '#/core/navigation';
 
 import { clubController } from './ClubController';
 import { percentText } from './clubMath';

@@ -1,8 +1,9 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
-import { invalidateOnSignal, queryClient, staleness, withSession } from '#/core/query';
+import { isJsonObject } from '#/core/schema';
+import { invalidateOnSignal, oncePerScreen, queryClient, staleness, withSession } from '#/core/query';
 
-import { ClubApiService, clubBody, clubProfileBody, fetchDiscountList, fetchRefCountWithComment } from './api';
+import { ClubApiService, clubBody, clubProfileBody, fetchDiscountList, fetchGift, fetchRanking, fetchRefCountWithComment } from './api';
 import {
   type ClubProfile,
   clubProfileFromJson,
@@ -15,6 +16,8 @@ import {
   pointRulesResponseFromJson,
   type PointTransactionsResponse,
   pointTransactionsResponseFromJson,
+  type RankingResponse,
+  rankingResponseFromJson,
   type RefCount,
   refCountFromJson,
 } from './models';
@@ -29,6 +32,9 @@ export const clubKeys = {
   profile: () => [...clubKeys.all, 'profile'] as const,
   boughtCodes: () => [...clubKeys.all, 'boughtCodes'] as const,
   refCount: () => [...clubKeys.all, 'refCount'] as const,
+  /** The profile tab's loads, under the home shell's prefix with the shell's other loads. */
+  ranking: () => ['home', 'ranking'] as const,
+  gift: () => ['home', 'gift'] as const,
 };
 
 // A purchase sends 4 on the app event bus: the list of bought codes is out of date then.
@@ -110,5 +116,38 @@ export function useRefCountQuery() {
     queryFn: async () => refCountFromJson((await fetchRefCountWithComment()).json()),
     staleTime: staleness.live,
     refetchOnMount: 'always',
+  });
+}
+
+/** A reply that arrived but cannot be used. */
+export class UnusableReplyError extends Error {
+  constructor(what: string) {
+    super(`${what} cannot be used`);
+    this.name = 'UnusableReplyError';
+  }
+}
+
+/** The ranking the profile tab hands the ranking page; a reply without its `top_50` list is unusable. */
+export function useRankingQuery() {
+  return useQuery<RankingResponse>({
+    queryKey: clubKeys.ranking(),
+    queryFn: withSession(async () => {
+      const json = (await fetchRanking()).json();
+      if (!isJsonObject(json) || !Array.isArray(json.top_50)) throw new UnusableReplyError('The ranking');
+      return rankingResponseFromJson(json);
+    }),
+    ...oncePerScreen,
+  });
+}
+
+/** The user's gift score, which the profile tab loads when it opens and does not show. */
+export function useGiftLoad() {
+  useQuery({
+    queryKey: clubKeys.gift(),
+    queryFn: withSession(async () => {
+      const json = (await fetchGift()).json();
+      return isJsonObject(json) ? (json.user_score ?? null) : null;
+    }),
+    ...oncePerScreen,
   });
 }

@@ -1,17 +1,13 @@
 import { provideRoute } from '#/core/routes';
 import { warmLazy } from '#/core/ui/warmLazy';
-import { navigation } from '#/platform/navigation';
+import { navigation } from '#/core/navigation';
 
-import { clubController } from './ClubController';
 import type { Discount, RankedUser, TopUser } from './models';
 
 /**
- * The club's public module: its pages by name, and what the home shell, the profile tab and the
- * services tab need of it.
+ * The club's pages by name, registered for the app's route table; what the rest of the app may
+ * use is in `./public`.
  */
-
-// Warmed up by the home shell during the splash.
-export const ClubPage = warmLazy(() => import('./ClubPage').then((m) => m.ClubPage), { failure: 'part' });
 
 /** What the profile tab hands the ranking page, in the page's order. */
 export interface RankingRouteArgs {
@@ -46,13 +42,3 @@ export function registerClubRoutes(): void {
   provideRoute('discountDetail', (args) => navigation.pushAndWait(DiscountDetailScreen, args));
   provideRoute('inviteFriends', (args) => navigation.pushAndWait(InviteFriendsScreen, args));
 }
-
-/** The club item of the bottom bar: fetches every motivation again, without waiting. */
-export function refreshClubMotivations(): void {
-  void clubController().fetchMotivationAll();
-}
-
-export { clubController } from './ClubController';
-export { fetchDiscounts, fetchGift, fetchRanking } from './api';
-export { buildDiscountBannerItem } from './DiscountBanner';
-export { type Discount, discountsFromJson, type RankingResponse, rankingResponseFromJson } from './models';

@@ -1,7 +1,7 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 
-import { navigation } from '#/platform/navigation';
+import { navigation } from '#/core/navigation';
 
 import { log } from './logger';
 

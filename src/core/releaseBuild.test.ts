@@ -60,6 +60,8 @@ async function releaseBuild(env: Record<string, string>): Promise<Built> {
   }
   const files = readdirSync(outDir).filter((f) => f.endsWith('.js'));
   const code = files.map((f) => readFileSync(join(outDir, f), 'utf8')).join('\n');
+  // The probe build's own output, written outside the app's modules.
+  // eslint-disable-next-line layers/import-expression
   const module = (await import(pathToFileURL(join(outDir, 'probe.js')).href)) as Built['module'];
   return { code, module };
 }

@@ -8,10 +8,10 @@ import { StrictMode, useEffect, useState } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { clubController } from '#/club/routes';
+import { refreshClubMotivations } from '#/club/public';
 import { setAppInfoSource } from '#/platform/appInfo';
 import { setAppLifecycle } from '#/platform/appLifecycle';
-import { closeAllOverlays, handleBackButton, NavigationHost } from '#/platform/navigation';
+import { closeAllOverlays, handleBackButton, NavigationHost } from '#/core/navigation';
 import { setPreferences } from '#/platform/preferences';
 import { setSecretStore } from '#/platform/secureStorage';
 import { FakeAppInfo, FakeLifecycle, MemoryStore } from '#/platform/testing/doubles';
@@ -47,12 +47,9 @@ function stubPage(name: string) {
 
 vi.mock('#/core/Snackbar', () => ({ showSnackbar: vi.fn(), BOTTOM_BAR_CLASS: 'app-bottom-bar' }));
 vi.mock('./ProfileTab', () => ({ ProfileTab: stubPage('profile') }));
-vi.mock('#/requests/routes', () => ({ ServicesTab: stubPage('services'), ServicesTabAhead: () => <div className="services-ahead" /> }));
-vi.mock('#/wallet/routes', () => ({ WalletScreen: stubPage('wallet') }));
-vi.mock('#/club/routes', async (actual) => ({
-  ...(await actual<typeof import('#/club/routes')>()),
-  ClubPage: stubPage('club'),
-}));
+vi.mock('#/requests/public', () => ({ ServicesTab: stubPage('services'), ServicesTabAhead: () => <div className="services-ahead" /> }));
+vi.mock('#/wallet/public', () => ({ WalletScreen: stubPage('wallet') }));
+vi.mock('#/club/public', () => ({ ClubPage: stubPage('club'), refreshClubMotivations: vi.fn() }));
 vi.mock('#/core/routes', () => ({
   openRoute: vi.fn(async () => false),
   changeCityRoute: vi.fn(async () => {}),
@@ -146,7 +143,8 @@ describe('the home shell', () => {
   });
 
   it('builds its four pages once and keeps them while the tabs change', async () => {
-    const fetchAll = vi.spyOn(clubController(), 'fetchMotivationAll').mockResolvedValue();
+    const refreshes = vi.mocked(refreshClubMotivations);
+    refreshes.mockClear();
     await openShell();
     const tabs = screen.getAllByRole('tab');
     // Reading order, right to left: wallet, club, home, profile.
@@ -161,7 +159,7 @@ describe('the home shell', () => {
     fireEvent.click(screen.getByRole('tab', { name: 'باشگاه' }));
 
     expect(screen.getByRole('tab', { name: 'باشگاه' }).getAttribute('aria-selected')).toBe('true');
-    expect(fetchAll).toHaveBeenCalledTimes(2);
+    expect(refreshes).toHaveBeenCalledTimes(2);
     // The pages not visited yet are built when the page is idle, each once.
     await waitFor(() => expect(mounts).toEqual({ services: 1, wallet: 1, club: 1, profile: 1 }), { timeout: 3000 });
     expect(screen.getByTestId('stub-club').closest('[data-page]')?.getAttribute('aria-hidden')).toBe('false');

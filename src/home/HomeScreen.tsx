@@ -14,17 +14,17 @@ import {
 } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { ClubPage, refreshClubMotivations } from '#/club/routes';
-import { markUserInboxSeen } from '#/info/routes';
-import { ServicesTab, ServicesTabAhead } from '#/requests/routes';
-import { WalletScreen } from '#/wallet/routes';
+import { ClubPage, refreshClubMotivations } from '#/club/public';
+import { markUserInboxSeen, useInboxBadgeQuery } from '#/info/public';
+import { ServicesTab, ServicesTabAhead } from '#/requests/public';
+import { WalletScreen } from '#/wallet/public';
 import giftPicture from '#assets/img/gift.png';
 import servicesPicture from '#assets/img/services.png';
 import myProfilePicture from '#assets/img/myprofile.png';
 import bellPicture from '#assets/img/notification.png';
 import supportPicture from '#assets/img/support.png';
 import walletPicture from '#assets/img/wallet.png';
-import { setPageBackHandler, showOverlay, usePage } from '#/platform/navigation';
+import { setPageBackHandler, showOverlay, usePage } from '#/core/navigation';
 
 import { pictureIndexGate } from '#/core/imageCache/indexGate';
 import { maskStyle } from '#/core/ui/Icon';
@@ -44,7 +44,7 @@ import { walletRefreshSignal } from '#/core/walletRefreshSignal';
 
 import { isAreaMissing, offerUpdateIfNewer } from './homeChecks';
 import { ProfileTab } from './ProfileTab';
-import { useInboxBadgeQuery, useLatestVersionQuery, useUserLogQuery } from './queries';
+import { useLatestVersionQuery, useUserLogQuery } from './queries';
 import { HOME_TEXTS } from './texts';
 
 /** 0 services, 1 wallet, 2 club, 3 profile. */

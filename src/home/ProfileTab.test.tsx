@@ -17,7 +17,6 @@ import fa from '#assets/lang/fa.json';
 import { config } from '#/core/config';
 import { initTranslations, toTranslationTable } from '#/core/i18n';
 import { createAppQueryClient } from '#/core/query';
-import { isBusinessUser, profileCardFromJson } from '#/account/routes';
 import { PROFILE_RELOAD_DELAY_MS, ProfileTab } from './ProfileTab';
 import { openRoute } from '#/core/routes';
 import { SessionStore } from '#/core/SessionStore';
@@ -240,22 +239,5 @@ describe('the profile tab', () => {
     fireEvent.click(screen.getByTestId('profile-menu-intro_to_friend'));
     await waitFor(() => expect(showSnackbar).toHaveBeenCalledWith(fa.coming_soon, expect.anything()));
     expect(openRoute).toHaveBeenCalledWith('inviteFriends', { mobile: '09120000001' });
-  });
-});
-
-describe('who counts as a business on the profile tab', () => {
-  it.each([
-    ['110011', 7, true],
-    ['110011', undefined, true],
-    ['110011', 0, false],
-    ['050101', 7, false],
-  ])('area %s with category %j: %s', (state, job, business) => {
-    expect(isBusinessUser(state, profileCardFromJson({ job }).category)).toBe(business);
-  });
-
-  it('refuses a record whose keys have the wrong kind', () => {
-    expect(() => profileCardFromJson({ family: 5 })).toThrow();
-    expect(() => profileCardFromJson({ name: 5, img: { pic: 'a.png' } })).toThrow();
-    expect(profileCardFromJson({ name: 5 }).name).toBe('5');
   });
 });

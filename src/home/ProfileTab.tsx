@@ -5,7 +5,8 @@ import { help, mail, reader, settings, shareSocial } from 'ionicons/icons';
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
 
 import { Icon, maskStyle } from '#/core/ui/Icon';
-import { isBusinessUser } from '#/account/routes';
+import { isBusinessUser, type LoadedProfile, useProfileQuery } from '#/account/public';
+import { useRankingQuery } from '#/club/public';
 import editProfilePicture from '#assets/img/editprofile.png';
 import historyPicture from '#assets/img/history.png';
 import donatingPicture from '#assets/img/help.png';
@@ -13,7 +14,7 @@ import learningsPicture from '#assets/img/microplastics.png';
 import defaultPicture from '#assets/img/profile.png';
 import discountsPicture from '#assets/img/profilehistory.png';
 import rankPicture from '#assets/img/rank.png';
-import { navigation } from '#/platform/navigation';
+import { navigation } from '#/core/navigation';
 
 import { persianDigits } from '#/core/digitsAndDates';
 import { useT } from '#/core/i18n';
@@ -26,7 +27,7 @@ import { LoadingBlock, QueryState } from '#/core/ui/QueryState';
 import { useUserFirstName } from '#/core/userFirstName';
 import type { walletRefreshSignal as AppEventBus } from '#/core/walletRefreshSignal';
 
-import { type LoadedProfile, useProfileQuery, useProfileSideLoads, useRankingQuery } from './queries';
+import { useProfileSideLoads } from './queries';
 import { SettingsScreen } from './routes';
 
 /** The profile is loaded this long after the page starts and after each reason to reload. */

@@ -1,6 +1,5 @@
 import type * as v from 'valibot';
 
-import type { InboxResponse } from '#/info/routes';
 import { appInfo } from '#/platform/appInfo';
 
 import { fetchLatestVersion, postUserLog } from '#/core/api';
@@ -61,18 +60,4 @@ export async function sendUserLog(): Promise<void> {
 /** Whether the stored area code means that no area is chosen. */
 export function isAreaMissing(state: string | undefined): boolean {
   return state === undefined || state === 'null' || state === '';
-}
-
-export interface InboxBadge {
-  /** Private messages whose `seen` is 0. */
-  unseen: number;
-  /** The notice of the first private message when it is unseen and has a body. */
-  notice?: { id: number | undefined; text: string };
-}
-
-export function inboxBadgeOf(inbox: InboxResponse): InboxBadge {
-  const unseen = inbox.pv.filter((m) => m.seen === 0).length;
-  const first = inbox.pv[0];
-  if (!first || first.seen !== 0 || first.body === '') return { unseen };
-  return { unseen, notice: { id: first.id, text: `${first.title ?? ''}\n${first.body}` } };
 }

@@ -12,7 +12,7 @@ import { log } from '#/core/logger';
 import { openRoute } from '#/core/routes';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { LoadFailure } from '#/core/ui/QueryState';
-import { showOverlay } from '#/platform/navigation';
+import { showOverlay } from '#/core/navigation';
 
 import { NO_SOCIAL_LINKS, type SupportContact } from './models';
 import { useSocialLinksQuery, useSupportNumbersQuery } from './queries';

@@ -13,7 +13,7 @@ import { showSnackbar } from '#/core/Snackbar';
 import { AppColors } from '#/core/ui/AppColors';
 import { showMessageDialog } from '#/core/ui/dialogs/MessageDialog';
 import { PageHeader } from '#/core/ui/PageHeader';
-import { usePage } from '#/platform/navigation';
+import { usePage } from '#/core/navigation';
 
 import { sendUserMessage } from './api';
 import { sentMessageReplyFromJson } from './models';

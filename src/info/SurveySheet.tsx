@@ -9,8 +9,8 @@ import { Icon } from '#/core/ui/Icon';
 import { log } from '#/core/logger';
 import { QueryState } from '#/core/ui/QueryState';
 import type { SurveyPayload } from '#/core/userSettings';
-import { showOverlay } from '#/platform/navigation';
-import { decimalOf, ReceiptTable, receiptItemsOf, receiptSum } from '#/requests/routes';
+import { showOverlay } from '#/core/navigation';
+import { decimalOf, ReceiptTable, receiptItemsOf, receiptSum } from '#/requests/public';
 
 import { dismissSurvey, type SurveyQuestion, useSurveyQuestionsQuery } from './survey';
 import { INFO_TEXTS } from './texts';

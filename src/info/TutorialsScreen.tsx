@@ -9,7 +9,7 @@ import { log } from '#/core/logger';
 import { CachedImage } from '#/core/ui/CachedImage';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { QueryState } from '#/core/ui/QueryState';
-import { navigation } from '#/platform/navigation';
+import { navigation } from '#/core/navigation';
 
 import { InfoTabs } from './InfoTabs';
 import type { Tutorial, TutorialsKey } from './models';

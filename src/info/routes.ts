@@ -2,11 +2,12 @@ import { warmLazy } from '#/core/ui/warmLazy';
 
 import { provideRoute } from '#/core/routes';
 import type { SurveyPayload } from '#/core/userSettings';
-import { navigation } from '#/platform/navigation';
+import { navigation } from '#/core/navigation';
 
 /**
- * The information pages' public module: their pages by name, and the inbox for the home shell.
- * The pages load with the information pages' own chunk when first opened.
+ * The information pages by name, registered for the app's route table. The pages load with the
+ * information pages' own chunk when first opened; what the rest of the app may use is in
+ * `./public`.
  */
 
 declare module '#/core/routes' {
@@ -15,15 +16,17 @@ declare module '#/core/routes' {
     faq: undefined;
     rules: undefined;
     tutorials: undefined;
+    /** The handler of a pending notice in the user settings: the survey of a completed pickup. */
+    surveySheet: { survey: SurveyPayload };
   }
 }
 
-export const InboxScreen = warmLazy(() => import('./InboxScreen').then((m) => m.InboxScreen));
-export const AboutUsScreen = warmLazy(() => import('./AboutUsScreen').then((m) => m.AboutUsScreen));
-export const FaqScreen = warmLazy(() => import('./FaqScreen').then((m) => m.FaqScreen));
-export const RulesScreen = warmLazy(() => import('./RulesScreen').then((m) => m.RulesScreen));
-export const ContactFormScreen = warmLazy(() => import('./ContactFormScreen').then((m) => m.ContactFormScreen));
-export const TutorialsScreen = warmLazy(() => import('./TutorialsScreen').then((m) => m.TutorialsScreen));
+const InboxScreen = warmLazy(() => import('./InboxScreen').then((m) => m.InboxScreen));
+const AboutUsScreen = warmLazy(() => import('./AboutUsScreen').then((m) => m.AboutUsScreen));
+const FaqScreen = warmLazy(() => import('./FaqScreen').then((m) => m.FaqScreen));
+const RulesScreen = warmLazy(() => import('./RulesScreen').then((m) => m.RulesScreen));
+const ContactFormScreen = warmLazy(() => import('./ContactFormScreen').then((m) => m.ContactFormScreen));
+const TutorialsScreen = warmLazy(() => import('./TutorialsScreen').then((m) => m.TutorialsScreen));
 
 /** Each page completes its opening when it has closed, so the caller can refresh then. */
 export function registerInfoRoutes(): void {
@@ -33,12 +36,6 @@ export function registerInfoRoutes(): void {
   provideRoute('faq', () => navigation.pushAndWait(FaqScreen));
   provideRoute('rules', () => navigation.pushAndWait(RulesScreen));
   provideRoute('tutorials', () => navigation.pushAndWait(TutorialsScreen));
+  // The sheet is an overlay, with a chunk of its own.
+  provideRoute('surveySheet', async ({ survey }) => (await import('./SurveySheet')).openSurveySheet(survey));
 }
-
-export { fetchUserInbox, markUserInboxSeen } from './api';
-
-/** Opens the survey of a completed pickup; the sheet loads with its own chunk. */
-export async function openSurveySheet(survey: SurveyPayload): Promise<void> {
-  await (await import('./SurveySheet')).openSurveySheet(survey);
-}
-export { type InboxResponse, inboxResponseFromJson } from './models';

@@ -14,8 +14,9 @@ export interface Attribution {
   trackEvent(eventToken: string): Promise<void>;
 }
 
-// The SDK's native side is a plugin of the Android project; off the phone there is nothing
-// to attribute, so the web side does nothing.
+// The SDK's native side would be an `Attribution` plugin of the Android project, which has none:
+// on the phone every call is refused and the callers log it. Off the phone there is nothing to
+// attribute, so the web side does nothing.
 class AttributionWeb extends WebPlugin implements Attribution {
   async start(): Promise<void> {}
   async trackEvent(): Promise<void> {}

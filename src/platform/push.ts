@@ -113,8 +113,9 @@ const capacitorPush: PushPlatform = {
       });
       PushNotifications.register().catch(() => resolve(null));
     }),
-  // A web view runs no JavaScript for messages while the app is closed: background messages
-  // are shown by the native messaging service, which reads the same boxes.
+  // A web view runs no JavaScript for messages while the app is closed, and the Android project
+  // has no messaging service of its own: the system shows a message's notification part, and a
+  // data-only message shows nothing. The handler is never run on the phone.
   registerBackgroundHandler: () => {},
   onTokenChange: (listener) => {
     const handle = PushNotifications.addListener('registration', (t) => {

@@ -27,7 +27,10 @@ export function extractCode(text: string): string | null {
   return CODE_PATTERN.exec(text)?.[1] ?? null;
 }
 
-/** What the Android project's plugin answers; its native side lives there. */
+/**
+ * What a native `SmsRetriever` plugin would answer. The Android project has none: on the phone
+ * every call is refused, the callers log it, and the user types the code.
+ */
 export interface SmsRetrieverPlugin {
   getAppSignature(): Promise<{ signature?: string | null }>;
   startListening(options: { codePattern: string }): Promise<void>;

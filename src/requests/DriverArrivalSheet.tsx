@@ -11,7 +11,7 @@ import { claimAnnouncement, fetchRequestStatus } from '#/core/requestStatus';
 import { CORE_TEXTS } from '#/core/texts';
 import { CachedImage } from '#/core/ui/CachedImage';
 import { LicencePlate } from '#/core/ui/LicencePlate';
-import { showOverlay } from '#/platform/navigation';
+import { showOverlay } from '#/core/navigation';
 
 import { type RequestStatusReply, requestStatusReplyFromJson } from './models';
 import { openDriverPositionPage } from './tracking/openDriverPosition';

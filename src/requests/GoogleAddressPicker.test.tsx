@@ -11,7 +11,7 @@ import { storeFeatureSettings } from '#/core/featureSettings';
 import { initTranslations, toTranslationTable } from '#/core/i18n';
 import { createAppQueryClient } from '#/core/query';
 import { SessionStore } from '#/core/SessionStore';
-import { closeAllOverlays, NavigationHost } from '#/platform/navigation';
+import { closeAllOverlays, NavigationHost } from '#/core/navigation';
 import {
   type CameraPosition,
   normalisedPoint,

@@ -17,7 +17,7 @@ import { showMessageDialog } from '#/core/ui/dialogs/MessageDialog';
 import { showTitledMessageDialog } from '#/core/ui/dialogs/TitledMessageDialog';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { LoadFailure, LoadingBlock, QueryState } from '#/core/ui/QueryState';
-import { usePage } from '#/platform/navigation';
+import { usePage } from '#/core/navigation';
 
 import { type RecycleRequestFields, submitRecycleRequest } from './api';
 import { type RecycleCategory, type ServiceMessage, serviceMessageFromJson } from './models';

@@ -6,7 +6,7 @@ import { chevronDown, leafOutline } from 'ionicons/icons';
 import { useEffect, useId, useState } from 'react';
 
 import { Icon } from '#/core/ui/Icon';
-import { accountTexts, saveUserCategory, type UserCategory } from '#/account/routes';
+import { accountTexts, saveUserCategory, type UserCategory } from '#/account/public';
 import bottlePicture from '#assets/img/trash.png';
 import { fetchUserProperties } from '#/core/api';
 import { useT } from '#/core/i18n';
@@ -15,7 +15,7 @@ import { isSessionEnded, useSend } from '#/core/query';
 import { SessionStore } from '#/core/SessionStore';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { LoadingBlock, QueryState } from '#/core/ui/QueryState';
-import { navigation } from '#/platform/navigation';
+import { navigation } from '#/core/navigation';
 
 import type { RecycleCategory } from './models';
 import {

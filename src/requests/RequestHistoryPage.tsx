@@ -22,7 +22,7 @@ import { DialogFrame, DialogGap } from '#/core/ui/dialogs/DialogFrame';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { PagedListEnd } from '#/core/ui/PagedListEnd';
 import { appLifecycle } from '#/platform/appLifecycle';
-import { navigation, showOverlay } from '#/platform/navigation';
+import { navigation, showOverlay } from '#/core/navigation';
 
 import { RequestReceiptPage } from './RequestReceiptPage';
 import { cancelRecycle, historyDateText, type PickupRequest, requestHistoryList, resetRequestHistory } from './requestHistory';

@@ -18,7 +18,7 @@ import { PageHeader } from '#/core/ui/PageHeader';
 import { QueryState } from '#/core/ui/QueryState';
 import { walletRefreshSignal } from '#/core/walletRefreshSignal';
 import { warmLazy } from '#/core/ui/warmLazy';
-import { navigation, showOverlay } from '#/platform/navigation';
+import { navigation, showOverlay } from '#/core/navigation';
 
 import { deleteRecycleLocation } from './api';
 import type { SavedLocation } from './models';

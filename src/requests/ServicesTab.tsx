@@ -7,8 +7,8 @@ import priceListPicture from '#assets/img/price_list.png';
 import historyPicture from '#assets/img/recycle_list2.png';
 import trashPicture from '#assets/img/trash.png';
 
-import { askUserTypeIfMissing } from '#/account/routes';
-import { buildDiscountBannerItem, type Discount } from '#/club/routes';
+import { askUserTypeIfMissing } from '#/account/public';
+import { buildDiscountBannerItem, type Discount } from '#/club/public';
 import { translate, type Translate, useT } from '#/core/i18n';
 import { log } from '#/core/logger';
 import { requireSession } from '#/core/session';

@@ -14,7 +14,7 @@ import { log } from '#/core/logger';
 import { CachedImage } from '#/core/ui/CachedImage';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { QueryState } from '#/core/ui/QueryState';
-import { navigation } from '#/platform/navigation';
+import { navigation } from '#/core/navigation';
 
 import { useWastePricesQuery } from './queries';
 import { RequestTexts } from './texts';

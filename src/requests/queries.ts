@@ -1,7 +1,7 @@
 import { type QueryClient, queryOptions, useQuery } from '@tanstack/react-query';
 
-import { fetchProfileCategory, fetchUserCategories, type UserCategory } from '#/account/routes';
-import { type Discount, discountsFromJson, fetchDiscounts } from '#/club/routes';
+import { fetchProfileCategory, fetchUserCategories, type UserCategory } from '#/account/public';
+import { type Discount, discountsFromJson, fetchDiscounts } from '#/club/public';
 import { fetchUserSettings } from '#/core/api';
 import { useAddressSelectionHolder } from '#/core/holders';
 import { translate } from '#/core/i18n';

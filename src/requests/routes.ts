@@ -2,17 +2,14 @@ import { setBeepHandler } from '#/core/push';
 import { provideRoute } from '#/core/routes';
 import type { SurveyPayload } from '#/core/userSettings';
 import { warmLazy } from '#/core/ui/warmLazy';
-import { openSurveySheet } from '#/info/routes';
-import { navigation } from '#/platform/navigation';
+import { navigation } from '#/core/navigation';
 
 import { resetRequestHistory } from './requestHistory';
 
-/** The pickup requests' public module: their pages by name. */
-
-// Warmed up by the home shell during the splash.
-export const ServicesTab = warmLazy(() => import('./ServicesTab').then((m) => m.ServicesTab), { failure: 'part' });
-/** The services tab drawn ahead, with nothing loaded, for the home shell's warm-up. */
-export const ServicesTabAhead = warmLazy(() => import('./ServicesTab').then((m) => m.ServicesTabAhead), { failure: 'part' });
+/**
+ * The pickup requests' pages by name, registered for the app's route table; what the rest of the
+ * app may use is in `./public`.
+ */
 
 // The request screens, and Leaflet with the map, load with this chunk when first opened.
 const PickupRequestScreen = warmLazy(() => import('./PickupRequestScreen').then((m) => m.PickupRequestScreen));
@@ -24,8 +21,7 @@ declare module '#/core/routes' {
   interface AppRoutes {
     requestHistory: undefined;
     prices: undefined;
-    /** The handlers of a pending notice in the user settings: a survey waiting, the collector there. */
-    surveySheet: { survey: SurveyPayload };
+    /** The handler of a pending notice in the user settings: the collector there. */
     driverArrival: { survey: SurveyPayload };
   }
 }
@@ -39,7 +35,6 @@ export function openPickupRequest(): Promise<void> {
 export function registerRequestsRoutes(): void {
   provideRoute('requestHistory', () => navigation.push(RequestHistoryPage));
   provideRoute('prices', () => navigation.push(PricesScreen));
-  provideRoute('surveySheet', ({ survey }) => openSurveySheet(survey));
   provideRoute('driverArrival', async ({ survey }) => (await arrival()).announceArrivalFromSettings(survey.recycle_id));
   // A foreground beep: the history reloads from its first page and the arrival sheet opens.
   setBeepHandler((id) => {
@@ -47,8 +42,3 @@ export function registerRequestsRoutes(): void {
     void arrival().then((m) => m.announceArrivalFromPush(id));
   });
 }
-
-export { resetRequestHistory };
-export type { ReceiptItem } from './requestHistory';
-export { receiptItemsOf } from './requestHistory';
-export { decimalOf, ReceiptTable, receiptSum } from './RequestReceiptPage';

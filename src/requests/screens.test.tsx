@@ -15,7 +15,7 @@ import { createAppQueryClient, wireQueryLayer } from '#/core/query';
 import { SessionStore } from '#/core/SessionStore';
 import { walletRefreshSignal } from '#/core/walletRefreshSignal';
 import { setAppLifecycle } from '#/platform/appLifecycle';
-import { closeAllOverlays, NavigationHost, type Screen, useOverlays } from '#/platform/navigation';
+import { closeAllOverlays, NavigationHost, type Screen, useOverlays } from '#/core/navigation';
 import { setPreferences } from '#/platform/preferences';
 import { setSecretStore } from '#/platform/secureStorage';
 import { FakeLifecycle, MemoryStore } from '#/platform/testing/doubles';

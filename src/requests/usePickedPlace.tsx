@@ -18,7 +18,7 @@ import { DialogButton, DialogFrame, DialogGap } from '#/core/ui/dialogs/DialogFr
 import { showMessageDialog } from '#/core/ui/dialogs/MessageDialog';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { walletRefreshSignal } from '#/core/walletRefreshSignal';
-import { showOverlay, usePage } from '#/platform/navigation';
+import { showOverlay, usePage } from '#/core/navigation';
 
 import { addRecycleLocation, fetchDayTimes, findAddress, type LatLng } from './api';
 import { getCurrentLocation } from './location';

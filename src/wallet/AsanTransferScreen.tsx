@@ -7,7 +7,7 @@ import { type Translate, useT } from '#/core/i18n';
 import { showSnackbar } from '#/core/Snackbar';
 import { showMessageDialog } from '#/core/ui/dialogs/MessageDialog';
 import { PageHeader } from '#/core/ui/PageHeader';
-import { usePage } from '#/platform/navigation';
+import { usePage } from '#/core/navigation';
 
 import { plainAmount } from './amountInput';
 import { transferToAsan } from './api';

@@ -10,7 +10,7 @@ import { showSnackbar } from '#/core/Snackbar';
 import { showMessageDialog } from '#/core/ui/dialogs/MessageDialog';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { walletRefreshSignal } from '#/core/walletRefreshSignal';
-import { usePage } from '#/platform/navigation';
+import { usePage } from '#/core/navigation';
 
 import { type BillIds, checkBill, payBill } from './api';
 import { PayButton, WalletField } from './formKit';

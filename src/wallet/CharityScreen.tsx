@@ -14,7 +14,7 @@ import { showMessageDialog } from '#/core/ui/dialogs/MessageDialog';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { QueryState } from '#/core/ui/QueryState';
 import { walletRefreshSignal } from '#/core/walletRefreshSignal';
-import { showOverlay, usePage } from '#/platform/navigation';
+import { showOverlay, usePage } from '#/core/navigation';
 import walletPicture from '#assets/img/wallet.png';
 
 import { plainAmount, validatePriceEntered } from './amountInput';

@@ -13,7 +13,7 @@ import { QueryState } from '#/core/ui/QueryState';
 import { SelectableChip } from '#/core/ui/SelectableChip';
 import { AppColors } from '#/core/ui/AppColors';
 import { walletRefreshSignal } from '#/core/walletRefreshSignal';
-import { usePage } from '#/platform/navigation';
+import { usePage } from '#/core/navigation';
 import mobilePicture from '#assets/img/profile_mobile.png';
 
 import { plainAmount } from './amountInput';

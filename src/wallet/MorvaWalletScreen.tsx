@@ -7,7 +7,7 @@ import { type JalaliDay, jalaliDay, jalaliMonthLength, jalaliText, localDay, per
 import { useT } from '#/core/i18n';
 import { takeLatinDigits } from '#/core/ui/latinDigitsInput';
 import { PageHeader } from '#/core/ui/PageHeader';
-import { showOverlay } from '#/platform/navigation';
+import { showOverlay } from '#/core/navigation';
 
 import { plainAmount, validateAmountMin100 } from './amountInput';
 import { transferToMorvaWallet } from './api';

@@ -8,7 +8,7 @@ import { CORE_TEXTS } from '#/core/texts';
 import { showMessageDialog } from '#/core/ui/dialogs/MessageDialog';
 import { takeLatinDigits } from '#/core/ui/latinDigitsInput';
 import { PageHeader } from '#/core/ui/PageHeader';
-import { usePage } from '#/platform/navigation';
+import { usePage } from '#/core/navigation';
 import flagUrl from '#assets/svgs/flags/languages/language_fa.svg';
 
 import { plainAmount, validateAmountMin100 } from './amountInput';

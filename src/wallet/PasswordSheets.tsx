@@ -8,7 +8,7 @@ import { type TranslationKey, useT } from '#/core/i18n';
 import { log } from '#/core/logger';
 import { useSecureScreen } from '#/core/secureScreen';
 import { requireSession, SessionEndedError } from '#/core/session';
-import { showOverlay } from '#/platform/navigation';
+import { showOverlay } from '#/core/navigation';
 
 import { validateCodeEntered, validatePasswordEntered } from './amountInput';
 import { changePaygearPass, endSessionOn401, getPaygearOtp } from './api';

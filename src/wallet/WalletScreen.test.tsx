@@ -17,7 +17,7 @@ import { walletRefreshSignal } from '#/core/walletRefreshSignal';
 import { setAppLifecycle } from '#/platform/appLifecycle';
 import { setPreferences } from '#/platform/preferences';
 import { setSecretStore } from '#/platform/secureStorage';
-import { useOverlays } from '#/platform/navigation';
+import { useOverlays } from '#/core/navigation';
 import { FakeLifecycle, MemoryStore } from '#/platform/testing/doubles';
 import fa from '#assets/lang/fa.json';
 

@@ -15,7 +15,7 @@ import { DialogButton, DialogFrame } from '#/core/ui/dialogs/DialogFrame';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { useSend } from '#/core/query';
 import { showSnackbar } from '#/core/Snackbar';
-import { showOverlay, usePage } from '#/platform/navigation';
+import { showOverlay, usePage } from '#/core/navigation';
 import walletPicture from '#assets/img/wallet.png';
 import { walletOutline } from 'ionicons/icons';
 

@@ -16,7 +16,7 @@ import { showTitledMessageDialog } from '#/core/ui/dialogs/TitledMessageDialog';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { LoadFailure } from '#/core/ui/QueryState';
 import { walletRefreshSignal } from '#/core/walletRefreshSignal';
-import { showOverlay, usePage } from '#/platform/navigation';
+import { showOverlay, usePage } from '#/core/navigation';
 
 import { plainAmount, validateAmountMin10000 } from './amountInput';
 import { bankDeposit, editBankDetail, editBankDetailV2, updateProfileName } from './api';

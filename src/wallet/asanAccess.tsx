@@ -6,7 +6,7 @@ import { log } from '#/core/logger';
 import { openRoute } from '#/core/routes';
 import { AppColors } from '#/core/ui/AppColors';
 import { DialogButton, DialogFrame, DialogGap } from '#/core/ui/dialogs/DialogFrame';
-import { showOverlay } from '#/platform/navigation';
+import { showOverlay } from '#/core/navigation';
 
 import { acceptedGatewayUrl } from './addFundsGateway';
 import { requestAsanPermission } from './api';

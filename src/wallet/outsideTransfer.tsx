@@ -2,7 +2,7 @@ import type { ApiReply } from '#/core/request';
 import type { Translate } from '#/core/i18n';
 import { showMessageDialog } from '#/core/ui/dialogs/MessageDialog';
 import { showTitledMessageDialog } from '#/core/ui/dialogs/TitledMessageDialog';
-import { usePage } from '#/platform/navigation';
+import { usePage } from '#/core/navigation';
 
 import { type Payment, UnreadablePaymentReply, usePayment } from './payment';
 

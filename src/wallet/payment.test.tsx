@@ -14,7 +14,7 @@ import { setLogSink } from '#/core/logger';
 import { createAppQueryClient } from '#/core/query';
 import { onSessionEnd } from '#/core/session';
 import { SessionStore } from '#/core/SessionStore';
-import { useOverlays } from '#/platform/navigation';
+import { useOverlays } from '#/core/navigation';
 import { setPreferences } from '#/platform/preferences';
 import { setSecretStore } from '#/platform/secureStorage';
 import { MemoryStore } from '#/platform/testing/doubles';

@@ -12,8 +12,8 @@ import type { AsanState } from './queries';
 import { isAsanRedirect, setAsanRedirect } from './walletTiles';
 
 const overlays = vi.hoisted(() => ({ shown: 0 }));
-vi.mock('#/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('#/platform/navigation')>()),
+vi.mock('#/core/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('#/core/navigation')>()),
   showOverlay: () => {
     overlays.shown += 1;
     return Promise.resolve();

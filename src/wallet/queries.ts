@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 
-import { fetchProfile } from '#/account/routes';
+import { fetchProfile } from '#/account/public';
 import { type FeatureSettings, refreshFeatureSettings } from '#/core/featureSettings';
 import { isJsonObject } from '#/core/schema';
 import { log } from '#/core/logger';

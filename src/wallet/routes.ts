@@ -5,14 +5,13 @@ import { provideRoute } from '#/core/routes';
 import { warmMaskPictures } from '#/core/ui/maskRegistry';
 import { warmLazy } from '#/core/ui/warmLazy';
 import { allowAppLink } from '#/platform/links';
-import { navigation } from '#/platform/navigation';
+import { navigation } from '#/core/navigation';
 
-import type { WalletPasswordOptions } from './PasswordSheets';
+/**
+ * The wallet's pages by name, registered for the app's route table; what the rest of the app may
+ * use is in `./public`.
+ */
 
-/** The wallet's public module: its pages by name, and the payment password sheets. */
-
-// Warmed up by the home shell during the splash.
-export const WalletScreen = warmLazy(() => import('./WalletScreen').then((m) => m.WalletScreen), { failure: 'part' });
 const WalletTransferScreen = warmLazy(() => import('./WalletTransferScreen').then((m) => m.WalletTransferScreen));
 const AddFundsScreen = warmLazy(() => import('./AddFundsScreen').then((m) => m.AddFundsScreen));
 const MobileTopUpScreen = warmLazy(() => import('./MobileTopUpScreen').then((m) => m.MobileTopUpScreen));
@@ -99,30 +98,3 @@ export function registerWalletRoutes(): void {
   provideRoute('morvaWallet', () => navigation.pushAndWait(MorvaWalletScreen));
   provideRoute('asanTransfer', (args) => navigation.pushAndWait(AsanTransferScreen, args));
 }
-
-export type { WalletPasswordOptions };
-
-/**
- * The payment password sheet over the current page: the typed password, or a new one set with
- * the one-time code from its second sheet, goes to `options.pay` and nowhere else. Completes
- * when the first sheet closes.
- */
-export async function showWalletPasswordSheet(options: WalletPasswordOptions): Promise<void> {
-  const sheets = await import('./PasswordSheets');
-  return sheets.showWalletPasswordSheet(options);
-}
-
-/** The sheet that sets a new payment password with the one-time code and then pays with it. */
-export async function showSetWalletPasswordSheet(options: WalletPasswordOptions): Promise<void> {
-  const sheets = await import('./PasswordSheets');
-  return sheets.showSetWalletPasswordSheet(options);
-}
-
-export { validateCodeEntered, validatePasswordEntered } from './amountInput';
-
-// What the club's discount purchase shares with the wallet's own payment pages.
-export { passwordSheetsFor } from './passwordFlow';
-export { usePassRequired } from './passRequirement';
-export { type Payment, paymentMessage, UnreadablePaymentReply, usePayment } from './payment';
-export { balanceAllows, blurFocus } from './precheck';
-export { useBalanceQuery, useSharedFeatureSettingsLoad } from './queries';

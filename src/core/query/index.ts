@@ -1,5 +1,6 @@
 export { createAppQueryClient, invalidateOnSignal, isSessionEnded, queryClient, wireQueryLayer } from './client';
 export { type LoadContext, withSession } from './session';
+export { oncePerScreen } from './oncePerScreen';
 export { type Staleness, staleness } from './staleness';
 export { type Send, type SendOptions, useSend } from './useSend';
 export { OversizedPageError, type PagedListOptions, pagedListOptions, type PagedListState, usePagedList } from './paged';

@@ -3,7 +3,7 @@ import './page.css';
 import type { ReactNode } from 'react';
 
 import backPicture from '#assets/img/back.png';
-import { navigation } from '#/platform/navigation';
+import { navigation } from '#/core/navigation';
 
 import { useT } from '../i18n';
 

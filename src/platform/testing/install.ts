@@ -65,8 +65,13 @@ declare global {
   }
 }
 
+/** What the app hands the doubles: the platform layer does not reach the app's own modules. */
+export interface TestPlatformHooks {
+  walletRefresh(value: number): void;
+}
+
 /** Swaps the device for doubles that browser tests drive through `window.__bazyaft`. */
-export function installTestPlatform(): void {
+export function installTestPlatform(hooks: TestPlatformHooks): void {
   const cfg = window.__bazyaftTestConfig ?? {};
   const platform: TestPlatform = {
     lifecycle: new FakeLifecycle(),
@@ -83,9 +88,7 @@ export function installTestPlatform(): void {
     camera: new FakeCamera(),
     back: () => platform.lifecycle.back(),
     resume: () => platform.lifecycle.resume(),
-    walletRefresh: (value) => {
-      void import('#/core/walletRefreshSignal').then((m) => m.walletRefreshSignal.add(value));
-    },
+    walletRefresh: (value) => hooks.walletRefresh(value),
   };
   setAppLifecycle(platform.lifecycle);
   setLinkOpener(platform.links);

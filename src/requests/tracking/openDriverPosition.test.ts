@@ -5,7 +5,7 @@ import { openDriverPosition } from './openDriverPosition';
 import { carChannelName } from './position';
 
 const pushed = vi.hoisted(() => [] as unknown[]);
-vi.mock('#/platform/navigation', () => ({
+vi.mock('#/core/navigation', () => ({
   navigation: {
     push: async (_screen: unknown, props: unknown) => {
       pushed.push(props);

@@ -1,6 +1,6 @@
 import { warmLazy } from '#/core/ui/warmLazy';
 
-import { navigation } from '#/platform/navigation';
+import { navigation } from '#/core/navigation';
 
 import type { PickupRequest, RequestDriver } from '../models';
 

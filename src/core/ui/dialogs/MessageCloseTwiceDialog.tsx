@@ -1,6 +1,6 @@
 import { useT } from '#/core/i18n';
 import { AppColors } from '#/core/ui/AppColors';
-import { navigation, showOverlay } from '#/platform/navigation';
+import { navigation, showOverlay } from '#/core/navigation';
 
 import { DialogButton, DialogFrame, DialogGap, useCloseThen } from './DialogFrame';
 

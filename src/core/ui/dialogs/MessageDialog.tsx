@@ -1,5 +1,5 @@
 import { AppColors } from '#/core/ui/AppColors';
-import { showOverlay } from '#/platform/navigation';
+import { showOverlay } from '#/core/navigation';
 
 import { DialogButton, DialogFrame, DialogGap } from './DialogFrame';
 import { CORE_TEXTS } from '#/core/texts';

@@ -5,7 +5,7 @@ import { useT } from '#/core/i18n';
 import { openLinkOrThrow } from '#/core/links';
 import { log } from '#/core/logger';
 import { AppColors } from '#/core/ui/AppColors';
-import { showOverlay } from '#/platform/navigation';
+import { showOverlay } from '#/core/navigation';
 
 import { DialogButton, DialogFrame, DialogGap } from './DialogFrame';
 

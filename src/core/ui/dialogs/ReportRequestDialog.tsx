@@ -2,7 +2,7 @@ import { useT } from '#/core/i18n';
 import { log } from '#/core/logger';
 import { openRoute } from '#/core/routes';
 import { AppColors } from '#/core/ui/AppColors';
-import { showOverlay } from '#/platform/navigation';
+import { showOverlay } from '#/core/navigation';
 
 import { DialogButton, DialogFrame, DialogGap, useCloseThen } from './DialogFrame';
 

@@ -3,7 +3,7 @@ import { useId } from 'react';
 import { useT } from '#/core/i18n';
 import { endSession } from '#/core/session';
 import { AppColors } from '#/core/ui/AppColors';
-import { closeAllOverlays, showOverlay } from '#/platform/navigation';
+import { closeAllOverlays, showOverlay } from '#/core/navigation';
 
 import { DialogButton, DialogFrame, DialogGap, useCloseThen } from './DialogFrame';
 

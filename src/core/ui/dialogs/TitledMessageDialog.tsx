@@ -1,7 +1,7 @@
 import { useId } from 'react';
 
 import { AppColors } from '#/core/ui/AppColors';
-import { showOverlay } from '#/platform/navigation';
+import { showOverlay } from '#/core/navigation';
 
 import { DialogFrame, DialogGap } from './DialogFrame';
 

@@ -9,7 +9,7 @@ import { openLinkOrThrow } from '#/core/links';
 import { setLogSink } from '#/core/logger';
 import { openRoute } from '#/core/routes';
 import { endSession } from '#/core/session';
-import { closeAllOverlays, handleBackButton, navigation, NavigationHost, useOverlays } from '#/platform/navigation';
+import { closeAllOverlays, handleBackButton, navigation, NavigationHost, useOverlays } from '#/core/navigation';
 import fa from '#assets/lang/fa.json';
 
 import { showMessageCloseDialog } from './MessageCloseDialog';

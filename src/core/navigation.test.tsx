@@ -2,9 +2,9 @@ import { setupIonicReact } from '@ionic/react';
 import { act, render, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { setAppLifecycle } from './appLifecycle';
+import { setAppLifecycle } from '#/platform/appLifecycle';
 import { closeAllOverlays, handleBackButton, navigation, NavigationHost, setPageBackHandler, showOverlay, usePage } from './navigation';
-import { FakeLifecycle } from './testing/doubles';
+import { FakeLifecycle } from '#/platform/testing/doubles';
 
 function Root() {
   return <div>root page</div>;

@@ -2,7 +2,7 @@ import { IonNav, IonSpinner } from '@ionic/react';
 import { type ComponentType, createContext, type ReactNode, Suspense, useCallback, useContext, useLayoutEffect, useMemo } from 'react';
 import { create } from 'zustand';
 
-import { appLifecycle } from './appLifecycle';
+import { appLifecycle } from '#/platform/appLifecycle';
 
 /**
  * The app's page stack, usable from screens and from outside them (push handlers).

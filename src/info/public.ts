@@ -1,0 +1,8 @@
+/**
+ * What the rest of the app may use of the information pages. The pages, and the survey sheet of
+ * a completed pickup, are opened by route name (`openRoute`).
+ */
+
+/** The home shell: the inbox badge, and the call that marks the inbox seen. */
+export { useInboxBadgeQuery } from './inboxBadge';
+export { markUserInboxSeen } from './api';
