@@ -105,7 +105,7 @@ export function InboxScreen() {
       />
       <button
         type="button"
-        className="info-fab"
+        className="app-button info-fab"
         data-testid="inbox-contact"
         onClick={() => void openRoute('contactForm')}
       >

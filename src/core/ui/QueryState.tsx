@@ -38,7 +38,7 @@ export function LoadFailure({
   return (
     <div className={compact ? 'load-failure-compact' : 'load-block load-block--failed'} role="alert" data-testid={testId}>
       <p className="load-failure-text">{t(failureTextKey(error))}</p>
-      <button type="button" className="load-retry" data-testid="load-retry" onClick={onRetry}>
+      <button type="button" className="app-button app-button--pill load-retry" data-testid="load-retry" onClick={onRetry}>
         {t('retry')}
       </button>
     </div>
@@ -70,7 +70,7 @@ export function StaleNotice({
       {retrying ? (
         <IonSpinner name="crescent" className="stale-notice-ring" />
       ) : (
-        <button type="button" className="stale-notice-retry" data-testid="stale-retry" onClick={onRetry}>
+        <button type="button" className="app-button stale-notice-retry" data-testid="stale-retry" onClick={onRetry}>
           {t('retry')}
         </button>
       )}
