@@ -3,7 +3,7 @@ import './DriverPositionPage.css';
 
 import { add, remove } from 'ionicons/icons';
 import L from 'leaflet';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import pinPicture from '#assets/img/location.png';
 import profilePicture from '#assets/img/profile.png';
@@ -19,6 +19,7 @@ import { CachedImage } from '#/core/ui/CachedImage';
 import { showReportRequestDialog } from '#/core/ui/dialogs/ReportRequestDialog';
 import { LicencePlate } from '#/core/ui/LicencePlate';
 import { PageHeader } from '#/core/ui/PageHeader';
+import { type LeafletMapSetup, useLeafletMap } from '#/core/ui/useLeafletMap';
 import { type Fix, geolocation } from '#/platform/geolocation';
 
 import { RequestTexts } from '../texts';
@@ -235,41 +236,37 @@ export function DriverPositionPage({ driver, lat, lng, collector, date, type, co
     [fitCamera, distance, lat, lng],
   );
 
-  // The map needs a real size: a pushed page has none when its first effect runs.
-  useEffect(() => {
-    const el = container.current;
-    if (!el) return;
-    const observer = new ResizeObserver(() => {
-      if (el.clientWidth === 0 || el.clientHeight === 0) return;
-      if (map.current) {
-        map.current.invalidateSize();
-        return;
-      }
-      // Tiles show as they come rather than fading in: the fade sets every new tile's opacity
-      // from script on every frame it lasts, frames the car and the camera need.
-      const m = L.map(el, { center: [lat, lng], zoom: START_ZOOM, zoomControl: false, attributionControl: false, fadeAnimation: false });
-      // The service's own tiles, whatever the map switch says. New tiles are fetched once a
-      // move or a change of level has ended, as Leaflet does on phones, never during one.
-      L.tileLayer(config.tiles.service, { subdomains: ['a', 'b', 'c'], maxZoom: 20, updateWhenIdle: true, updateWhenZooming: false }).addTo(m);
-      map.current = m;
-      camera.current = leafletCamera(m);
-      m.invalidateSize();
-      setMapVersion((v) => v + 1);
-    });
-    observer.observe(el);
-    return () => {
-      observer.disconnect();
-      if (animation.current !== null) cancelAnimationFrame(animation.current);
-      animation.current = null;
-      camera.current?.stop();
-      camera.current = null;
-      map.current?.remove();
-      map.current = null;
-      pin.current = null;
-      car.current = null;
-      own.current = null;
-    };
-  }, [lat, lng]);
+  const mapSetup = useMemo<LeafletMapSetup<L.Map>>(
+    () => ({
+      create: (el) => {
+        // Tiles show as they come rather than fading in: the fade sets every new tile's opacity
+        // from script on every frame it lasts, frames the car and the camera need.
+        const m = L.map(el, { center: [lat, lng], zoom: START_ZOOM, zoomControl: false, attributionControl: false, fadeAnimation: false });
+        // The service's own tiles, whatever the map switch says. New tiles are fetched once a
+        // move or a change of level has ended, as Leaflet does on phones, never during one.
+        L.tileLayer(config.tiles.service, { subdomains: ['a', 'b', 'c'], maxZoom: 20, updateWhenIdle: true, updateWhenZooming: false }).addTo(m);
+        return m;
+      },
+      created: (m) => {
+        camera.current = leafletCamera(m);
+        m.invalidateSize();
+        setMapVersion((v) => v + 1);
+      },
+      resized: (m) => m.invalidateSize(),
+      remove: (m) => {
+        if (animation.current !== null) cancelAnimationFrame(animation.current);
+        animation.current = null;
+        camera.current?.stop();
+        camera.current = null;
+        m.remove();
+        pin.current = null;
+        car.current = null;
+        own.current = null;
+      },
+    }),
+    [lat, lng],
+  );
+  useLeafletMap(container, map, mapSetup);
 
   // The pickup pin once the token has come, then the car where the record or a fix places it.
   useEffect(() => {
