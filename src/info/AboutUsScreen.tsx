@@ -11,7 +11,7 @@ import { log } from '#/core/logger';
 import { openRoute } from '#/core/routes';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { LoadFailure } from '#/core/ui/QueryState';
-import { showOverlay } from '#/platform/navigation';
+import { showBottomSheet } from '#/core/ui/bottomSheet';
 
 import { NO_SOCIAL_LINKS, type SupportContact } from './models';
 import { useSocialLinksQuery, useSupportNumbersQuery } from './queries';
@@ -106,7 +106,7 @@ function SupportButton() {
       className="info-half-button"
       data-testid="support-numbers"
       onClick={() =>
-        void showOverlay((close) => <SupportSheet contacts={contacts} close={close} />, { className: 'info-sheet-overlay' })
+        void showBottomSheet((close) => <SupportSheet contacts={contacts} close={close} />)
       }
     >
       {t('about_us5')}

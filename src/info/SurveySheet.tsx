@@ -9,7 +9,7 @@ import { Icon } from '#/core/ui/Icon';
 import { log } from '#/core/logger';
 import { QueryState } from '#/core/ui/QueryState';
 import type { SurveyPayload } from '#/core/userSettings';
-import { showOverlay } from '#/platform/navigation';
+import { showBottomSheet } from '#/core/ui/bottomSheet';
 import { decimalOf, ReceiptTable, receiptItemsOf, receiptSum } from '#/requests/routes';
 
 import { dismissSurvey, type SurveyQuestion, useSurveyQuestionsQuery } from './survey';
@@ -95,10 +95,9 @@ let shown = false;
 export function openSurveySheet(survey: SurveyPayload): Promise<void> {
   if (shown) return Promise.resolve();
   shown = true;
-  const closed = showOverlay((close) => <SurveySheet survey={survey} close={close} />, {
+  const closed = showBottomSheet((close) => <SurveySheet survey={survey} close={close} />, {
     dismissible: false,
     backClosable: false,
-    className: 'survey-overlay',
   });
   dismissSurvey().catch((e: unknown) => log.warn('survey dismissal not sent', e));
   return closed.finally(() => {

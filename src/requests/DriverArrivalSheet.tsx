@@ -14,9 +14,9 @@ import {
   requestStatusReplyFromJson,
 } from '#/core/requestStatus';
 import { CORE_TEXTS } from '#/core/texts';
+import { showBottomSheet } from '#/core/ui/bottomSheet';
 import { CachedImage } from '#/core/ui/CachedImage';
 import { LicencePlate } from '#/core/ui/LicencePlate';
-import { showOverlay } from '#/platform/navigation';
 
 import { openDriverPositionPage } from './tracking/openDriverPosition';
 
@@ -151,9 +151,7 @@ let sheetShown = false;
 export function showArrivalSheet(reply: RequestStatusReply): void {
   if (sheetShown) return;
   sheetShown = true;
-  void showOverlay((close) => <DriverArrivalSheet reply={reply} close={close} />, {
-    className: 'app-overlay--sheet arrival-overlay',
-  }).finally(() => {
+  void showBottomSheet((close) => <DriverArrivalSheet reply={reply} close={close} />).finally(() => {
     sheetShown = false;
   });
 }

@@ -14,7 +14,8 @@ import { showMessageDialog } from '#/core/ui/dialogs/MessageDialog';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { QueryState } from '#/core/ui/QueryState';
 import { walletRefreshSignal } from '#/core/walletRefreshSignal';
-import { showOverlay, usePage } from '#/platform/navigation';
+import { showBottomSheet } from '#/core/ui/bottomSheet';
+import { usePage } from '#/platform/navigation';
 import walletPicture from '#assets/img/wallet.png';
 
 import { plainAmount, validatePriceEntered } from './amountInput';
@@ -133,7 +134,7 @@ function CharityForm({ charities }: { charities: Charity[] }) {
         type="button"
         className="wallet-see-balance"
         data-testid="charity-see-balance"
-        onClick={() => void showOverlay(() => <BalanceSheet balanceText={balanceText} />, { className: 'wallet-bottom-sheet' })}
+        onClick={() => void showBottomSheet(() => <BalanceSheet balanceText={balanceText} />, { className: 'wallet-bottom-sheet' })}
       >
         <span>{t('see_wallet')}</span>
         <img src={walletPicture} alt="" width={30} height={30} />

@@ -8,7 +8,7 @@ import { persianDigits } from '#/core/amountFormat';
 import { useT } from '#/core/i18n';
 import { takeLatinDigits } from '#/core/ui/latinDigitsInput';
 import { PageHeader } from '#/core/ui/PageHeader';
-import { showOverlay } from '#/platform/navigation';
+import { showBottomSheet } from '#/core/ui/bottomSheet';
 
 import { plainAmount, validateAmountMin100 } from './amountInput';
 import { transferToMorvaWallet } from './api';
@@ -118,7 +118,7 @@ export function MorvaWalletScreen() {
           type="button"
           className="wallet-field wallet-date-field"
           data-testid="morva-birth-date"
-          onClick={() => void showOverlay((close) => <BirthDatePicker onPick={setBirthDate} close={close} />, { className: 'wallet-bottom-sheet' })}
+          onClick={() => void showBottomSheet((close) => <BirthDatePicker onPick={setBirthDate} close={close} />, { className: 'wallet-bottom-sheet' })}
         >
           <span className="wallet-field-label">{t('birthDate')}</span>
           <span className="wallet-input" dir="ltr">

@@ -1,13 +1,14 @@
 import './passwordSheets.css';
 
 import { IonSpinner } from '@ionic/react';
-import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { type FormEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 
 import { failureKind, failureTextKey } from '#/core/failure';
 import { type TranslationKey, useT } from '#/core/i18n';
 import { log } from '#/core/logger';
 import { useSecureScreen } from '#/core/secureScreen';
 import { requireSession, SessionEndedError } from '#/core/session';
+import { showBottomSheet } from '#/core/ui/bottomSheet';
 import { showOverlay } from '#/platform/navigation';
 
 import { validateCodeEntered, validatePasswordEntered } from './amountInput';
@@ -33,8 +34,11 @@ export interface WalletPasswordOptions {
   placement?: 'top' | 'bottom';
 }
 
-const sheetOf = (options: WalletPasswordOptions) =>
-  ({ className: options.placement === 'bottom' ? 'wallet-bottom-sheet' : 'wallet-top-sheet' }) as const;
+function showSheet(options: WalletPasswordOptions, render: (close: () => void) => ReactNode): Promise<void> {
+  return options.placement === 'bottom'
+    ? showBottomSheet(render, { className: 'wallet-bottom-sheet' })
+    : showOverlay(render, { className: 'wallet-top-sheet' });
+}
 
 // The typed secrets live only in these sheets' state: closing a sheet drops them, and they are
 // handed to the payment and to nothing else (no store, no log, no page state).
@@ -226,7 +230,7 @@ function SetPasswordSheet({
 
 /** The password sheet sliding down from the top; a tap on the dimmed barrier closes it. */
 export function showWalletPasswordSheet(options: WalletPasswordOptions): Promise<void> {
-  return showOverlay((close) => <PasswordSheet close={close} options={options} />, sheetOf(options));
+  return showSheet(options, (close) => <PasswordSheet close={close} options={options} />);
 }
 
 /**
@@ -236,5 +240,5 @@ export function showWalletPasswordSheet(options: WalletPasswordOptions): Promise
 export function showSetWalletPasswordSheet(options: WalletPasswordOptions, codeRequest?: Promise<void>): Promise<void> {
   // Followed by the sheet; until it shows, a failure must not count as unhandled.
   codeRequest?.catch(() => {});
-  return showOverlay((close) => <SetPasswordSheet close={close} options={options} codeRequest={codeRequest} />, sheetOf(options));
+  return showSheet(options, (close) => <SetPasswordSheet close={close} options={options} codeRequest={codeRequest} />);
 }
