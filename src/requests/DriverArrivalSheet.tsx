@@ -2,10 +2,7 @@ import './DriverArrivalSheet.css';
 
 import { type PointerEvent, useRef } from 'react';
 
-import profilePicture from '#assets/img/profile.png';
-
 import { useT } from '#/core/i18n';
-import { imageUrl } from '#/core/imageBase';
 import { log } from '#/core/logger';
 import {
   claimAnnouncement,
@@ -14,9 +11,8 @@ import {
   requestStatusReplyFromJson,
 } from '#/core/requestStatus';
 import { CORE_TEXTS } from '#/core/texts';
+import { CollectorCard } from '#/core/ui/CollectorCard';
 import { showBottomSheet } from '#/core/ui/bottomSheet';
-import { CachedImage } from '#/core/ui/CachedImage';
-import { LicencePlate } from '#/core/ui/LicencePlate';
 
 import { openDriverPositionPage } from './tracking/openDriverPosition';
 
@@ -122,22 +118,7 @@ export function DriverArrivalSheet({ reply, close }: { reply: RequestStatusReply
       <h2 id="arrival-title" className="arrival-title">
         {CORE_TEXTS.arrivalTitle}
       </h2>
-      <div className="arrival-row">
-        <div className="arrival-person">
-          <CachedImage
-            src={driver.pic ? imageUrl('drivers/', driver.pic) : undefined}
-            fallback={profilePicture}
-            className="arrival-photo"
-            testId="arrival-photo"
-          />
-          <span className="arrival-name">{`${driver.name ?? ''} ${driver.family ?? ''}`}</span>
-        </div>
-        <div className="arrival-line" aria-hidden="true" />
-        <div className="arrival-car">
-          <LicencePlate plateText={driver.licence_plate} />
-          <span className="arrival-car-type">{driver.car_type ?? ''}</span>
-        </div>
-      </div>
+      <CollectorCard collector={driver} photoTestId="arrival-photo" layout="centred" />
       <button type="button" className="arrival-button" data-testid="arrival-open-map" onClick={openMap}>
         {t('see_driver_position')}
       </button>

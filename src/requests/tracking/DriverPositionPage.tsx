@@ -6,18 +6,15 @@ import L from 'leaflet';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import pinPicture from '#assets/img/location.png';
-import profilePicture from '#assets/img/profile.png';
 
 import { Icon } from '#/core/ui/Icon';
 import { config } from '#/core/config';
 import { useT } from '#/core/i18n';
-import { imageUrl } from '#/core/imageBase';
 import { log } from '#/core/logger';
 import { refreshSessionIfNeeded } from '#/core/session';
 import { AppColors } from '#/core/ui/AppColors';
-import { CachedImage } from '#/core/ui/CachedImage';
+import { CollectorCard } from '#/core/ui/CollectorCard';
 import { showReportRequestDialog } from '#/core/ui/dialogs/ReportRequestDialog';
-import { LicencePlate } from '#/core/ui/LicencePlate';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { type LeafletMapSetup, useLeafletMap } from '#/core/ui/useLeafletMap';
 import { type Fix, geolocation } from '#/platform/geolocation';
@@ -386,23 +383,7 @@ export function DriverPositionPage({ driver, lat, lng, collector, date, type, co
         </div>
       </div>
       <section className="driver-card" data-testid="driver-card">
-        <div className="driver-card-row">
-          <div className="driver-person">
-            <CachedImage
-              src={collector.pic ? imageUrl('drivers/', collector.pic) : undefined}
-              fallback={profilePicture}
-              className="driver-photo"
-              testId="driver-photo"
-            />
-            <span className="driver-name">{`${collector.name ?? ''} ${collector.family ?? ''}`}</span>
-          </div>
-          <div className="driver-line" aria-hidden="true" />
-          <div className="driver-car-column">
-            <span className="driver-car-type">{collector.car_type ?? ''}</span>
-            <LicencePlate plateText={collector.licence_plate} />
-            <DistanceLine distance={distance} />
-          </div>
-        </div>
+        <CollectorCard collector={collector} photoTestId="driver-photo" layout="spread" below={<DistanceLine distance={distance} />} />
         <button type="button" className="driver-details" onClick={details}>
           {RequestTexts.seeDetails}
         </button>
