@@ -1,4 +1,4 @@
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { businessOutline, idCardOutline } from 'ionicons/icons';
 import { type FormEvent, useState } from 'react';
 
@@ -7,6 +7,7 @@ import { AppColors } from '#/core/ui/AppColors';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { QueryState } from '#/core/ui/QueryState';
 import { SelectableChip } from '#/core/ui/SelectableChip';
+import { Spinner } from '#/core/ui/Spinner';
 
 import { apiV2ChangeProfileBusiness } from './api';
 import type { LegalType } from './models';
@@ -18,7 +19,7 @@ import { latinDigits, validateLegalName } from './validation';
 function LegalTypesRing() {
   return (
     <div className="legal-chips-loading" role="progressbar" aria-busy="true">
-      <IonSpinner name="crescent" color="primary" />
+      <Spinner color="primary" />
     </div>
   );
 }

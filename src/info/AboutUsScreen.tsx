@@ -1,6 +1,6 @@
 import './info.css';
 
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { call, globeOutline, logoInstagram, logoTwitter, paperPlane } from 'ionicons/icons';
 
 import { Icon } from '#/core/ui/Icon';
@@ -11,6 +11,7 @@ import { log } from '#/core/logger';
 import { openRoute } from '#/core/routes';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { LoadFailure } from '#/core/ui/QueryState';
+import { Spinner } from '#/core/ui/Spinner';
 import { showBottomSheet } from '#/core/ui/bottomSheet';
 
 import { NO_SOCIAL_LINKS, type SupportContact } from './models';
@@ -88,7 +89,7 @@ function SupportButton() {
   if (!numbers.data || numbers.isError) {
     return (
       <div className="info-half-button info-half-button--waiting" data-testid="support-loading">
-        <IonSpinner name="crescent" />
+        <Spinner />
       </div>
     );
   }

@@ -1,6 +1,6 @@
 import './info.css';
 
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { chatbubbleEllipses } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 
@@ -11,6 +11,7 @@ import { useSend } from '#/core/query';
 import { refreshSessionIfNeeded } from '#/core/session';
 import { showSnackbar } from '#/core/Snackbar';
 import { AppColors } from '#/core/ui/AppColors';
+import { Spinner } from '#/core/ui/Spinner';
 import { showMessageDialog } from '#/core/ui/dialogs/MessageDialog';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { usePage } from '#/platform/navigation';
@@ -116,7 +117,7 @@ export function ContactFormScreen() {
           </label>
           <div className="info-form-action">
             {sender.busy ? (
-              <IonSpinner name="crescent" data-testid="contact-sending" />
+              <Spinner testId="contact-sending" />
             ) : (
               <button type="submit" className="info-primary-button" data-testid="contact-send">
                 {t('send_message')}

@@ -1,6 +1,6 @@
 import './WastePricesList.css';
 
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { chevronDown, leafOutline } from 'ionicons/icons';
 import { useEffect, useId, useState } from 'react';
@@ -15,6 +15,7 @@ import { isSessionEnded, useSend } from '#/core/query';
 import { SessionStore } from '#/core/SessionStore';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { LoadingBlock, QueryState } from '#/core/ui/QueryState';
+import { Spinner } from '#/core/ui/Spinner';
 import { navigation } from '#/platform/navigation';
 
 import type { RecycleCategory } from './models';
@@ -140,7 +141,7 @@ function CategoryChooser() {
       </div>
       <div className="prices-chooser-confirm-box">
         {confirm.busy ? (
-          <IonSpinner name="crescent" className="prices-chooser-ring" />
+          <Spinner className="prices-chooser-ring" />
         ) : (
           <button
             type="button"

@@ -1,6 +1,5 @@
 import './passwordSheets.css';
 
-import { IonSpinner } from '@ionic/react';
 import { type FormEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 
 import { failureKind, failureTextKey } from '#/core/failure';
@@ -8,6 +7,7 @@ import { type TranslationKey, useT } from '#/core/i18n';
 import { log } from '#/core/logger';
 import { useSecureScreen } from '#/core/secureScreen';
 import { requireSession, SessionEndedError } from '#/core/session';
+import { Spinner } from '#/core/ui/Spinner';
 import { showBottomSheet } from '#/core/ui/bottomSheet';
 import { showOverlay } from '#/platform/navigation';
 
@@ -141,7 +141,7 @@ function CodeNotSent({ error, sending, onAgain }: { error: unknown; sending: boo
     <div className="wallet-code-failed" role="alert" data-testid="wallet-otp-failed">
       <p>{`${t('code_not_sent')}${reason}`}</p>
       {sending ? (
-        <IonSpinner name="crescent" />
+        <Spinner />
       ) : (
         <button type="button" className="wallet-link-button" data-testid="wallet-otp-again" onClick={onAgain}>
           {t('send_code_again')}
@@ -217,7 +217,7 @@ function SetPasswordSheet({
       )}
       {busy ? (
         <div className="wallet-sheet-busy" role="status" aria-busy="true" data-testid="wallet-set-password-busy">
-          <IonSpinner name="crescent" />
+          <Spinner />
         </div>
       ) : (
         <button type="submit" className="wallet-sheet-button" data-testid="wallet-set-password-submit">

@@ -1,6 +1,5 @@
 import './payments.css';
 
-import { IonSpinner } from '@ionic/react';
 import { documentTextOutline, refresh, timeOutline } from 'ionicons/icons';
 import { memo, type ReactElement, useEffect, useMemo, useRef } from 'react';
 import { VList, type VListHandle } from 'virtua';
@@ -15,6 +14,7 @@ import { useSecureScreen } from '#/core/secureScreen';
 import { requireSession } from '#/core/session';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { LoadFailure, LoadingBlock } from '#/core/ui/QueryState';
+import { Spinner } from '#/core/ui/Spinner';
 
 import { fetchTransactionsPage } from './api';
 import { transactionsPageFromJson, type WalletTransaction } from './models';
@@ -184,7 +184,7 @@ export function TransactionHistoryScreen({ list: opened }: { list?: PagedList<Wa
                 row.element
               ) : (
                 <div key="footer" className="wallet-history-footer">
-                  {state.loading && <IonSpinner name="crescent" data-testid="history-more-loading" />}
+                  {state.loading && <Spinner testId="history-more-loading" />}
                   {state.error !== null && !state.loading && (
                     <LoadFailure error={state.error} onRetry={() => void list.loadMore()} testId="history-more-failed" />
                   )}

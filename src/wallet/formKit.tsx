@@ -1,8 +1,8 @@
-import { IonSpinner } from '@ionic/react';
 import { type ChangeEvent, type InputHTMLAttributes, useRef, useState } from 'react';
 
 import type { TranslationKey } from '#/core/i18n';
 import { useT } from '#/core/i18n';
+import { Spinner } from '#/core/ui/Spinner';
 import { takeLatinDigits } from '#/core/ui/latinDigitsInput';
 
 import { type AmountRefusal, editAmount } from './amountInput';
@@ -112,7 +112,7 @@ export function PayButton({ label, busy, onPay, testId, tone = 'green', inline =
     <div className={inline ? 'wallet-pay-box wallet-pay-box--inline' : 'wallet-pay-box'}>
       {busy ? (
         <div className="wallet-pay-busy" role="status" aria-busy="true" data-testid={`${testId}-busy`}>
-          <IonSpinner name="crescent" />
+          <Spinner />
         </div>
       ) : (
         <button type="button" className={tone === 'blue' ? 'wallet-pay wallet-pay--blue' : 'wallet-pay'} data-testid={testId} onClick={onPay}>

@@ -1,18 +1,18 @@
 import './page.css';
 import './QueryState.css';
 
-import { IonSpinner } from '@ionic/react';
 import type { UseQueryResult } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 
 import { failureTextKey } from '../failure';
 import { useT } from '../i18n';
 import { isSessionEnded } from '../query/client';
+import { Spinner } from './Spinner';
 
 export function LoadingBlock({ testId }: { testId?: string | undefined }) {
   return (
     <div className="load-block" data-testid={testId} role="status" aria-busy="true">
-      <IonSpinner name="crescent" />
+      <Spinner />
     </div>
   );
 }
@@ -68,7 +68,7 @@ export function StaleNotice({
         {t('stale_data')} {t(failureTextKey(error))}
       </p>
       {retrying ? (
-        <IonSpinner name="crescent" className="stale-notice-ring" />
+        <Spinner className="stale-notice-ring" />
       ) : (
         <button type="button" className="app-button stale-notice-retry" data-testid="stale-retry" onClick={onRetry}>
           {t('retry')}
