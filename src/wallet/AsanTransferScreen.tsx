@@ -1,6 +1,5 @@
 import './payments.css';
 
-import { useState } from 'react';
 
 import { amountFormat } from '#/core/amountFormat';
 import { type Translate, useT } from '#/core/i18n';
@@ -12,7 +11,7 @@ import { usePage } from '#/platform/navigation';
 import { plainAmount } from './amountInput';
 import { transferToAsan } from './api';
 import { balanceValue } from './balance';
-import { AmountField, PayButton } from './formKit';
+import { AmountField, PayButton, useAmountInput } from './formKit';
 import { passwordSheetsFor } from './passwordFlow';
 import { messageOf, OutcomeUnknownNotice, usePayment } from './payment';
 import { balanceAllows, blurFocus } from './precheck';
@@ -42,8 +41,7 @@ export function AsanTransferScreen({ passRequired, balanceText: openedWith }: As
   const page = usePage();
   const balanceText = useBalanceQuery().data ?? openedWith;
   const asanBalanceText = useAsanQuery().data?.balanceText;
-  const [amount, setAmount] = useState('');
-  const [amountError, setAmountError] = useState<'money_is_not_correct' | undefined>();
+  const { amount, setError: setAmountError, field: amountField } = useAmountInput<'money_is_not_correct'>();
 
   const payment = usePayment<{ amount: string; password?: string }, string>({
     pay: ({ amount: plain, password }) => transferToAsan(plain, password),
@@ -78,12 +76,7 @@ export function AsanTransferScreen({ passRequired, balanceText: openedWith }: As
         <BalanceRow label={WALLET_TEXTS.serviceBalance} text={balanceText} t={t} testId="asan-service-balance" />
         <AmountField
           label={t('currency_label')}
-          value={amount}
-          onAmount={(v) => {
-            setAmount(v);
-            setAmountError(undefined);
-          }}
-          error={amountError}
+          {...amountField}
           testId="asan-amount"
         />
         <BalanceRow label={WALLET_TEXTS.asanBalance} text={asanBalanceText} t={t} testId="asan-balance" />

@@ -21,7 +21,7 @@ import walletPicture from '#assets/img/wallet.png';
 import { plainAmount, validatePriceEntered } from './amountInput';
 import { getCharities, paygearCharity } from './api';
 import { balanceValue } from './balance';
-import { AmountField, PayButton } from './formKit';
+import { AmountField, PayButton, useAmountInput } from './formKit';
 import { passwordSheetsFor } from './passwordFlow';
 import { usePassRequired } from './passRequirement';
 import { OutcomeUnknownNotice, UnreadablePaymentReply, usePayment } from './payment';
@@ -67,8 +67,7 @@ function CharityForm({ charities }: { charities: Charity[] }) {
   useFeatureSettingsQuery();
   const passRequired = usePassRequired();
   const [recipient, setRecipient] = useState('');
-  const [amount, setAmount] = useState('');
-  const [amountError, setAmountError] = useState<TranslationKey | undefined>();
+  const { amount, setError: setAmountError, field: amountField } = useAmountInput<TranslationKey>();
 
   const payment = usePayment<{ to: string; amount: string; password?: string }, string>({
     pay: ({ to, amount: plain, password }) => paygearCharity(to, plain, password),
@@ -122,12 +121,7 @@ function CharityForm({ charities }: { charities: Charity[] }) {
       </label>
       <AmountField
         label={t('currency_label')}
-        value={amount}
-        onAmount={(v) => {
-          setAmount(v);
-          setAmountError(undefined);
-        }}
-        error={amountError}
+        {...amountField}
         testId="charity-amount"
       />
       <button

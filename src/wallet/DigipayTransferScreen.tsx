@@ -1,6 +1,5 @@
 import './payments.css';
 
-import { useState } from 'react';
 
 import { persianDigits } from '#/core/amountFormat';
 import { useT } from '#/core/i18n';
@@ -8,7 +7,7 @@ import { PageHeader } from '#/core/ui/PageHeader';
 
 import { plainAmount, validateAmountMin100 } from './amountInput';
 import { transferToDigipay } from './api';
-import { AmountField, PayButton } from './formKit';
+import { AmountField, PayButton, useAmountInput } from './formKit';
 import { useOutsideTransfer } from './outsideTransfer';
 import { OutcomeUnknownNotice } from './payment';
 import { blurFocus } from './precheck';
@@ -16,8 +15,7 @@ import { blurFocus } from './precheck';
 /** Moves money to the user's Digipay wallet; the service alone checks the balance. */
 export function DigipayTransferScreen() {
   const t = useT();
-  const [amount, setAmount] = useState('');
-  const [amountError, setAmountError] = useState<'money_is_not_correct' | undefined>();
+  const { amount, setError: setAmountError, field: amountField } = useAmountInput<'money_is_not_correct'>();
   const payment = useOutsideTransfer(t, transferToDigipay, 'msg', 'transfer_to_digipay');
 
   const onTransfer = () => {
@@ -35,12 +33,7 @@ export function DigipayTransferScreen() {
         <p className="wallet-limit">{`${t('limit_amount')} : ${persianDigits('100')} ${t('currency')}`}</p>
         <AmountField
           label={t('currency_label')}
-          value={amount}
-          onAmount={(v) => {
-            setAmount(v);
-            setAmountError(undefined);
-          }}
-          error={amountError}
+          {...amountField}
           testId="digipay-amount"
         />
         <p className="wallet-subtitle wallet-subtitle--bold">{t('dgp_text')}</p>

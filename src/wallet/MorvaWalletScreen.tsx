@@ -12,7 +12,7 @@ import { showBottomSheet } from '#/core/ui/bottomSheet';
 
 import { plainAmount, validateAmountMin100 } from './amountInput';
 import { transferToMorvaWallet } from './api';
-import { AmountField, PayButton } from './formKit';
+import { AmountField, PayButton, useAmountInput } from './formKit';
 import { useOutsideTransfer } from './outsideTransfer';
 import { OutcomeUnknownNotice } from './payment';
 import { formatJalaliBirthDate } from './paymentModels';
@@ -84,16 +84,17 @@ export function validateNationalCode(text: string): string | undefined {
 /** Moves money to the user's morva city wallet, known there by national code. */
 export function MorvaWalletScreen() {
   const t = useT();
-  const [amount, setAmount] = useState('');
+  const { amount, setError: setAmountError, field: amountField } = useAmountInput<'money_is_not_correct'>();
   const [birthDate, setBirthDate] = useState('');
   const [nationalId, setNationalId] = useState('');
-  const [errors, setErrors] = useState<{ amount?: 'money_is_not_correct' | undefined; nationalId?: string | undefined }>({});
+  const [errors, setErrors] = useState<{ nationalId?: string | undefined }>({});
   const payment = useOutsideTransfer(t, transferToMorvaWallet, 'message', 'TransferToMorvaWallet');
 
   const onTransfer = () => {
     blurFocus();
     const found = { amount: validateAmountMin100(amount), nationalId: validateNationalCode(nationalId) };
-    setErrors(found);
+    setAmountError(found.amount);
+    setErrors({ nationalId: found.nationalId });
     const plain = plainAmount(amount);
     if (found.amount || found.nationalId || plain === undefined) return;
     payment.pay({ amount: plain, nationalId, birthDate });
@@ -106,12 +107,7 @@ export function MorvaWalletScreen() {
         <p className="wallet-limit">{`${t('limit_amount')} : ${persianDigits('100')} ${t('currency')}`}</p>
         <AmountField
           label={t('currency_label')}
-          value={amount}
-          onAmount={(v) => {
-            setAmount(v);
-            setErrors((e) => ({ ...e, amount: undefined }));
-          }}
-          error={errors.amount}
+          {...amountField}
           testId="morva-amount"
         />
         <button

@@ -1,4 +1,4 @@
-import { type ChangeEvent, type InputHTMLAttributes, useRef, useState } from 'react';
+import { type ChangeEvent, type InputHTMLAttributes, useCallback, useRef, useState } from 'react';
 
 import type { TranslationKey } from '#/core/i18n';
 import { useT } from '#/core/i18n';
@@ -94,6 +94,21 @@ export function AmountField(props: Omit<FieldProps, 'onValue' | 'digits'> & { on
       )}
     </label>
   );
+}
+
+/**
+ * The state of a page's amount field: the text it shows (what the page sends, read with
+ * `plainAmount`) and the message of the page's last check of it, which the next edit clears.
+ * `field` goes to the `AmountField` as it is.
+ */
+export function useAmountInput<E extends TranslationKey = TranslationKey>() {
+  const [amount, setAmount] = useState('');
+  const [error, setError] = useState<E | undefined>();
+  const onAmount = useCallback((text: string) => {
+    setAmount(text);
+    setError(undefined);
+  }, []);
+  return { amount, setError, field: { value: amount, onAmount, error } };
 }
 
 export interface PayButtonProps {
