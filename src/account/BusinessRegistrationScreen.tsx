@@ -5,6 +5,7 @@ import { type FormEvent, useState } from 'react';
 import { useT } from '#/core/i18n';
 import { AppColors } from '#/core/ui/AppColors';
 import { PageHeader } from '#/core/ui/PageHeader';
+import { PrimaryButton } from '#/core/ui/PrimaryButton';
 import { QueryState } from '#/core/ui/QueryState';
 import { SelectableChip } from '#/core/ui/SelectableChip';
 import { Spinner } from '#/core/ui/Spinner';
@@ -100,9 +101,9 @@ export function BusinessRegistrationScreen() {
           />
           <div className="registration-submit-box">
             <BusyOr busy={registration.busy}>
-              <button type="submit" className="registration-submit">
+              <PrimaryButton type="submit" className="registration-submit">
                 {t('submit_send')}
-              </button>
+              </PrimaryButton>
             </BusyOr>
           </div>
         </form>

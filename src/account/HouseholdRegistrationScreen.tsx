@@ -2,6 +2,7 @@ import { IonContent } from '@ionic/react';
 
 import { useT } from '#/core/i18n';
 import { PageHeader } from '#/core/ui/PageHeader';
+import { PrimaryButton } from '#/core/ui/PrimaryButton';
 
 import { apiV2ChangeProfileHousehold } from './api';
 import { PersonFieldInput, usePersonForm } from './profileForm';
@@ -38,9 +39,9 @@ export function HouseholdRegistrationScreen() {
           <PersonFieldInput form={form} field="address" />
           <div className="registration-submit-box">
             <BusyOr busy={registration.busy}>
-              <button type="submit" className="registration-submit">
+              <PrimaryButton type="submit" className="registration-submit">
                 {t('submit_send')}
-              </button>
+              </PrimaryButton>
             </BusyOr>
           </div>
         </form>

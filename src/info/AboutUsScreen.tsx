@@ -10,6 +10,7 @@ import { openLinkOrThrow } from '#/core/links';
 import { log } from '#/core/logger';
 import { openRoute } from '#/core/routes';
 import { PageHeader } from '#/core/ui/PageHeader';
+import { PrimaryButton } from '#/core/ui/PrimaryButton';
 import { LoadFailure } from '#/core/ui/QueryState';
 import { Spinner } from '#/core/ui/Spinner';
 import { showBottomSheet } from '#/core/ui/bottomSheet';
@@ -168,9 +169,9 @@ export function AboutUsScreen() {
         </div>
       </IonContent>
       <div className="info-bottom-action">
-        <button type="button" className="info-primary-button" data-testid="about-contact" onClick={() => void openRoute('contactForm')}>
+        <PrimaryButton className="info-primary-button" data-testid="about-contact" onClick={() => void openRoute('contactForm')}>
           {t('about_us6')}
-        </button>
+        </PrimaryButton>
       </div>
     </div>
   );

@@ -11,6 +11,7 @@ import { useSend } from '#/core/query';
 import { refreshSessionIfNeeded } from '#/core/session';
 import { showSnackbar } from '#/core/Snackbar';
 import { AppColors } from '#/core/ui/AppColors';
+import { PrimaryButton } from '#/core/ui/PrimaryButton';
 import { Spinner } from '#/core/ui/Spinner';
 import { showMessageDialog } from '#/core/ui/dialogs/MessageDialog';
 import { PageHeader } from '#/core/ui/PageHeader';
@@ -119,9 +120,9 @@ export function ContactFormScreen() {
             {sender.busy ? (
               <Spinner testId="contact-sending" />
             ) : (
-              <button type="submit" className="info-primary-button" data-testid="contact-send">
+              <PrimaryButton type="submit" className="info-primary-button" data-testid="contact-send">
                 {t('send_message')}
-              </button>
+              </PrimaryButton>
             )}
           </div>
         </form>

@@ -7,6 +7,7 @@ import backPicture from '#assets/img/back.png';
 
 import { Icon } from '#/core/ui/Icon';
 import { log } from '#/core/logger';
+import { PrimaryButton } from '#/core/ui/PrimaryButton';
 import { QueryState } from '#/core/ui/QueryState';
 import type { SurveyPayload } from '#/core/userSettings';
 import { showBottomSheet } from '#/core/ui/bottomSheet';
@@ -79,9 +80,9 @@ export function SurveySheet({ survey, close }: { survey: SurveyPayload; close: (
         </div>
         <ReceiptTable items={items} total={receiptSum(items)} totalLabel={INFO_TEXTS.surveyTotal} />
       </div>
-      <button type="button" className="survey-close" data-testid="survey-close" onClick={close}>
+      <PrimaryButton className="survey-close" data-testid="survey-close" onClick={close}>
         {INFO_TEXTS.surveyClose}
-      </button>
+      </PrimaryButton>
     </section>
   );
 }

@@ -12,6 +12,7 @@ import {
 } from '#/core/requestStatus';
 import { CORE_TEXTS } from '#/core/texts';
 import { CollectorCard } from '#/core/ui/CollectorCard';
+import { PrimaryButton } from '#/core/ui/PrimaryButton';
 import { showBottomSheet } from '#/core/ui/bottomSheet';
 
 import { openDriverPositionPage } from './tracking/openDriverPosition';
@@ -119,9 +120,9 @@ export function DriverArrivalSheet({ reply, close }: { reply: RequestStatusReply
         {CORE_TEXTS.arrivalTitle}
       </h2>
       <CollectorCard collector={driver} photoTestId="arrival-photo" layout="centred" />
-      <button type="button" className="arrival-button" data-testid="arrival-open-map" onClick={openMap}>
+      <PrimaryButton className="arrival-button" data-testid="arrival-open-map" onClick={openMap}>
         {t('see_driver_position')}
-      </button>
+      </PrimaryButton>
     </section>
   );
 }

@@ -14,6 +14,7 @@ import { log } from '#/core/logger';
 import { isSessionEnded, useSend } from '#/core/query';
 import { SessionStore } from '#/core/SessionStore';
 import { PageHeader } from '#/core/ui/PageHeader';
+import { PrimaryButton } from '#/core/ui/PrimaryButton';
 import { LoadingBlock, QueryState } from '#/core/ui/QueryState';
 import { Spinner } from '#/core/ui/Spinner';
 import { navigation } from '#/platform/navigation';
@@ -143,8 +144,7 @@ function CategoryChooser() {
         {confirm.busy ? (
           <Spinner className="prices-chooser-ring" />
         ) : (
-          <button
-            type="button"
+          <PrimaryButton
             className="prices-chooser-confirm"
             data-testid="category-confirm"
             onClick={() => {
@@ -152,7 +152,7 @@ function CategoryChooser() {
             }}
           >
             {RequestTexts.pricesConfirm}
-          </button>
+          </PrimaryButton>
         )}
       </div>
     </div>

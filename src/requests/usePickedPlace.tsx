@@ -14,6 +14,7 @@ import { isSessionEnded, useSend } from '#/core/query';
 import { useMounted } from '#/core/screenHooks';
 import { SessionStore } from '#/core/SessionStore';
 import { AppColors } from '#/core/ui/AppColors';
+import { PrimaryButton } from '#/core/ui/PrimaryButton';
 import { Spinner } from '#/core/ui/Spinner';
 import { DialogButton, DialogFrame, DialogGap } from '#/core/ui/dialogs/DialogFrame';
 import { showMessageDialog } from '#/core/ui/dialogs/MessageDialog';
@@ -334,9 +335,9 @@ function AddressEditDialog({ initialTitle, initialAddress, onTitle, onAddress, o
       {save.busy ? (
         <Spinner />
       ) : (
-        <button type="submit" className="address-edit-save">
+        <PrimaryButton type="submit" className="address-edit-save">
           {t('submit_save_address')}
-        </button>
+        </PrimaryButton>
       )}
     </form>
   );

@@ -6,6 +6,7 @@ import { useState } from 'react';
 
 import { persianDigits } from '#/core/amountFormat';
 import { useT } from '#/core/i18n';
+import { PrimaryButton } from '#/core/ui/PrimaryButton';
 import { takeLatinDigits } from '#/core/ui/latinDigitsInput';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { showBottomSheet } from '#/core/ui/bottomSheet';
@@ -59,8 +60,7 @@ function BirthDatePicker({ onPick, close }: { onPick: (text: string) => void; cl
         {select('jm', range(1, 12))}
         {select('jy', range(FIRST.jy, today.jy).reverse())}
       </div>
-      <button
-        type="button"
+      <PrimaryButton
         className="wallet-sheet-button"
         data-testid="birth-date-ok"
         onClick={() => {
@@ -69,10 +69,10 @@ function BirthDatePicker({ onPick, close }: { onPick: (text: string) => void; cl
         }}
       >
         {t('ok')}
-      </button>
-      <button type="button" className="wallet-sheet-button wallet-sheet-button--blue" onClick={close}>
+      </PrimaryButton>
+      <PrimaryButton className="wallet-sheet-button wallet-sheet-button--blue" onClick={close}>
         {t('cancel')}
-      </button>
+      </PrimaryButton>
     </div>
   );
 }

@@ -7,6 +7,7 @@ import { type TranslationKey, useT } from '#/core/i18n';
 import { log } from '#/core/logger';
 import { useSecureScreen } from '#/core/secureScreen';
 import { requireSession, SessionEndedError } from '#/core/session';
+import { PrimaryButton } from '#/core/ui/PrimaryButton';
 import { Spinner } from '#/core/ui/Spinner';
 import { showBottomSheet } from '#/core/ui/bottomSheet';
 import { showOverlay } from '#/platform/navigation';
@@ -81,12 +82,12 @@ function PasswordSheet({ close, options }: { close: () => void; options: WalletP
         digits
         testId="wallet-password"
       />
-      <button type="submit" className="wallet-sheet-button" data-testid="wallet-password-submit">
+      <PrimaryButton type="submit" className="wallet-sheet-button" data-testid="wallet-password-submit">
         {t('submit')}
-      </button>
-      <button type="button" className="wallet-sheet-button wallet-sheet-button--blue" data-testid="wallet-get-pass" onClick={getPass}>
+      </PrimaryButton>
+      <PrimaryButton className="wallet-sheet-button wallet-sheet-button--blue" data-testid="wallet-get-pass" onClick={getPass}>
         {t('get_pass')}
-      </button>
+      </PrimaryButton>
     </form>
   );
 }
@@ -220,9 +221,9 @@ function SetPasswordSheet({
           <Spinner />
         </div>
       ) : (
-        <button type="submit" className="wallet-sheet-button" data-testid="wallet-set-password-submit">
+        <PrimaryButton type="submit" className="wallet-sheet-button" data-testid="wallet-set-password-submit">
           {t('submit')}
-        </button>
+        </PrimaryButton>
       )}
     </form>
   );

@@ -2,6 +2,7 @@ import { type ChangeEvent, type InputHTMLAttributes, useCallback, useRef, useSta
 
 import type { TranslationKey } from '#/core/i18n';
 import { useT } from '#/core/i18n';
+import { PrimaryButton } from '#/core/ui/PrimaryButton';
 import { Spinner } from '#/core/ui/Spinner';
 import { takeLatinDigits } from '#/core/ui/latinDigitsInput';
 
@@ -130,9 +131,9 @@ export function PayButton({ label, busy, onPay, testId, tone = 'green', inline =
           <Spinner />
         </div>
       ) : (
-        <button type="button" className={tone === 'blue' ? 'wallet-pay wallet-pay--blue' : 'wallet-pay'} data-testid={testId} onClick={onPay}>
+        <PrimaryButton className={tone === 'blue' ? 'wallet-pay wallet-pay--blue' : 'wallet-pay'} data-testid={testId} onClick={onPay}>
           {label}
-        </button>
+        </PrimaryButton>
       )}
     </div>
   );

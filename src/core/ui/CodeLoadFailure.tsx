@@ -3,6 +3,7 @@ import './page.css';
 import { failureTextKey } from '../failure';
 import { useT } from '../i18n';
 import { PageHeader } from './PageHeader';
+import { PrimaryButton } from './PrimaryButton';
 
 /**
  * A screen whose code could not be fetched (offline in a browser, a broken download): that
@@ -13,9 +14,9 @@ export function CodeLoadFailure({ error, onRetry, page }: { error: unknown; onRe
   const failure = (
     <div className="load-block load-block--failed" role="alert" data-testid="screen-load-failed">
       <p className="load-failure-text">{t(failureTextKey(error))}</p>
-      <button type="button" className="app-button app-button--pill load-retry" data-testid="load-retry" onClick={onRetry}>
+      <PrimaryButton className="app-button--pill load-retry" data-testid="load-retry" onClick={onRetry}>
         {t('retry')}
-      </button>
+      </PrimaryButton>
     </div>
   );
   if (!page) return failure;

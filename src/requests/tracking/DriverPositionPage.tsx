@@ -14,6 +14,7 @@ import { log } from '#/core/logger';
 import { refreshSessionIfNeeded } from '#/core/session';
 import { AppColors } from '#/core/ui/AppColors';
 import { CollectorCard } from '#/core/ui/CollectorCard';
+import { PrimaryButton } from '#/core/ui/PrimaryButton';
 import { showReportRequestDialog } from '#/core/ui/dialogs/ReportRequestDialog';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { type LeafletMapSetup, useLeafletMap } from '#/core/ui/useLeafletMap';
@@ -366,9 +367,9 @@ export function DriverPositionPage({ driver, lat, lng, collector, date, type, co
         {channel === 'unavailable' ? (
           <div className="driver-notice driver-notice--failed" role="alert" data-testid="driver-unavailable">
             <span>{t('driver_position_unavailable')}</span>
-            <button type="button" className="driver-notice-retry" data-testid="driver-retry" onClick={retry}>
+            <PrimaryButton className="driver-notice-retry" data-testid="driver-retry" onClick={retry}>
               {t('retry')}
-            </button>
+            </PrimaryButton>
           </div>
         ) : (
           <WaitingNotice distance={distance} text={t('driver_position_waiting')} />
@@ -384,9 +385,9 @@ export function DriverPositionPage({ driver, lat, lng, collector, date, type, co
       </div>
       <section className="driver-card" data-testid="driver-card">
         <CollectorCard collector={collector} photoTestId="driver-photo" layout="spread" below={<DistanceLine distance={distance} />} />
-        <button type="button" className="driver-details" onClick={details}>
+        <PrimaryButton className="driver-details" onClick={details}>
           {RequestTexts.seeDetails}
-        </button>
+        </PrimaryButton>
       </section>
     </div>
   );
