@@ -1,5 +1,16 @@
 import { IonNav, IonSpinner } from '@ionic/react';
-import { type ComponentType, createContext, type ReactNode, Suspense, useCallback, useContext, useLayoutEffect, useMemo } from 'react';
+import {
+  type ComponentType,
+  createContext,
+  type KeyboardEvent,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
 import { create } from 'zustand';
 
 import { appLifecycle } from './appLifecycle';
@@ -300,6 +311,8 @@ interface Overlay extends Required<Omit<OverlayOptions, 'className'>> {
   className: string;
   render: (close: () => void) => ReactNode;
   done: () => void;
+  /** What had the focus when it was asked for: it gets the focus back when the overlay closes. */
+  opener: Element | null;
 }
 
 interface OverlayState {
@@ -328,6 +341,7 @@ export function showOverlay(render: (close: () => void) => ReactNode, options: O
       backClosable: options.backClosable ?? true,
       className: options.className ?? '',
       done: resolve,
+      opener: openerOfOverlay(),
     };
     useOverlays.setState((s) => ({ overlays: [...s.overlays, overlay] }));
   });
@@ -337,29 +351,100 @@ export function closeAllOverlays(): void {
   for (const o of [...useOverlays.getState().overlays]) closeOverlay(o.id);
 }
 
+// ---- An open overlay holds the focus: the page stack and the overlays under it are inert ----
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+const overlayElements = new Map<number, HTMLElement>();
+
+// What last lost the focus. A page drops the focus before it opens a sheet (that closes the
+// keyboard): the button that was tapped still gets it back. A field does not, as that would
+// open the keyboard again.
+let lastBlurred: Element | null = null;
+const TEXT_ENTRY = 'input:not([type="button"]):not([type="submit"]):not([type="checkbox"]):not([type="radio"]), textarea, select, [contenteditable]';
+
+function openerOfOverlay(): Element | null {
+  const at = document.activeElement;
+  if (at && at !== document.body) return at;
+  return lastBlurred?.isConnected && !lastBlurred.matches(TEXT_ENTRY) ? lastBlurred : null;
+}
+
+/** Only the top overlay takes taps, focus and Tab; everything under it is inert. */
+function holdBackground(): void {
+  const overlays = useOverlays.getState().overlays;
+  const top = overlays[overlays.length - 1];
+  navEl?.toggleAttribute('inert', top !== undefined);
+  for (const [id, el] of overlayElements) el.toggleAttribute('inert', id !== top?.id);
+}
+
+function tabStops(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[inert]') && el.getClientRects().length > 0);
+}
+
+/** Tab from the overlay's last control goes to its first, Shift+Tab from its first to its last. */
+function keepTabInside(e: KeyboardEvent<HTMLElement>): void {
+  if (e.key !== 'Tab') return;
+  const stops = tabStops(e.currentTarget);
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  const at = document.activeElement;
+  const inside = stops.some((el) => el === at);
+  if (!first || !last) {
+    e.preventDefault();
+    return;
+  }
+  if (e.shiftKey ? !inside || at === first : !inside || at === last) {
+    e.preventDefault();
+    (e.shiftKey ? last : first).focus();
+  }
+}
+
+function OverlayLayer({ overlay: o, Frame }: { overlay: Overlay; Frame: PageFrame }) {
+  const layer = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = layer.current;
+    if (!el) return;
+    overlayElements.set(o.id, el);
+    holdBackground();
+    // A field that took the focus as it was drawn keeps it; otherwise the overlay itself takes
+    // it, so the page behind loses it without a control of the overlay looking chosen.
+    if (!el.contains(document.activeElement)) content.current?.focus({ preventScroll: true });
+    return () => {
+      const hadFocus = el.contains(document.activeElement) || document.activeElement === document.body;
+      overlayElements.delete(o.id);
+      // The opener's layer is no longer inert before it is given the focus back.
+      holdBackground();
+      if (hadFocus && o.opener instanceof HTMLElement && o.opener.isConnected) o.opener.focus({ preventScroll: true });
+    };
+  }, [o]);
+  const close = () => closeOverlay(o.id);
+  return (
+    <div ref={layer} className={`app-overlay ${o.className}`} role="presentation" onKeyDown={keepTabInside}>
+      <div
+        className="app-overlay-backdrop"
+        data-testid="overlay-backdrop"
+        onClick={() => {
+          if (o.dismissible) close();
+        }}
+      />
+      <div ref={content} className="app-overlay-content" tabIndex={-1}>
+        <Suspense fallback={null}>
+          <Frame>{o.render(close)}</Frame>
+        </Suspense>
+      </div>
+    </div>
+  );
+}
+
 function OverlayHost({ Frame }: { Frame: PageFrame }) {
   const overlays = useOverlays((s) => s.overlays);
   return (
     <>
-      {overlays.map((o) => {
-        const close = () => closeOverlay(o.id);
-        return (
-          <div key={o.id} className={`app-overlay ${o.className}`} role="presentation">
-            <div
-              className="app-overlay-backdrop"
-              data-testid="overlay-backdrop"
-              onClick={() => {
-                if (o.dismissible) close();
-              }}
-            />
-            <div className="app-overlay-content">
-              <Suspense fallback={null}>
-                <Frame>{o.render(close)}</Frame>
-              </Suspense>
-            </div>
-          </div>
-        );
-      })}
+      {overlays.map((o) => (
+        <OverlayLayer key={o.id} overlay={o} Frame={Frame} />
+      ))}
     </>
   );
 }
@@ -412,6 +497,13 @@ export function NavigationHost({ root, frame = PlainFrame }: { root: Screen; fra
   // The first screen is shown as it is, so nothing it does not use stands before it.
   const rootFn = useMemo(() => pageFactory(root, PlainFrame), [root]);
   const rootParams = useMemo(() => ({ [NAV_ID]: newEntry(true) }), []);
+  useLayoutEffect(() => {
+    const onFocusOut = (e: FocusEvent) => {
+      lastBlurred = e.target instanceof Element ? e.target : null;
+    };
+    document.addEventListener('focusout', onFocusOut, true);
+    return () => document.removeEventListener('focusout', onFocusOut, true);
+  }, []);
   const attach = useCallback((el: HTMLIonNavElement | null) => {
     if (!el || el === navEl) return;
     navEl = el;
