@@ -106,9 +106,9 @@ function CharityForm({ charities }: { charities: Charity[] }) {
       </div>
       <p className="wallet-subtitle wallet-subtitle--bold">{t('donating_text')}</p>
       <p className="wallet-subtitle">{t('donating_text2')}</p>
-      <label className="wallet-field">
-        <span className="wallet-field-label">{t('choose_donating')}</span>
-        <select className="wallet-input wallet-select" value={recipient} onChange={(e) => setRecipient(e.target.value)} data-testid="charity-choice">
+      <label className="text-field">
+        <span className="text-field-label">{t('choose_donating')}</span>
+        <select className="text-field-input wallet-select" value={recipient} onChange={(e) => setRecipient(e.target.value)} data-testid="charity-choice">
           <option value="" disabled>
             {charities.length === 0 ? t('donate_is_disabled') : t('choose_donating')}
           </option>

@@ -10,6 +10,7 @@ import { PrimaryButton } from '#/core/ui/PrimaryButton';
 import { takeLatinDigits } from '#/core/ui/latinDigitsInput';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { showBottomSheet } from '#/core/ui/bottomSheet';
+import { TextField } from '#/core/ui/TextField';
 
 import { plainAmount, validateAmountMin100 } from './amountInput';
 import { transferToMorvaWallet } from './api';
@@ -44,7 +45,7 @@ function BirthDatePicker({ onPick, close }: { onPick: (text: string) => void; cl
   const [day, setDay] = useState<JalaliDay>(today);
   const set = (part: keyof JalaliDay) => (value: string) => setDay((d) => clamp({ ...d, [part]: Number(value) }, today));
   const select = (part: keyof JalaliDay, values: number[]) => (
-    <select className="wallet-input wallet-select" value={day[part]} onChange={(e) => set(part)(e.target.value)} data-testid={`birth-${part}`}>
+    <select className="text-field-input wallet-select" value={day[part]} onChange={(e) => set(part)(e.target.value)} data-testid={`birth-${part}`}>
       {values.map((v) => (
         <option key={v} value={v}>
           {persianDigits(v)}
@@ -112,33 +113,26 @@ export function MorvaWalletScreen() {
         />
         <button
           type="button"
-          className="wallet-field wallet-date-field"
+          className="text-field wallet-date-field"
           data-testid="morva-birth-date"
           onClick={() => void showBottomSheet((close) => <BirthDatePicker onPick={setBirthDate} close={close} />, { className: 'wallet-bottom-sheet' })}
         >
-          <span className="wallet-field-label">{t('birthDate')}</span>
-          <span className="wallet-input" dir="ltr">
+          <span className="text-field-label">{t('birthDate')}</span>
+          <span className="text-field-input" dir="ltr">
             {birthDate === '' ? WALLET_TEXTS.birthDateHint : persianDigits(birthDate)}
           </span>
         </button>
-        <label className="wallet-field">
-          <span className="wallet-field-label">{WALLET_TEXTS.nationalCode}</span>
-          <input
-            className={errors.nationalId ? 'wallet-input wallet-input--invalid' : 'wallet-input'}
-            inputMode="numeric"
-            value={nationalId}
-            onChange={(e) => {
-              setNationalId(takeLatinDigits(e.target));
-              setErrors((found) => ({ ...found, nationalId: undefined }));
-            }}
-            data-testid="morva-national-id"
-          />
-          {errors.nationalId && (
-            <span className="wallet-field-error" role="alert" data-testid="morva-national-id-error">
-              {errors.nationalId}
-            </span>
-          )}
-        </label>
+        <TextField
+          label={WALLET_TEXTS.nationalCode}
+          inputMode="numeric"
+          value={nationalId}
+          onChange={(e) => {
+            setNationalId(takeLatinDigits(e.target));
+            setErrors((found) => ({ ...found, nationalId: undefined }));
+          }}
+          error={errors.nationalId}
+          testId="morva-national-id"
+        />
         {payment.outcomeUnknown && <OutcomeUnknownNotice />}
         <PayButton label={t('transfer_to_morva_wallet')} busy={payment.busy} onPay={onTransfer} testId="morva-pay" />
       </div>

@@ -212,7 +212,7 @@ function SetPasswordSheet({
       <WalletField label={t('reached_code')} inputMode="numeric" autoComplete="one-time-code" value={code} onValue={setCode} error={errors.code} digits testId="wallet-otp" />
       {codeRequestState.failure && <CodeNotSent error={codeRequestState.failure.error} sending={codeRequestState.sending} onAgain={codeRequestState.again} />}
       {errors.change && (
-        <p className="wallet-field-error" role="alert" data-testid="wallet-set-password-failed">
+        <p className="text-field-error" role="alert" data-testid="wallet-set-password-failed">
           {t(errors.change)}
         </p>
       )}

@@ -4,11 +4,12 @@ import type { TranslationKey } from '#/core/i18n';
 import { useT } from '#/core/i18n';
 import { PrimaryButton } from '#/core/ui/PrimaryButton';
 import { Spinner } from '#/core/ui/Spinner';
+import { TextField } from '#/core/ui/TextField';
 import { takeLatinDigits } from '#/core/ui/latinDigitsInput';
 
 import { type AmountRefusal, editAmount } from './amountInput';
 
-export interface FieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'onChange' | 'value'> {
+export interface FieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'onChange' | 'value' | 'className'> {
   label: string;
   value: string;
   onValue: (value: string) => void;
@@ -22,22 +23,14 @@ export interface FieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 
 export function WalletField({ label, value, onValue, error, testId, digits = false, ...input }: FieldProps) {
   const t = useT();
   return (
-    <label className="wallet-field">
-      <span className="wallet-field-label">{label}</span>
-      <input
-        className={error ? 'wallet-input wallet-input--invalid' : 'wallet-input'}
-        value={value}
-        onChange={(e) => onValue(digits ? takeLatinDigits(e.target) : e.target.value)}
-        data-testid={testId}
-        aria-invalid={error !== undefined}
-        {...input}
-      />
-      {error && (
-        <span className="wallet-field-error" role="alert" data-testid={`${testId}-error`}>
-          {t(error)}
-        </span>
-      )}
-    </label>
+    <TextField
+      label={label}
+      value={value}
+      onChange={(e) => onValue(digits ? takeLatinDigits(e.target) : e.target.value)}
+      error={error && t(error)}
+      testId={testId}
+      {...input}
+    />
   );
 }
 
@@ -71,29 +64,21 @@ export function AmountField(props: Omit<FieldProps, 'onValue' | 'digits'> & { on
   };
 
   return (
-    <label className="wallet-field">
-      <span className="wallet-field-label">{label}</span>
-      <input
-        className={shownError ? 'wallet-input wallet-input--invalid' : 'wallet-input'}
-        value={value}
-        onChange={onChange}
-        onBlur={() => {
-          fractionAt.current = undefined;
-          setRefusal(undefined);
-        }}
-        data-testid={testId}
-        aria-invalid={shownError !== undefined}
-        dir="ltr"
-        inputMode="numeric"
-        autoComplete="off"
-        {...input}
-      />
-      {shownError && (
-        <span className="wallet-field-error" role="alert" data-testid={`${testId}-error`}>
-          {t(shownError)}
-        </span>
-      )}
-    </label>
+    <TextField
+      label={label}
+      value={value}
+      onChange={onChange}
+      onBlur={() => {
+        fractionAt.current = undefined;
+        setRefusal(undefined);
+      }}
+      error={shownError && t(shownError)}
+      testId={testId}
+      dir="ltr"
+      inputMode="numeric"
+      autoComplete="off"
+      {...input}
+    />
   );
 }
 
