@@ -15,7 +15,7 @@ import { PageHeader } from '#/core/ui/PageHeader';
 import { appLifecycle } from '#/platform/appLifecycle';
 
 import { addFundsGatewayRequest } from './addFundsRequest';
-import { plainAmount, validateAmountMin10000 } from './amountInput';
+import { validateAmountMin10000 } from './amountInput';
 import { AmountField, PayButton, useAmountInput } from './formKit';
 import { walletKeys } from './queries';
 
@@ -28,7 +28,7 @@ export function AddFundsScreen() {
   useSecureScreen();
   const t = useT();
   const client = useQueryClient();
-  const { amount, setError, field: amountField } = useAmountInput<'money_is_not_correct'>();
+  const { checked: checkedAmount, field: amountField } = useAmountInput<'money_is_not_correct'>();
 
   useEffect(() => appLifecycle().onResume(() => void client.invalidateQueries({ queryKey: walletKeys.all })), [client]);
 
@@ -52,10 +52,8 @@ export function AddFundsScreen() {
 
   const onPay = () => {
     (document.activeElement as HTMLElement | null)?.blur();
-    const invalid = validateAmountMin10000(amount);
-    setError(invalid);
-    const plain = plainAmount(amount);
-    if (invalid || plain === undefined) return;
+    const plain = checkedAmount(validateAmountMin10000);
+    if (plain === undefined) return;
     request.send(plain);
   };
 

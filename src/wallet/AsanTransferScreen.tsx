@@ -8,7 +8,6 @@ import { showMessageDialog } from '#/core/ui/dialogs/MessageDialog';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { usePage } from '#/platform/navigation';
 
-import { plainAmount } from './amountInput';
 import { transferToAsan } from './api';
 import { balanceValue } from './balance';
 import { AmountField, PayButton, useAmountInput } from './formKit';
@@ -41,7 +40,7 @@ export function AsanTransferScreen({ passRequired, balanceText: openedWith }: As
   const page = usePage();
   const balanceText = useBalanceQuery().data ?? openedWith;
   const asanBalanceText = useAsanQuery().data?.balanceText;
-  const { amount, setError: setAmountError, field: amountField } = useAmountInput<'money_is_not_correct'>();
+  const { amount, checked: checkedAmount, field: amountField } = useAmountInput<'money_is_not_correct'>();
 
   const payment = usePayment<{ amount: string; password?: string }, string>({
     pay: ({ amount: plain, password }) => transferToAsan(plain, password),
@@ -55,10 +54,8 @@ export function AsanTransferScreen({ passRequired, balanceText: openedWith }: As
 
   const onTransfer = () => {
     blurFocus();
-    const invalid = amount.trim() === '' ? 'money_is_not_correct' : undefined;
-    setAmountError(invalid);
-    const plain = plainAmount(amount);
-    if (invalid || plain === undefined) return;
+    const plain = checkedAmount((text) => (text.trim() === '' ? 'money_is_not_correct' : undefined));
+    if (plain === undefined) return;
     // A provider balance that is not a number means its state is not known: nothing is paid.
     if (balanceValue(asanBalanceText) === undefined) {
       showSnackbar(t('balance_unknown_wait'), { durationMs: 3000 });

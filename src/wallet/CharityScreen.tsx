@@ -18,7 +18,7 @@ import { showBottomSheet } from '#/core/ui/bottomSheet';
 import { usePage } from '#/platform/navigation';
 import walletPicture from '#assets/img/wallet.png';
 
-import { plainAmount, validatePriceEntered } from './amountInput';
+import { validatePriceEntered } from './amountInput';
 import { getCharities, paygearCharity } from './api';
 import { balanceValue } from './balance';
 import { AmountField, PayButton, useAmountInput } from './formKit';
@@ -67,7 +67,7 @@ function CharityForm({ charities }: { charities: Charity[] }) {
   useFeatureSettingsQuery();
   const passRequired = usePassRequired();
   const [recipient, setRecipient] = useState('');
-  const { amount, setError: setAmountError, field: amountField } = useAmountInput<TranslationKey>();
+  const { checked: checkedAmount, field: amountField } = useAmountInput<TranslationKey>();
 
   const payment = usePayment<{ to: string; amount: string; password?: string }, string>({
     pay: ({ to, amount: plain, password }) => paygearCharity(to, plain, password),
@@ -80,10 +80,7 @@ function CharityForm({ charities }: { charities: Charity[] }) {
 
   const onSubmit = () => {
     blurFocus();
-    const invalid = validatePriceEntered(amount);
-    setAmountError(invalid);
-    if (invalid) return;
-    const plain = plainAmount(amount);
+    const plain = checkedAmount(validatePriceEntered);
     if (plain === undefined) return;
     if (recipient === '') {
       void showMessageDialog(t('choose_donating'));

@@ -5,7 +5,7 @@ import { persianDigits } from '#/core/amountFormat';
 import { useT } from '#/core/i18n';
 import { PageHeader } from '#/core/ui/PageHeader';
 
-import { plainAmount, validateAmountMin100 } from './amountInput';
+import { validateAmountMin100 } from './amountInput';
 import { transferToDigipay } from './api';
 import { AmountField, PayButton, useAmountInput } from './formKit';
 import { useOutsideTransfer } from './outsideTransfer';
@@ -15,15 +15,13 @@ import { blurFocus } from './precheck';
 /** Moves money to the user's Digipay wallet; the service alone checks the balance. */
 export function DigipayTransferScreen() {
   const t = useT();
-  const { amount, setError: setAmountError, field: amountField } = useAmountInput<'money_is_not_correct'>();
+  const { checked: checkedAmount, field: amountField } = useAmountInput<'money_is_not_correct'>();
   const payment = useOutsideTransfer(t, transferToDigipay, 'msg', 'transfer_to_digipay');
 
   const onTransfer = () => {
     blurFocus();
-    const invalid = validateAmountMin100(amount);
-    setAmountError(invalid);
-    const plain = plainAmount(amount);
-    if (!invalid && plain !== undefined) payment.pay(plain);
+    const plain = checkedAmount(validateAmountMin100);
+    if (plain !== undefined) payment.pay(plain);
   };
 
   return (

@@ -11,7 +11,7 @@ import { PageHeader } from '#/core/ui/PageHeader';
 import { usePage } from '#/platform/navigation';
 import flagUrl from '#assets/svgs/flags/languages/language_fa.svg';
 
-import { plainAmount, validateAmountMin100 } from './amountInput';
+import { validateAmountMin100 } from './amountInput';
 import { buyElitPark } from './api';
 import { AmountField, PayButton, useAmountInput } from './formKit';
 import { messageOf, OutcomeUnknownNotice, usePayment } from './payment';
@@ -64,7 +64,7 @@ export function ParkingChargeScreen() {
   const t = useT();
   const page = usePage();
   const [plate, setPlate] = useState<Plate>({ region: '', threeDigits: '', letter: WALLET_TEXTS.plateLetters[0], twoDigits: '' });
-  const { amount, setError: setAmountError, field: amountField } = useAmountInput<'money_is_not_correct'>();
+  const { checked: checkedAmount, field: amountField } = useAmountInput<'money_is_not_correct'>();
 
   const payment = usePayment<{ amount: string; plate: Plate }, string>({
     pay: ({ amount: plain, plate: p }) => buyElitPark({ amount: plain, ...p }),
@@ -79,10 +79,8 @@ export function ParkingChargeScreen() {
 
   const onCharge = () => {
     blurFocus();
-    const invalid = validateAmountMin100(amount);
-    setAmountError(invalid);
-    const plain = plainAmount(amount);
-    if (invalid || plain === undefined) return;
+    const plain = checkedAmount(validateAmountMin100);
+    if (plain === undefined) return;
     payment.pay({ amount: plain, plate });
   };
 

@@ -9,7 +9,7 @@ import { log } from '#/core/logger';
 import { staleness, withSession } from '#/core/query';
 import { PageHeader } from '#/core/ui/PageHeader';
 
-import { plainAmount, validateAmountMin100 } from './amountInput';
+import { validateAmountMin100 } from './amountInput';
 import { getTarnUserBalance, tarnTransfer } from './api';
 import { balanceValue, jsonTextForm } from './balance';
 import { AmountField, PayButton, useAmountInput } from './formKit';
@@ -30,16 +30,14 @@ async function loadTarnBalance(): Promise<string> {
 /** Moves money to the user's tarn city wallet, whose own balance the page shows. */
 export function TarnWalletScreen() {
   const t = useT();
-  const { amount, setError: setAmountError, field: amountField } = useAmountInput<'money_is_not_correct'>();
+  const { checked: checkedAmount, field: amountField } = useAmountInput<'money_is_not_correct'>();
   const tarn = useQuery({ queryKey: [...walletKeys.all, 'tarnBalance'], queryFn: withSession(loadTarnBalance), staleTime: staleness.live });
   const payment = useOutsideTransfer(t, tarnTransfer, 'message', 'tarn_transfer');
 
   const onTransfer = () => {
     blurFocus();
-    const invalid = validateAmountMin100(amount);
-    setAmountError(invalid);
-    const plain = plainAmount(amount);
-    if (!invalid && plain !== undefined) payment.pay(plain);
+    const plain = checkedAmount(validateAmountMin100);
+    if (plain !== undefined) payment.pay(plain);
   };
 
   // "0.0" until the reply has come, as the service's other apps show it; "—" when it is no number.

@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { initTranslations, toTranslationTable } from '#/core/i18n';
 import fa from '#assets/lang/fa.json';
 
-import { plainAmount, validateAmountMin100 } from './amountInput';
+import { validateAmountMin100 } from './amountInput';
 import { AmountField, useAmountInput } from './formKit';
 
 let i18n: I18n;
@@ -16,16 +16,15 @@ beforeAll(async () => {
 
 /** A page's amount as the payment pages hold it: the check on the tap, the amount it would send. */
 function AmountForm({ sent }: { sent: (plain: string | undefined) => void }) {
-  const { amount, setError, field } = useAmountInput<'money_is_not_correct'>();
+  const { checked, field } = useAmountInput<'money_is_not_correct'>();
   return (
     <>
       <AmountField label="amount" {...field} testId="amount" />
       <button
         type="button"
         onClick={() => {
-          const invalid = validateAmountMin100(amount);
-          setError(invalid);
-          if (!invalid) sent(plainAmount(amount));
+          const plain = checked(validateAmountMin100);
+          if (plain !== undefined) sent(plain);
         }}
       >
         pay

@@ -7,7 +7,7 @@ import { Spinner } from '#/core/ui/Spinner';
 import { TextField } from '#/core/ui/TextField';
 import { takeLatinDigits } from '#/core/ui/latinDigitsInput';
 
-import { type AmountRefusal, editAmount } from './amountInput';
+import { type AmountRefusal, editAmount, plainAmount } from './amountInput';
 
 export interface FieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'onChange' | 'value' | 'className'> {
   label: string;
@@ -94,7 +94,16 @@ export function useAmountInput<E extends TranslationKey = TranslationKey>() {
     setAmount(text);
     setError(undefined);
   }, []);
-  return { amount, setError, field: { value: amount, onAmount, error } };
+  /** Runs the page's check of the amount shown: its message goes under the field, or its plain number comes back. */
+  const checked = useCallback(
+    (validate: (text: string) => E | undefined): string | undefined => {
+      const invalid = validate(amount);
+      setError(invalid);
+      return invalid ? undefined : plainAmount(amount);
+    },
+    [amount],
+  );
+  return { amount, setError, checked, field: { value: amount, onAmount, error } };
 }
 
 export interface PayButtonProps {
