@@ -13,6 +13,7 @@ import { log } from '#/core/logger';
 import { isSessionEnded, useSend } from '#/core/query';
 import { stored } from '#/core/request';
 import { useMounted } from '#/core/screenHooks';
+import { PrimaryButton } from '#/core/ui/PrimaryButton';
 import { Spinner } from '#/core/ui/Spinner';
 import { showMessageDialog } from '#/core/ui/dialogs/MessageDialog';
 import { showTitledMessageDialog } from '#/core/ui/dialogs/TitledMessageDialog';
@@ -197,14 +198,13 @@ export function PickupRequestScreen() {
                       {submission.busy ? (
                         <Spinner />
                       ) : (
-                        <button
-                          type="button"
+                        <PrimaryButton
                           className="pickup-request-submit-button"
                           disabled={time.type !== 'TimeChosen'}
                           onClick={submit}
                         >
                           {t('submit_request')}
-                        </button>
+                        </PrimaryButton>
                       )}
                     </div>
                   </>

@@ -253,9 +253,9 @@ export function PickerPage({ testId, map, addressText, buttonsClassName, mapButt
           {busy ? (
             <Spinner />
           ) : (
-            <button type="button" className="map-picker-submit" onClick={onSubmit}>
+            <PrimaryButton className="map-picker-submit" onClick={onSubmit}>
               {t('submit_location')}
-            </button>
+            </PrimaryButton>
           )}
         </div>
       </IonContent>
