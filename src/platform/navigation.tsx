@@ -2,7 +2,6 @@ import { IonNav, IonSpinner } from '@ionic/react';
 import {
   type ComponentType,
   createContext,
-  type KeyboardEvent,
   type ReactNode,
   Suspense,
   useCallback,
@@ -311,8 +310,9 @@ interface Overlay extends Required<Omit<OverlayOptions, 'className'>> {
   className: string;
   render: (close: () => void) => ReactNode;
   done: () => void;
-  /** What had the focus when it was asked for: it gets the focus back when the overlay closes. */
+  /** What had the focus, and what last lost it, when it was asked for: one gets it back on close. */
   opener: Element | null;
+  blurred: Element | null;
 }
 
 interface OverlayState {
@@ -341,7 +341,8 @@ export function showOverlay(render: (close: () => void) => ReactNode, options: O
       backClosable: options.backClosable ?? true,
       className: options.className ?? '',
       done: resolve,
-      opener: openerOfOverlay(),
+      opener: document.activeElement,
+      blurred: lastBlurred,
     };
     useOverlays.setState((s) => ({ overlays: [...s.overlays, overlay] }));
   });
@@ -353,21 +354,17 @@ export function closeAllOverlays(): void {
 
 // ---- An open overlay holds the focus: the page stack and the overlays under it are inert ----
 
-const FOCUSABLE =
-  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
 const overlayElements = new Map<number, HTMLElement>();
-
-// What last lost the focus. A page drops the focus before it opens a sheet (that closes the
-// keyboard): the button that was tapped still gets it back. A field does not, as that would
-// open the keyboard again.
+// What last lost the focus: the opener of an overlay asked for after the page dropped it.
 let lastBlurred: Element | null = null;
-const TEXT_ENTRY = 'input:not([type="button"]):not([type="submit"]):not([type="checkbox"]):not([type="radio"]), textarea, select, [contenteditable]';
 
-function openerOfOverlay(): Element | null {
-  const at = document.activeElement;
-  if (at && at !== document.body) return at;
-  return lastBlurred?.isConnected && !lastBlurred.matches(TEXT_ENTRY) ? lastBlurred : null;
+let focusModule: Promise<typeof import('./overlayFocus')> | null = null;
+function overlayFocus(): Promise<typeof import('./overlayFocus')> {
+  focusModule ??= import('./overlayFocus').catch((e: unknown) => {
+    focusModule = null;
+    throw e;
+  });
+  return focusModule;
 }
 
 /** Only the top overlay takes taps, focus and Tab; everything under it is inert. */
@@ -378,50 +375,34 @@ function holdBackground(): void {
   for (const [id, el] of overlayElements) el.toggleAttribute('inert', id !== top?.id);
 }
 
-function tabStops(root: HTMLElement): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[inert]') && el.getClientRects().length > 0);
-}
-
-/** Tab from the overlay's last control goes to its first, Shift+Tab from its first to its last. */
-function keepTabInside(e: KeyboardEvent<HTMLElement>): void {
-  if (e.key !== 'Tab') return;
-  const stops = tabStops(e.currentTarget);
-  const first = stops[0];
-  const last = stops[stops.length - 1];
-  const at = document.activeElement;
-  const inside = stops.some((el) => el === at);
-  if (!first || !last) {
-    e.preventDefault();
-    return;
-  }
-  if (e.shiftKey ? !inside || at === first : !inside || at === last) {
-    e.preventDefault();
-    (e.shiftKey ? last : first).focus();
-  }
-}
-
 function OverlayLayer({ overlay: o, Frame }: { overlay: Overlay; Frame: PageFrame }) {
   const layer = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = layer.current;
-    if (!el) return;
+    const box = content.current;
+    if (!el || !box) return;
     overlayElements.set(o.id, el);
     holdBackground();
-    // A field that took the focus as it was drawn keeps it; otherwise the overlay itself takes
-    // it, so the page behind loses it without a control of the overlay looking chosen.
-    if (!el.contains(document.activeElement)) content.current?.focus({ preventScroll: true });
+    let open = true;
+    let release: (() => void) | undefined;
+    overlayFocus().then(
+      (focus) => {
+        if (open) release = focus.holdFocus(el, box, focus.openerOf(o.opener, o.blurred));
+      },
+      () => {},
+    );
     return () => {
-      const hadFocus = el.contains(document.activeElement) || document.activeElement === document.body;
+      open = false;
       overlayElements.delete(o.id);
       // The opener's layer is no longer inert before it is given the focus back.
       holdBackground();
-      if (hadFocus && o.opener instanceof HTMLElement && o.opener.isConnected) o.opener.focus({ preventScroll: true });
+      release?.();
     };
   }, [o]);
   const close = () => closeOverlay(o.id);
   return (
-    <div ref={layer} className={`app-overlay ${o.className}`} role="presentation" onKeyDown={keepTabInside}>
+    <div ref={layer} className={`app-overlay ${o.className}`} role="presentation">
       <div
         className="app-overlay-backdrop"
         data-testid="overlay-backdrop"
@@ -482,7 +463,10 @@ let transitionFetched = false;
 function fetchTransitionAhead(): void {
   if (transitionFetched) return;
   transitionFetched = true;
-  const fetch = () => void import('./pageTransition').catch(() => (transitionFetched = false));
+  const fetch = () => {
+    void import('./pageTransition').catch(() => (transitionFetched = false));
+    overlayFocus().catch(() => {});
+  };
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fetch, { timeout: 3000 });
   else setTimeout(fetch, 1000);
 }
