@@ -310,9 +310,8 @@ interface Overlay extends Required<Omit<OverlayOptions, 'className'>> {
   className: string;
   render: (close: () => void) => ReactNode;
   done: () => void;
-  /** What had the focus, and what last lost it, when it was asked for: one gets it back on close. */
+  /** What had the focus when it was asked for. */
   opener: Element | null;
-  blurred: Element | null;
 }
 
 interface OverlayState {
@@ -342,7 +341,6 @@ export function showOverlay(render: (close: () => void) => ReactNode, options: O
       className: options.className ?? '',
       done: resolve,
       opener: document.activeElement,
-      blurred: lastBlurred,
     };
     useOverlays.setState((s) => ({ overlays: [...s.overlays, overlay] }));
   });
@@ -354,26 +352,8 @@ export function closeAllOverlays(): void {
 
 // ---- An open overlay holds the focus: the page stack and the overlays under it are inert ----
 
-const overlayElements = new Map<number, HTMLElement>();
-// What last lost the focus: the opener of an overlay asked for after the page dropped it.
-let lastBlurred: Element | null = null;
-
-let focusModule: Promise<typeof import('./overlayFocus')> | null = null;
-function overlayFocus(): Promise<typeof import('./overlayFocus')> {
-  focusModule ??= import('./overlayFocus').catch((e: unknown) => {
-    focusModule = null;
-    throw e;
-  });
-  return focusModule;
-}
-
-/** Only the top overlay takes taps, focus and Tab; everything under it is inert. */
-function holdBackground(): void {
-  const overlays = useOverlays.getState().overlays;
-  const top = overlays[overlays.length - 1];
-  navEl?.toggleAttribute('inert', top !== undefined);
-  for (const [id, el] of overlayElements) el.toggleAttribute('inert', id !== top?.id);
-}
+// Its code waits in a module of its own, out of the first screen's.
+const overlayFocus = () => import('./overlayFocus');
 
 function OverlayLayer({ overlay: o, Frame }: { overlay: Overlay; Frame: PageFrame }) {
   const layer = useRef<HTMLDivElement>(null);
@@ -382,21 +362,16 @@ function OverlayLayer({ overlay: o, Frame }: { overlay: Overlay; Frame: PageFram
     const el = layer.current;
     const box = content.current;
     if (!el || !box) return;
-    overlayElements.set(o.id, el);
-    holdBackground();
     let open = true;
     let release: (() => void) | undefined;
     overlayFocus().then(
       (focus) => {
-        if (open) release = focus.holdFocus(el, box, focus.openerOf(o.opener, o.blurred));
+        if (open) release = focus.holdFocus(el, box, o.opener, () => navEl);
       },
       () => {},
     );
     return () => {
       open = false;
-      overlayElements.delete(o.id);
-      // The opener's layer is no longer inert before it is given the focus back.
-      holdBackground();
       release?.();
     };
   }, [o]);
@@ -481,13 +456,6 @@ export function NavigationHost({ root, frame = PlainFrame }: { root: Screen; fra
   // The first screen is shown as it is, so nothing it does not use stands before it.
   const rootFn = useMemo(() => pageFactory(root, PlainFrame), [root]);
   const rootParams = useMemo(() => ({ [NAV_ID]: newEntry(true) }), []);
-  useLayoutEffect(() => {
-    const onFocusOut = (e: FocusEvent) => {
-      lastBlurred = e.target instanceof Element ? e.target : null;
-    };
-    document.addEventListener('focusout', onFocusOut, true);
-    return () => document.removeEventListener('focusout', onFocusOut, true);
-  }, []);
   const attach = useCallback((el: HTMLIonNavElement | null) => {
     if (!el || el === navEl) return;
     navEl = el;

@@ -6,13 +6,23 @@ const FOCUSABLE =
 const TEXT_ENTRY =
   'input:not([type="button"]):not([type="submit"]):not([type="checkbox"]):not([type="radio"]), textarea, select, [contenteditable]';
 
+// What last lost the focus, followed from the moment this module is loaded.
+let lastBlurred: Element | null = null;
+document.addEventListener(
+  'focusout',
+  (e) => {
+    lastBlurred = e.target instanceof Element ? e.target : null;
+  },
+  true,
+);
+
 /**
  * What gets the focus back when an overlay closes: what had it when the overlay was asked for,
  * or else what last lost it. A page drops the focus before it opens a sheet (that closes the
  * keyboard): the button that was tapped still gets it back. A field does not, as that would
  * open the keyboard again.
  */
-export function openerOf(active: Element | null, lastBlurred: Element | null): Element | null {
+function openerOf(active: Element | null): Element | null {
   if (active && active !== document.body) return active;
   return lastBlurred?.isConnected && !lastBlurred.matches(TEXT_ENTRY) ? lastBlurred : null;
 }
@@ -39,19 +49,36 @@ function keepTabInside(e: KeyboardEvent, root: HTMLElement): void {
   }
 }
 
+// The layers that hold the focus, the top one last.
+const held: HTMLElement[] = [];
+
+/** Only the top overlay takes taps, focus and Tab: the page stack and the layers under it are inert. */
+function holdBackground(stack: HTMLElement | null): void {
+  const top = held[held.length - 1];
+  stack?.toggleAttribute('inert', top !== undefined);
+  for (const layer of held) layer.toggleAttribute('inert', layer !== top);
+}
+
 /**
- * The overlay takes the focus, unless a field of its own took it as it was drawn (the content
- * box takes it, so no control looks chosen), and Tab goes round its controls. The release gives
- * the focus back to `opener` when the overlay had it; call it once whatever was inert under the
- * overlay is no longer.
+ * The overlay's layer becomes the top one and takes the focus, unless a field of its own took
+ * it as it was drawn (the content box takes it, so no control looks chosen); Tab goes round its
+ * controls. The release makes what was under it reachable again, then gives the focus back to
+ * the overlay's opener when the overlay had it.
  */
-export function holdFocus(layer: HTMLElement, content: HTMLElement, opener: Element | null): () => void {
+export function holdFocus(layer: HTMLElement, content: HTMLElement, active: Element | null, stack: () => HTMLElement | null): () => void {
+  const opener = openerOf(active);
+  held.push(layer);
+  holdBackground(stack());
   if (!layer.contains(document.activeElement)) content.focus({ preventScroll: true });
   const onKey = (e: KeyboardEvent) => keepTabInside(e, layer);
   layer.addEventListener('keydown', onKey);
   return () => {
     layer.removeEventListener('keydown', onKey);
     const hadFocus = layer.contains(document.activeElement) || document.activeElement === document.body;
+    const at = held.indexOf(layer);
+    if (at >= 0) held.splice(at, 1);
+    layer.removeAttribute('inert');
+    holdBackground(stack());
     if (hadFocus && opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
   };
 }

@@ -3,7 +3,6 @@ import './page.css';
 import { failureTextKey } from '../failure';
 import { useT } from '../i18n';
 import { PageHeader } from './PageHeader';
-import { PrimaryButton } from './PrimaryButton';
 
 /**
  * A screen whose code could not be fetched (offline in a browser, a broken download): that
@@ -14,9 +13,9 @@ export function CodeLoadFailure({ error, onRetry, page }: { error: unknown; onRe
   const failure = (
     <div className="load-block load-block--failed" role="alert" data-testid="screen-load-failed">
       <p className="load-failure-text">{t(failureTextKey(error))}</p>
-      <PrimaryButton className="app-button--pill load-retry" data-testid="load-retry" onClick={onRetry}>
+      <button type="button" className="app-button app-button--pill load-retry" data-testid="load-retry" onClick={onRetry}>
         {t('retry')}
-      </PrimaryButton>
+      </button>
     </div>
   );
   if (!page) return failure;

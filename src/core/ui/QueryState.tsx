@@ -8,7 +8,6 @@ import { failureTextKey } from '../failure';
 import { useT } from '../i18n';
 import { isSessionEnded } from '../query/client';
 import { Spinner } from './Spinner';
-import { PrimaryButton } from './PrimaryButton';
 
 export function LoadingBlock({ testId }: { testId?: string | undefined }) {
   return (
@@ -39,9 +38,9 @@ export function LoadFailure({
   return (
     <div className={compact ? 'load-failure-compact' : 'load-block load-block--failed'} role="alert" data-testid={testId}>
       <p className="load-failure-text">{t(failureTextKey(error))}</p>
-      <PrimaryButton className="app-button--pill load-retry" data-testid="load-retry" onClick={onRetry}>
+      <button type="button" className="app-button app-button--pill load-retry" data-testid="load-retry" onClick={onRetry}>
         {t('retry')}
-      </PrimaryButton>
+      </button>
     </div>
   );
 }
@@ -71,9 +70,9 @@ export function StaleNotice({
       {retrying ? (
         <Spinner className="stale-notice-ring" />
       ) : (
-        <PrimaryButton className="stale-notice-retry" data-testid="stale-retry" onClick={onRetry}>
+        <button type="button" className="app-button stale-notice-retry" data-testid="stale-retry" onClick={onRetry}>
           {t('retry')}
-        </PrimaryButton>
+        </button>
       )}
     </div>
   );
