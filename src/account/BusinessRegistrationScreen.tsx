@@ -1,4 +1,4 @@
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { businessOutline, idCardOutline } from 'ionicons/icons';
 import { type FormEvent, useState } from 'react';
 
@@ -6,8 +6,10 @@ import { latinDigits } from '#/core/digitsAndDates';
 import { useT } from '#/core/i18n';
 import { AppColors } from '#/core/ui/AppColors';
 import { PageHeader } from '#/core/ui/PageHeader';
+import { PrimaryButton } from '#/core/ui/PrimaryButton';
 import { QueryState } from '#/core/ui/QueryState';
 import { SelectableChip } from '#/core/ui/SelectableChip';
+import { Spinner } from '#/core/ui/Spinner';
 
 import { apiV2ChangeProfileBusiness } from './api';
 import type { LegalType } from './models';
@@ -19,7 +21,7 @@ import { validateLegalName } from './validation';
 function LegalTypesRing() {
   return (
     <div className="legal-chips-loading" role="progressbar" aria-busy="true">
-      <IonSpinner name="crescent" color="primary" />
+      <Spinner color="primary" />
     </div>
   );
 }
@@ -100,9 +102,9 @@ export function BusinessRegistrationScreen() {
           />
           <div className="registration-submit-box">
             <BusyOr busy={registration.busy}>
-              <button type="submit" className="registration-submit">
+              <PrimaryButton type="submit" className="registration-submit">
                 {t('submit_send')}
-              </button>
+              </PrimaryButton>
             </BusyOr>
           </div>
         </form>

@@ -15,6 +15,7 @@ import { isSessionEnded, useSend } from '#/core/query';
 import { changeCityRoute } from '#/core/routes';
 import { showSnackbar } from '#/core/Snackbar';
 import { CachedImage } from '#/core/ui/CachedImage';
+import { PrimaryButton } from '#/core/ui/PrimaryButton';
 import { showSignOutDialog } from '#/core/ui/dialogs/SignOutDialog';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { usePage } from '#/core/navigation';
@@ -109,9 +110,9 @@ function ProfileEditorBottom({ busy }: { busy: boolean }): ReactNode {
     <>
       <div className="edit-profile-save-box">
         <BusyOr busy={busy}>
-          <button type="submit" className="edit-profile-save" data-testid="save-profile">
+          <PrimaryButton type="submit" className="edit-profile-save" data-testid="save-profile">
             {t('save_changes')}
-          </button>
+          </PrimaryButton>
         </BusyOr>
       </div>
       <button

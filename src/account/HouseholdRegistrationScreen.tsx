@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/react';
 import { latinDigits } from '#/core/digitsAndDates';
 import { useT } from '#/core/i18n';
 import { PageHeader } from '#/core/ui/PageHeader';
+import { PrimaryButton } from '#/core/ui/PrimaryButton';
 
 import { apiV2ChangeProfileHousehold } from './api';
 import { PersonFieldInput, usePersonForm } from './profileForm';
@@ -39,9 +40,9 @@ export function HouseholdRegistrationScreen() {
           <PersonFieldInput form={form} field="address" />
           <div className="registration-submit-box">
             <BusyOr busy={registration.busy}>
-              <button type="submit" className="registration-submit">
+              <PrimaryButton type="submit" className="registration-submit">
                 {t('submit_send')}
-              </button>
+              </PrimaryButton>
             </BusyOr>
           </div>
         </form>

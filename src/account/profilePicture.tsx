@@ -10,7 +10,7 @@ import { useMounted } from '#/core/screenHooks';
 import { requireSession } from '#/core/session';
 import { showSnackbar } from '#/core/Snackbar';
 import { camera, type PickedPicture, type PictureSource } from '#/platform/camera';
-import { showOverlay } from '#/core/navigation';
+import { showBottomSheet } from '#/core/ui/bottomSheet';
 
 import { apiSetPic } from './api';
 import { isSavedReply, PICTURE_MAX_SIDE, pictureProblem } from './profileEditing';
@@ -25,9 +25,7 @@ export type SourceChoice = (source: PictureSource, closeSheet: () => void) => vo
  * cropper; the user dismisses it, or cancels the cropper.
  */
 export function showPictureSourceSheet(onSource: SourceChoice): Promise<void> {
-  return showOverlay((close) => <PictureSourceSheet onSource={(source) => onSource(source, close)} />, {
-    className: 'app-overlay--sheet',
-  });
+  return showBottomSheet((close) => <PictureSourceSheet onSource={(source) => onSource(source, close)} />);
 }
 
 function PictureSourceSheet({ onSource }: { onSource: (source: PictureSource) => void }) {

@@ -1,6 +1,5 @@
 import './account.css';
 
-import { IonSpinner } from '@ionic/react';
 import { type HTMLAttributes, type ReactNode, useId } from 'react';
 
 import { Icon } from '#/core/ui/Icon';
@@ -8,6 +7,7 @@ import type { Translate } from '#/core/i18n';
 import { log } from '#/core/logger';
 import { ReplyDecodeError } from '#/core/request';
 import { showSnackbar } from '#/core/Snackbar';
+import { Spinner } from '#/core/ui/Spinner';
 import { takeLatinDigits } from '#/core/ui/latinDigitsInput';
 
 export interface OutlinedFieldProps {
@@ -93,7 +93,7 @@ export function BusyOr({ busy, children, light = false }: { busy: boolean; child
   if (!busy) return <>{children}</>;
   return (
     <div className="busy-ring" role="progressbar" aria-busy="true">
-      <IonSpinner name="crescent" color={light ? 'light' : 'primary'} />
+      <Spinner color={light ? 'light' : 'primary'} />
     </div>
   );
 }

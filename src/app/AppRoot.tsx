@@ -36,7 +36,7 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, { failed: 
     return (
       <div className="app-failed" role="alert" data-testid="app-failed">
         <p>{translate('something_went_wrong')}</p>
-        <button type="button" className="app-failed-restart" data-testid="app-restart" onClick={() => appLifecycle().restart()}>
+        <button type="button" className="app-button app-button--pill" data-testid="app-restart" onClick={() => appLifecycle().restart()}>
           {translate('restart_app')}
         </button>
       </div>

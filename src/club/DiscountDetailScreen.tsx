@@ -1,6 +1,6 @@
 import './discounts.css';
 
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 
 import { persianDigits } from '#/core/digitsAndDates';
@@ -10,6 +10,7 @@ import { log } from '#/core/logger';
 import { showSnackbar } from '#/core/Snackbar';
 import { AppColors } from '#/core/ui/AppColors';
 import { CachedImage } from '#/core/ui/CachedImage';
+import { Spinner } from '#/core/ui/Spinner';
 import { DialogButton, DialogFrame, DialogGap, useCloseThen } from '#/core/ui/dialogs/DialogFrame';
 import { showMessageDialog } from '#/core/ui/dialogs/MessageDialog';
 import { PageHeader } from '#/core/ui/PageHeader';
@@ -169,7 +170,7 @@ export function DiscountDetailScreen({ discount }: { discount: Discount }) {
         {isBuyable(discount) &&
           (payment.busy ? (
             <div className="discount-buy-busy" role="status" aria-busy="true" data-testid="discount-buy-busy">
-              <IonSpinner name="crescent" />
+              <Spinner />
             </div>
           ) : (
             <button type="button" className="discount-buy" data-testid="discount-buy" onClick={onBuy}>

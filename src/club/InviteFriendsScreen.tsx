@@ -9,6 +9,7 @@ import { log } from '#/core/logger';
 import { showSnackbar } from '#/core/Snackbar';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { userFirstName } from '#/core/userFirstName';
+import { PrimaryButton } from '#/core/ui/PrimaryButton';
 import { sharer } from '#/platform/share';
 import pigPicture from '#assets/img/gift.png';
 
@@ -53,9 +54,9 @@ export function InviteFriendsScreen({ mobile }: { mobile: string }) {
           </section>
           <p className="invite-title">{t('share_to_others')}</p>
           <p className="invite-message" data-testid="invite-message">{message}</p>
-          <button type="button" className="invite-send" data-testid="invite-send" onClick={share}>
+          <PrimaryButton className="invite-send" data-testid="invite-send" onClick={share}>
             {t('send_invite')}
-          </button>
+          </PrimaryButton>
         </div>
       </IonContent>
     </>

@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import { alertCircleOutline, refresh } from 'ionicons/icons';
 import { useEffect } from 'react';
 
@@ -9,6 +8,7 @@ import { useT } from '#/core/i18n';
 import { openLinkOrThrow } from '#/core/links';
 import { log } from '#/core/logger';
 import { PageHeader } from '#/core/ui/PageHeader';
+import { Spinner } from '#/core/ui/Spinner';
 import { navigation, type Screen } from '#/core/navigation';
 
 import { clubController } from './ClubController';
@@ -43,7 +43,7 @@ export function ClubPrimaryButton({ action, label, disabled = false, busy = fals
     >
       {/* Both stay mounted: swapping them while the page closes would race the page's removal. */}
       <span className={busy ? 'club-button-label club-hidden' : 'club-button-label'}>{label}</span>
-      <IonSpinner name="circular" className={busy ? 'club-button-spinner' : 'club-button-spinner club-hidden'} />
+      <Spinner shape="circular" className={busy ? 'club-button-spinner' : 'club-button-spinner club-hidden'} />
     </button>
   );
 }
@@ -51,7 +51,7 @@ export function ClubPrimaryButton({ action, label, disabled = false, busy = fals
 export function ClubLoader() {
   return (
     <div className="club-loader" data-testid="club-loader">
-      <IonSpinner name="crescent" />
+      <Spinner />
     </div>
   );
 }

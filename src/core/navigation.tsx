@@ -1,5 +1,15 @@
 import { IonNav, IonSpinner } from '@ionic/react';
-import { type ComponentType, createContext, type ReactNode, Suspense, useCallback, useContext, useLayoutEffect, useMemo } from 'react';
+import {
+  type ComponentType,
+  createContext,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
 import { create } from 'zustand';
 
 import { appLifecycle } from '#/platform/appLifecycle';
@@ -300,6 +310,8 @@ interface Overlay extends Required<Omit<OverlayOptions, 'className'>> {
   className: string;
   render: (close: () => void) => ReactNode;
   done: () => void;
+  /** What had the focus when it was asked for. */
+  opener: Element | null;
 }
 
 interface OverlayState {
@@ -328,6 +340,7 @@ export function showOverlay(render: (close: () => void) => ReactNode, options: O
       backClosable: options.backClosable ?? true,
       className: options.className ?? '',
       done: resolve,
+      opener: document.activeElement,
     };
     useOverlays.setState((s) => ({ overlays: [...s.overlays, overlay] }));
   });
@@ -337,29 +350,57 @@ export function closeAllOverlays(): void {
   for (const o of [...useOverlays.getState().overlays]) closeOverlay(o.id);
 }
 
+// ---- An open overlay holds the focus: the page stack and the overlays under it are inert ----
+
+// Its code waits in a module of its own, out of the first screen's.
+const overlayFocus = () => import('./overlayFocus');
+
+function OverlayLayer({ overlay: o, Frame }: { overlay: Overlay; Frame: PageFrame }) {
+  const layer = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = layer.current;
+    const box = content.current;
+    if (!el || !box) return;
+    let open = true;
+    let release: (() => void) | undefined;
+    overlayFocus().then(
+      (focus) => {
+        if (open) release = focus.holdFocus(el, box, o.opener, () => navEl);
+      },
+      () => {},
+    );
+    return () => {
+      open = false;
+      release?.();
+    };
+  }, [o]);
+  const close = () => closeOverlay(o.id);
+  return (
+    <div ref={layer} className={`app-overlay ${o.className}`} role="presentation">
+      <div
+        className="app-overlay-backdrop"
+        data-testid="overlay-backdrop"
+        onClick={() => {
+          if (o.dismissible) close();
+        }}
+      />
+      <div ref={content} className="app-overlay-content" tabIndex={-1}>
+        <Suspense fallback={null}>
+          <Frame>{o.render(close)}</Frame>
+        </Suspense>
+      </div>
+    </div>
+  );
+}
+
 function OverlayHost({ Frame }: { Frame: PageFrame }) {
   const overlays = useOverlays((s) => s.overlays);
   return (
     <>
-      {overlays.map((o) => {
-        const close = () => closeOverlay(o.id);
-        return (
-          <div key={o.id} className={`app-overlay ${o.className}`} role="presentation">
-            <div
-              className="app-overlay-backdrop"
-              data-testid="overlay-backdrop"
-              onClick={() => {
-                if (o.dismissible) close();
-              }}
-            />
-            <div className="app-overlay-content">
-              <Suspense fallback={null}>
-                <Frame>{o.render(close)}</Frame>
-              </Suspense>
-            </div>
-          </div>
-        );
-      })}
+      {overlays.map((o) => (
+        <OverlayLayer key={o.id} overlay={o} Frame={Frame} />
+      ))}
     </>
   );
 }
@@ -397,7 +438,10 @@ let transitionFetched = false;
 function fetchTransitionAhead(): void {
   if (transitionFetched) return;
   transitionFetched = true;
-  const fetch = () => void import('./pageTransition').catch(() => (transitionFetched = false));
+  const fetch = () => {
+    void import('./pageTransition').catch(() => (transitionFetched = false));
+    overlayFocus().catch(() => {});
+  };
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fetch, { timeout: 3000 });
   else setTimeout(fetch, 1000);
 }

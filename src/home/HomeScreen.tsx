@@ -1,6 +1,5 @@
 import './HomeScreen.css';
 
-import { IonSpinner } from '@ionic/react';
 import { location } from 'ionicons/icons';
 import {
   type ReactNode,
@@ -28,6 +27,7 @@ import { setPageBackHandler, showOverlay, usePage } from '#/core/navigation';
 
 import { pictureIndexGate } from '#/core/imageCache/indexGate';
 import { maskStyle } from '#/core/ui/Icon';
+import { Spinner } from '#/core/ui/Spinner';
 import { PageShownProvider } from '#/core/ui/pageShown';
 import { afterNextFrame, whenIdle } from '#/core/ui/schedule';
 import { persianDigits } from '#/core/digitsAndDates';
@@ -84,7 +84,7 @@ function Tinted({ picture, className }: { picture: string; className: string }) 
 function PageLoading() {
   return (
     <div className="page-loading">
-      <IonSpinner name="crescent" />
+      <Spinner />
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import './info.css';
 
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { call, globeOutline, logoInstagram, logoTwitter, paperPlane } from 'ionicons/icons';
 
 import { Icon } from '#/core/ui/Icon';
@@ -11,8 +11,10 @@ import { openLinkOrThrow } from '#/core/links';
 import { log } from '#/core/logger';
 import { openRoute } from '#/core/routes';
 import { PageHeader } from '#/core/ui/PageHeader';
+import { PrimaryButton } from '#/core/ui/PrimaryButton';
 import { LoadFailure } from '#/core/ui/QueryState';
-import { showOverlay } from '#/core/navigation';
+import { Spinner } from '#/core/ui/Spinner';
+import { showBottomSheet } from '#/core/ui/bottomSheet';
 
 import { NO_SOCIAL_LINKS, type SupportContact } from './models';
 import { useSocialLinksQuery, useSupportNumbersQuery } from './queries';
@@ -86,7 +88,7 @@ function SupportButton() {
   if (!numbers.data || numbers.isError) {
     return (
       <div className="info-half-button info-half-button--waiting" data-testid="support-loading">
-        <IonSpinner name="crescent" />
+        <Spinner />
       </div>
     );
   }
@@ -104,7 +106,7 @@ function SupportButton() {
       className="info-half-button"
       data-testid="support-numbers"
       onClick={() =>
-        void showOverlay((close) => <SupportSheet contacts={contacts} close={close} />, { className: 'info-sheet-overlay' })
+        void showBottomSheet((close) => <SupportSheet contacts={contacts} close={close} />)
       }
     >
       {t('about_us5')}
@@ -165,9 +167,9 @@ export function AboutUsScreen() {
         </div>
       </IonContent>
       <div className="info-bottom-action">
-        <button type="button" className="info-primary-button" data-testid="about-contact" onClick={() => void openRoute('contactForm')}>
+        <PrimaryButton className="info-primary-button" data-testid="about-contact" onClick={() => void openRoute('contactForm')}>
           {t('about_us6')}
-        </button>
+        </PrimaryButton>
       </div>
     </div>
   );

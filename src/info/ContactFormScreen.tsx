@@ -1,6 +1,6 @@
 import './info.css';
 
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { chatbubbleEllipses } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 
@@ -11,6 +11,8 @@ import { useSend } from '#/core/query';
 import { refreshSessionIfNeeded } from '#/core/session';
 import { showSnackbar } from '#/core/Snackbar';
 import { AppColors } from '#/core/ui/AppColors';
+import { PrimaryButton } from '#/core/ui/PrimaryButton';
+import { Spinner } from '#/core/ui/Spinner';
 import { showMessageDialog } from '#/core/ui/dialogs/MessageDialog';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { usePage } from '#/core/navigation';
@@ -116,11 +118,11 @@ export function ContactFormScreen() {
           </label>
           <div className="info-form-action">
             {sender.busy ? (
-              <IonSpinner name="crescent" data-testid="contact-sending" />
+              <Spinner testId="contact-sending" />
             ) : (
-              <button type="submit" className="info-primary-button" data-testid="contact-send">
+              <PrimaryButton type="submit" className="info-primary-button" data-testid="contact-send">
                 {t('send_message')}
-              </button>
+              </PrimaryButton>
             )}
           </div>
         </form>

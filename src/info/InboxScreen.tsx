@@ -11,6 +11,7 @@ import { log } from '#/core/logger';
 import { openRoute } from '#/core/routes';
 import { refreshSessionIfNeeded } from '#/core/session';
 import { PageHeader } from '#/core/ui/PageHeader';
+import { PrimaryButton } from '#/core/ui/PrimaryButton';
 import { QueryState } from '#/core/ui/QueryState';
 
 import { markUserInboxSeen } from './api';
@@ -103,15 +104,14 @@ export function InboxScreen() {
           { label: t('notifs'), testId: 'inbox-tab-public', render: () => <MessagesTab tab="public" /> },
         ]}
       />
-      <button
-        type="button"
+      <PrimaryButton
         className="info-fab"
         data-testid="inbox-contact"
         onClick={() => void openRoute('contactForm')}
       >
         <Icon icon={mailOutline} aria-hidden="true" />
         <span>{t('about_us6')}</span>
-      </button>
+      </PrimaryButton>
     </div>
   );
 }

@@ -7,9 +7,10 @@ import backPicture from '#assets/img/back.png';
 
 import { Icon } from '#/core/ui/Icon';
 import { log } from '#/core/logger';
+import { PrimaryButton } from '#/core/ui/PrimaryButton';
 import { QueryState } from '#/core/ui/QueryState';
 import type { SurveyPayload } from '#/core/userSettings';
-import { showOverlay } from '#/core/navigation';
+import { showBottomSheet } from '#/core/ui/bottomSheet';
 import { decimalOf, ReceiptTable, receiptItemsOf, receiptSum } from '#/requests/public';
 
 import { dismissSurvey, type SurveyQuestion, useSurveyQuestionsQuery } from './survey';
@@ -79,9 +80,9 @@ export function SurveySheet({ survey, close }: { survey: SurveyPayload; close: (
         </div>
         <ReceiptTable items={items} total={receiptSum(items)} totalLabel={INFO_TEXTS.surveyTotal} />
       </div>
-      <button type="button" className="survey-close" data-testid="survey-close" onClick={close}>
+      <PrimaryButton className="survey-close" data-testid="survey-close" onClick={close}>
         {INFO_TEXTS.surveyClose}
-      </button>
+      </PrimaryButton>
     </section>
   );
 }
@@ -95,10 +96,9 @@ let shown = false;
 export function openSurveySheet(survey: SurveyPayload): Promise<void> {
   if (shown) return Promise.resolve();
   shown = true;
-  const closed = showOverlay((close) => <SurveySheet survey={survey} close={close} />, {
+  const closed = showBottomSheet((close) => <SurveySheet survey={survey} close={close} />, {
     dismissible: false,
     backClosable: false,
-    className: 'survey-overlay',
   });
   dismissSurvey().catch((e: unknown) => log.warn('survey dismissal not sent', e));
   return closed.finally(() => {

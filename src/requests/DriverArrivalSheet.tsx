@@ -2,16 +2,13 @@ import './DriverArrivalSheet.css';
 
 import { type PointerEvent, useRef } from 'react';
 
-import profilePicture from '#assets/img/profile.png';
-
 import { useT } from '#/core/i18n';
-import { imageUrl } from '#/core/imageBase';
 import { log } from '#/core/logger';
 import { claimAnnouncement, fetchRequestStatus } from '#/core/requestStatus';
 import { CORE_TEXTS } from '#/core/texts';
-import { CachedImage } from '#/core/ui/CachedImage';
-import { LicencePlate } from '#/core/ui/LicencePlate';
-import { showOverlay } from '#/core/navigation';
+import { CollectorCard } from '#/core/ui/CollectorCard';
+import { PrimaryButton } from '#/core/ui/PrimaryButton';
+import { showBottomSheet } from '#/core/ui/bottomSheet';
 
 import { type RequestStatusReply, requestStatusReplyFromJson } from './models';
 import { openDriverPositionPage } from './tracking/openDriverPosition';
@@ -118,25 +115,10 @@ export function DriverArrivalSheet({ reply, close }: { reply: RequestStatusReply
       <h2 id="arrival-title" className="arrival-title">
         {CORE_TEXTS.arrivalTitle}
       </h2>
-      <div className="arrival-row">
-        <div className="arrival-person">
-          <CachedImage
-            src={driver.pic ? imageUrl('drivers/', driver.pic) : undefined}
-            fallback={profilePicture}
-            className="arrival-photo"
-            testId="arrival-photo"
-          />
-          <span className="arrival-name">{`${driver.name ?? ''} ${driver.family ?? ''}`}</span>
-        </div>
-        <div className="arrival-line" aria-hidden="true" />
-        <div className="arrival-car">
-          <LicencePlate plateText={driver.licence_plate} />
-          <span className="arrival-car-type">{driver.car_type ?? ''}</span>
-        </div>
-      </div>
-      <button type="button" className="arrival-button" data-testid="arrival-open-map" onClick={openMap}>
+      <CollectorCard collector={driver} photoTestId="arrival-photo" layout="centred" />
+      <PrimaryButton className="arrival-button" data-testid="arrival-open-map" onClick={openMap}>
         {t('see_driver_position')}
-      </button>
+      </PrimaryButton>
     </section>
   );
 }
@@ -147,9 +129,7 @@ let sheetShown = false;
 export function showArrivalSheet(reply: RequestStatusReply): void {
   if (sheetShown) return;
   sheetShown = true;
-  void showOverlay((close) => <DriverArrivalSheet reply={reply} close={close} />, {
-    className: 'app-overlay--sheet arrival-overlay',
-  }).finally(() => {
+  void showBottomSheet((close) => <DriverArrivalSheet reply={reply} close={close} />).finally(() => {
     sheetShown = false;
   });
 }

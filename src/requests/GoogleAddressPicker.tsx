@@ -1,12 +1,13 @@
 import './requests.css';
 import './GoogleAddressPicker.css';
 
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { config } from '#/core/config';
 import { appFeatureSettings } from '#/core/featureSettings';
 import { useMounted } from '#/core/screenHooks';
 import { SessionStore } from '#/core/SessionStore';
+import { type LeafletMapSetup, useLeafletMap } from '#/core/ui/useLeafletMap';
 import {
   type CameraPosition,
   normalisedPoint,
@@ -96,47 +97,34 @@ export function GoogleAddressPicker() {
     };
   }, [controller]);
 
-  // The view needs its container and a real size: a pushed page has none when it first renders.
+  // No stored centre, no map: only the plain red area.
+  const mapSetup = useMemo<LeafletMapSetup<PlatformMapView> | null>(() => {
+    const first = initialCamera;
+    if (!first) return null;
+    return {
+      create: (el) =>
+        platformMap().create(el, {
+          initialCamera: first,
+          tiles: {
+            template: appFeatureSettings().map === 'orta' ? config.tiles.service : config.tiles.public,
+            subdomains: ['a', 'b', 'c'],
+            maxZoom: 18,
+          },
+          animate: !config.e2e,
+          onCreated: (c) => {
+            currentCentre.current = first.target;
+            controller.complete(c);
+          },
+          onCameraMove: (position) => {
+            currentCentre.current = position.target;
+          },
+        }),
+      resized: (v) => v.resized(),
+      remove: (v) => v.destroy(),
+    };
+  }, [controller, initialCamera]);
+  useLeafletMap(container, view, mapSetup);
   const shown = initialCamera !== undefined;
-  useEffect(() => {
-    const el = container.current;
-    if (!el || !shown) return;
-    const observer = new ResizeObserver(() => {
-      if (el.clientWidth === 0 || el.clientHeight === 0) return;
-      if (view.current) {
-        view.current.resized();
-        return;
-      }
-      const first = initialCamera;
-      if (!first) return;
-      view.current = platformMap().create(el, {
-        initialCamera: first,
-        tiles: {
-          template: appFeatureSettings().map === 'orta' ? config.tiles.service : config.tiles.public,
-          subdomains: ['a', 'b', 'c'],
-          maxZoom: 18,
-        },
-        animate: !config.e2e,
-        onCreated: (c) => {
-          currentCentre.current = first.target;
-          controller.complete(c);
-        },
-        onCameraMove: (position) => {
-          currentCentre.current = position.target;
-        },
-      });
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [shown, controller, initialCamera]);
-
-  useEffect(
-    () => () => {
-      view.current?.destroy();
-      view.current = null;
-    },
-    [],
-  );
 
   const submit = () => {
     // Before the map exists there is no point to take.

@@ -6,13 +6,14 @@ import L from 'leaflet';
 import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import iconUrl from 'leaflet/dist/images/marker-icon.png';
 import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 
 import { Icon } from '#/core/ui/Icon';
 import { config } from '#/core/config';
 import { appFeatureSettings } from '#/core/featureSettings';
 import { useT } from '#/core/i18n';
 import { SessionStore } from '#/core/SessionStore';
+import { type LeafletMapSetup, useLeafletMap } from '#/core/ui/useLeafletMap';
 
 import type { LatLng } from './api';
 import { isInsideStoredArea } from './serviceArea';
@@ -97,35 +98,31 @@ export function MapAddressPicker() {
     },
   });
 
-  // The map needs a real size: a pushed page has none when its first effect runs.
-  useEffect(() => {
-    const el = container.current;
-    if (!el) return;
-    const observer = new ResizeObserver(() => {
-      if (el.clientWidth === 0 || el.clientHeight === 0) return;
-      if (map.current) {
-        map.current.invalidateSize();
-        return;
-      }
-      const m = L.map(el, {
-        center: storedLastPlace() ?? DEFAULT_CENTRE,
-        zoom: zoom.current,
-        zoomControl: false,
-        attributionControl: false,
-      });
-      L.tileLayer(tileTemplate(), { subdomains: ['a', 'b', 'c'], maxZoom: 18 }).addTo(m);
-      map.current = m;
-      m.invalidateSize();
-      recentreOnArea();
-    });
-    observer.observe(el);
-    return () => {
-      observer.disconnect();
-      if (animation.current !== null) cancelAnimationFrame(animation.current);
-      map.current?.remove();
-      map.current = null;
-    };
-  }, [recentreOnArea]);
+  const mapSetup = useMemo<LeafletMapSetup<L.Map>>(
+    () => ({
+      create: (el) => {
+        const m = L.map(el, {
+          center: storedLastPlace() ?? DEFAULT_CENTRE,
+          zoom: zoom.current,
+          zoomControl: false,
+          attributionControl: false,
+        });
+        L.tileLayer(tileTemplate(), { subdomains: ['a', 'b', 'c'], maxZoom: 18 }).addTo(m);
+        return m;
+      },
+      created: (m) => {
+        m.invalidateSize();
+        recentreOnArea();
+      },
+      resized: (m) => m.invalidateSize(),
+      remove: (m) => {
+        if (animation.current !== null) cancelAnimationFrame(animation.current);
+        m.remove();
+      },
+    }),
+    [recentreOnArea],
+  );
+  useLeafletMap(container, map, mapSetup);
 
   const submit = () => {
     const m = map.current;

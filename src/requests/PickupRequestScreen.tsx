@@ -1,6 +1,6 @@
 import './requests.css';
 
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { trashBinOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
@@ -13,6 +13,8 @@ import { log } from '#/core/logger';
 import { isSessionEnded, useSend } from '#/core/query';
 import { stored } from '#/core/request';
 import { useMounted } from '#/core/screenHooks';
+import { PrimaryButton } from '#/core/ui/PrimaryButton';
+import { Spinner } from '#/core/ui/Spinner';
 import { showMessageDialog } from '#/core/ui/dialogs/MessageDialog';
 import { showTitledMessageDialog } from '#/core/ui/dialogs/TitledMessageDialog';
 import { PageHeader } from '#/core/ui/PageHeader';
@@ -194,16 +196,15 @@ export function PickupRequestScreen() {
                     <TimeSlotPicker />
                     <div className="pickup-request-submit">
                       {submission.busy ? (
-                        <IonSpinner name="crescent" />
+                        <Spinner />
                       ) : (
-                        <button
-                          type="button"
+                        <PrimaryButton
                           className="pickup-request-submit-button"
                           disabled={time.type !== 'TimeChosen'}
                           onClick={submit}
                         >
                           {t('submit_request')}
-                        </button>
+                        </PrimaryButton>
                       )}
                     </div>
                   </>

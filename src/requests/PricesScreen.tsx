@@ -1,6 +1,6 @@
 import './WastePricesList.css';
 
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { chevronDown, leafOutline } from 'ionicons/icons';
 import { useEffect, useId, useState } from 'react';
@@ -14,7 +14,9 @@ import { log } from '#/core/logger';
 import { isSessionEnded, useSend } from '#/core/query';
 import { SessionStore } from '#/core/SessionStore';
 import { PageHeader } from '#/core/ui/PageHeader';
+import { PrimaryButton } from '#/core/ui/PrimaryButton';
 import { LoadingBlock, QueryState } from '#/core/ui/QueryState';
+import { Spinner } from '#/core/ui/Spinner';
 import { navigation } from '#/core/navigation';
 
 import type { RecycleCategory } from './models';
@@ -140,10 +142,9 @@ function CategoryChooser() {
       </div>
       <div className="prices-chooser-confirm-box">
         {confirm.busy ? (
-          <IonSpinner name="crescent" className="prices-chooser-ring" />
+          <Spinner className="prices-chooser-ring" />
         ) : (
-          <button
-            type="button"
+          <PrimaryButton
             className="prices-chooser-confirm"
             data-testid="category-confirm"
             onClick={() => {
@@ -151,7 +152,7 @@ function CategoryChooser() {
             }}
           >
             {RequestTexts.pricesConfirm}
-          </button>
+          </PrimaryButton>
         )}
       </div>
     </div>

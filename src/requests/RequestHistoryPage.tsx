@@ -6,6 +6,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtualizer } from 'virtua';
 
 import { Icon } from '#/core/ui/Icon';
+import { PrimaryButton } from '#/core/ui/PrimaryButton';
 import { IonRefresher } from '#/core/ui/ionic/IonRefresher';
 import { IonRefresherContent } from '#/core/ui/ionic/IonRefresherContent';
 import { persianDigits } from '#/core/digitsAndDates';
@@ -138,9 +139,9 @@ const RequestCard = memo(function RequestCard({ request, onCancel, t }: { reques
           role="presentation"
         >
           {actions.track && (
-            <button type="button" className="history-track" data-testid="history-track" onClick={(e) => (e.stopPropagation(), track())}>
+            <PrimaryButton className="history-track" data-testid="history-track" onClick={(e) => (e.stopPropagation(), track())}>
               {t('driver_pos')}
-            </button>
+            </PrimaryButton>
           )}
           {actions.cancel && (
             <button

@@ -11,6 +11,7 @@ import { translate, useT } from '#/core/i18n';
 import { log } from '#/core/logger';
 import { useSend } from '#/core/query';
 import { SessionStore } from '#/core/SessionStore';
+import { PrimaryButton } from '#/core/ui/PrimaryButton';
 import { DialogFrame, DialogGap } from '#/core/ui/dialogs/DialogFrame';
 import { showMessageDialog } from '#/core/ui/dialogs/MessageDialog';
 import { AppColors } from '#/core/ui/AppColors';
@@ -138,20 +139,19 @@ export function SavedAddressesScreen({ close, onAddNew }: SavedAddressesScreenPr
       </QueryState>
       <hr className="address-book-line" />
       <div className="address-book-buttons">
-        <button type="button" className="address-book-button" onClick={onAddNew}>
+        <PrimaryButton className="address-book-button" onClick={onAddNew}>
           {t('add_new_address')}
-        </button>
-        <button type="button" className="address-book-button" disabled={!chosen} onClick={choose}>
+        </PrimaryButton>
+        <PrimaryButton className="address-book-button" disabled={!chosen} onClick={choose}>
           {t('submit')}
-        </button>
-        <button
-          type="button"
+        </PrimaryButton>
+        <PrimaryButton
           className="address-book-button address-book-button--delete"
           disabled={chosen?.id === undefined}
           onClick={confirmDelete}
         >
           {t('delete')}
-        </button>
+        </PrimaryButton>
       </div>
     </div>
   );

@@ -1,6 +1,6 @@
 import './WastePricesList.css';
 
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { add, calculatorOutline, chevronBack, remove } from 'ionicons/icons';
 import { useState } from 'react';
 
@@ -14,6 +14,7 @@ import { log } from '#/core/logger';
 import { CachedImage } from '#/core/ui/CachedImage';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { QueryState } from '#/core/ui/QueryState';
+import { Spinner } from '#/core/ui/Spinner';
 import { navigation } from '#/core/navigation';
 
 import { useWastePricesQuery } from './queries';
@@ -47,7 +48,7 @@ export function WastePricesList({ categoryId }: WastePricesListProps) {
             if (reply.recycleList.length === 0) {
               return (
                 <div className="waste-prices-ring" data-testid="waste-prices-empty">
-                  <IonSpinner name="crescent" />
+                  <Spinner />
                 </div>
               );
             }

@@ -1,6 +1,6 @@
 import './requests.css';
 
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 
@@ -14,6 +14,8 @@ import { isSessionEnded, useSend } from '#/core/query';
 import { useMounted } from '#/core/screenHooks';
 import { SessionStore } from '#/core/SessionStore';
 import { AppColors } from '#/core/ui/AppColors';
+import { PrimaryButton } from '#/core/ui/PrimaryButton';
+import { Spinner } from '#/core/ui/Spinner';
 import { DialogButton, DialogFrame, DialogGap } from '#/core/ui/dialogs/DialogFrame';
 import { showMessageDialog } from '#/core/ui/dialogs/MessageDialog';
 import { PageHeader } from '#/core/ui/PageHeader';
@@ -249,11 +251,11 @@ export function PickerPage({ testId, map, addressText, buttonsClassName, mapButt
         </div>
         <div className="map-picker-bottom">
           {busy ? (
-            <IonSpinner name="crescent" />
+            <Spinner />
           ) : (
-            <button type="button" className="map-picker-submit" onClick={onSubmit}>
+            <PrimaryButton className="map-picker-submit" onClick={onSubmit}>
               {t('submit_location')}
-            </button>
+            </PrimaryButton>
           )}
         </div>
       </IonContent>
@@ -331,11 +333,11 @@ function AddressEditDialog({ initialTitle, initialAddress, onTitle, onAddress, o
       />
       {checked && addressError && <p className="address-edit-error">{addressError}</p>}
       {save.busy ? (
-        <IonSpinner name="crescent" />
+        <Spinner />
       ) : (
-        <button type="submit" className="address-edit-save">
+        <PrimaryButton type="submit" className="address-edit-save">
           {t('submit_save_address')}
-        </button>
+        </PrimaryButton>
       )}
     </form>
   );

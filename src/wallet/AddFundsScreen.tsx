@@ -1,7 +1,7 @@
 import './payments.css';
 
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 
 import { failureKind, failureTextKey } from '#/core/failure';
 import { persianDigits } from '#/core/digitsAndDates';
@@ -15,8 +15,8 @@ import { PageHeader } from '#/core/ui/PageHeader';
 import { appLifecycle } from '#/platform/appLifecycle';
 
 import { addFundsGatewayRequest } from './addFundsRequest';
-import { plainAmount, validateAmountMin10000 } from './amountInput';
-import { AmountField, PayButton } from './formKit';
+import { validateAmountMin10000 } from './amountInput';
+import { AmountField, PayButton, useAmountInput } from './formKit';
 import { walletKeys } from './queries';
 
 /**
@@ -28,8 +28,7 @@ export function AddFundsScreen() {
   useSecureScreen();
   const t = useT();
   const client = useQueryClient();
-  const [amount, setAmount] = useState('');
-  const [error, setError] = useState<'money_is_not_correct' | undefined>();
+  const { checked: checkedAmount, field: amountField } = useAmountInput<'money_is_not_correct'>();
 
   useEffect(() => appLifecycle().onResume(() => void client.invalidateQueries({ queryKey: walletKeys.all })), [client]);
 
@@ -53,10 +52,8 @@ export function AddFundsScreen() {
 
   const onPay = () => {
     (document.activeElement as HTMLElement | null)?.blur();
-    const invalid = validateAmountMin10000(amount);
-    setError(invalid);
-    const plain = plainAmount(amount);
-    if (invalid || plain === undefined) return;
+    const plain = checkedAmount(validateAmountMin10000);
+    if (plain === undefined) return;
     request.send(plain);
   };
 
@@ -67,12 +64,7 @@ export function AddFundsScreen() {
         <p className="wallet-limit">{`${t('limit_amount')} : ${persianDigits(amountLimitText)} ${t('currency')}`}</p>
         <AmountField
           label={t('currency_label')}
-          value={amount}
-          onAmount={(v) => {
-            setAmount(v);
-            setError(undefined);
-          }}
-          error={error}
+          {...amountField}
           testId="add-funds-amount"
         />
         <PayButton label={t('transfer_to_bank')} busy={request.busy} onPay={onPay} testId="add-funds-pay" />

@@ -1,6 +1,5 @@
 import './payments.css';
 
-import { useState } from 'react';
 
 import { amountFormat } from '#/core/digitsAndDates';
 import { type Translate, useT } from '#/core/i18n';
@@ -9,10 +8,9 @@ import { showMessageDialog } from '#/core/ui/dialogs/MessageDialog';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { usePage } from '#/core/navigation';
 
-import { plainAmount } from './amountInput';
 import { transferToAsan } from './api';
 import { balanceValue } from './balance';
-import { AmountField, PayButton } from './formKit';
+import { AmountField, PayButton, useAmountInput } from './formKit';
 import { passwordSheetsFor } from './passwordFlow';
 import { OutcomeUnknownNotice, paymentMessage, usePayment } from './payment';
 import { balanceAllows, blurFocus } from './precheck';
@@ -42,8 +40,7 @@ export function AsanTransferScreen({ passRequired, balanceText: openedWith }: As
   const page = usePage();
   const balanceText = useBalanceQuery().data ?? openedWith;
   const asanBalanceText = useAsanQuery().data?.balanceText;
-  const [amount, setAmount] = useState('');
-  const [amountError, setAmountError] = useState<'money_is_not_correct' | undefined>();
+  const { amount, checked: checkedAmount, field: amountField } = useAmountInput<'money_is_not_correct'>();
 
   const payment = usePayment<{ amount: string; password?: string }, string>({
     pay: ({ amount: plain, password }) => transferToAsan(plain, password),
@@ -57,10 +54,8 @@ export function AsanTransferScreen({ passRequired, balanceText: openedWith }: As
 
   const onTransfer = () => {
     blurFocus();
-    const invalid = amount.trim() === '' ? 'money_is_not_correct' : undefined;
-    setAmountError(invalid);
-    const plain = plainAmount(amount);
-    if (invalid || plain === undefined) return;
+    const plain = checkedAmount((text) => (text.trim() === '' ? 'money_is_not_correct' : undefined));
+    if (plain === undefined) return;
     // A provider balance that is not a number means its state is not known: nothing is paid.
     if (balanceValue(asanBalanceText) === undefined) {
       showSnackbar(t('balance_unknown_wait'), { durationMs: 3000 });
@@ -78,12 +73,7 @@ export function AsanTransferScreen({ passRequired, balanceText: openedWith }: As
         <BalanceRow label={WALLET_TEXTS.serviceBalance} text={balanceText} t={t} testId="asan-service-balance" />
         <AmountField
           label={t('currency_label')}
-          value={amount}
-          onAmount={(v) => {
-            setAmount(v);
-            setAmountError(undefined);
-          }}
-          error={amountError}
+          {...amountField}
           testId="asan-amount"
         />
         <BalanceRow label={WALLET_TEXTS.asanBalance} text={asanBalanceText} t={t} testId="asan-balance" />

@@ -14,13 +14,14 @@ import { showMessageDialog } from '#/core/ui/dialogs/MessageDialog';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { QueryState } from '#/core/ui/QueryState';
 import { walletRefreshSignal } from '#/core/walletRefreshSignal';
-import { showOverlay, usePage } from '#/core/navigation';
+import { showBottomSheet } from '#/core/ui/bottomSheet';
+import { usePage } from '#/core/navigation';
 import walletPicture from '#assets/img/wallet.png';
 
-import { plainAmount, validatePriceEntered } from './amountInput';
+import { validatePriceEntered } from './amountInput';
 import { getCharities, paygearCharity } from './api';
 import { balanceValue } from './balance';
-import { AmountField, PayButton } from './formKit';
+import { AmountField, PayButton, useAmountInput } from './formKit';
 import { passwordSheetsFor } from './passwordFlow';
 import { usePassRequired } from './passRequirement';
 import { OutcomeUnknownNotice, UnreadablePaymentReply, usePayment } from './payment';
@@ -66,8 +67,7 @@ function CharityForm({ charities }: { charities: Charity[] }) {
   useFeatureSettingsQuery();
   const passRequired = usePassRequired();
   const [recipient, setRecipient] = useState('');
-  const [amount, setAmount] = useState('');
-  const [amountError, setAmountError] = useState<TranslationKey | undefined>();
+  const { checked: checkedAmount, field: amountField } = useAmountInput<TranslationKey>();
 
   const payment = usePayment<{ to: string; amount: string; password?: string }, string>({
     pay: ({ to, amount: plain, password }) => paygearCharity(to, plain, password),
@@ -80,10 +80,7 @@ function CharityForm({ charities }: { charities: Charity[] }) {
 
   const onSubmit = () => {
     blurFocus();
-    const invalid = validatePriceEntered(amount);
-    setAmountError(invalid);
-    if (invalid) return;
-    const plain = plainAmount(amount);
+    const plain = checkedAmount(validatePriceEntered);
     if (plain === undefined) return;
     if (recipient === '') {
       void showMessageDialog(t('choose_donating'));
@@ -106,9 +103,9 @@ function CharityForm({ charities }: { charities: Charity[] }) {
       </div>
       <p className="wallet-subtitle wallet-subtitle--bold">{t('donating_text')}</p>
       <p className="wallet-subtitle">{t('donating_text2')}</p>
-      <label className="wallet-field">
-        <span className="wallet-field-label">{t('choose_donating')}</span>
-        <select className="wallet-input wallet-select" value={recipient} onChange={(e) => setRecipient(e.target.value)} data-testid="charity-choice">
+      <label className="text-field">
+        <span className="text-field-label">{t('choose_donating')}</span>
+        <select className="text-field-input wallet-select" value={recipient} onChange={(e) => setRecipient(e.target.value)} data-testid="charity-choice">
           <option value="" disabled>
             {charities.length === 0 ? t('donate_is_disabled') : t('choose_donating')}
           </option>
@@ -121,19 +118,14 @@ function CharityForm({ charities }: { charities: Charity[] }) {
       </label>
       <AmountField
         label={t('currency_label')}
-        value={amount}
-        onAmount={(v) => {
-          setAmount(v);
-          setAmountError(undefined);
-        }}
-        error={amountError}
+        {...amountField}
         testId="charity-amount"
       />
       <button
         type="button"
         className="wallet-see-balance"
         data-testid="charity-see-balance"
-        onClick={() => void showOverlay(() => <BalanceSheet balanceText={balanceText} />, { className: 'wallet-bottom-sheet' })}
+        onClick={() => void showBottomSheet(() => <BalanceSheet balanceText={balanceText} />, { className: 'wallet-bottom-sheet' })}
       >
         <span>{t('see_wallet')}</span>
         <img src={walletPicture} alt="" width={30} height={30} />

@@ -1,14 +1,13 @@
 import './payments.css';
 
-import { useState } from 'react';
 
 import { persianDigits } from '#/core/digitsAndDates';
 import { useT } from '#/core/i18n';
 import { PageHeader } from '#/core/ui/PageHeader';
 
-import { plainAmount, validateAmountMin100 } from './amountInput';
+import { validateAmountMin100 } from './amountInput';
 import { transferToDigipay } from './api';
-import { AmountField, PayButton } from './formKit';
+import { AmountField, PayButton, useAmountInput } from './formKit';
 import { useOutsideTransfer } from './outsideTransfer';
 import { OutcomeUnknownNotice } from './payment';
 import { blurFocus } from './precheck';
@@ -16,16 +15,13 @@ import { blurFocus } from './precheck';
 /** Moves money to the user's Digipay wallet; the service alone checks the balance. */
 export function DigipayTransferScreen() {
   const t = useT();
-  const [amount, setAmount] = useState('');
-  const [amountError, setAmountError] = useState<'money_is_not_correct' | undefined>();
+  const { checked: checkedAmount, field: amountField } = useAmountInput<'money_is_not_correct'>();
   const payment = useOutsideTransfer(t, transferToDigipay, 'msg', 'transfer_to_digipay');
 
   const onTransfer = () => {
     blurFocus();
-    const invalid = validateAmountMin100(amount);
-    setAmountError(invalid);
-    const plain = plainAmount(amount);
-    if (!invalid && plain !== undefined) payment.pay(plain);
+    const plain = checkedAmount(validateAmountMin100);
+    if (plain !== undefined) payment.pay(plain);
   };
 
   return (
@@ -35,12 +31,7 @@ export function DigipayTransferScreen() {
         <p className="wallet-limit">{`${t('limit_amount')} : ${persianDigits('100')} ${t('currency')}`}</p>
         <AmountField
           label={t('currency_label')}
-          value={amount}
-          onAmount={(v) => {
-            setAmount(v);
-            setAmountError(undefined);
-          }}
-          error={amountError}
+          {...amountField}
           testId="digipay-amount"
         />
         <p className="wallet-subtitle wallet-subtitle--bold">{t('dgp_text')}</p>

@@ -5,13 +5,15 @@ import { useState } from 'react';
 
 import { type JalaliDay, jalaliDay, jalaliMonthLength, jalaliText, localDay, persianDigits } from '#/core/digitsAndDates';
 import { useT } from '#/core/i18n';
+import { PrimaryButton } from '#/core/ui/PrimaryButton';
 import { takeLatinDigits } from '#/core/ui/latinDigitsInput';
 import { PageHeader } from '#/core/ui/PageHeader';
-import { showOverlay } from '#/core/navigation';
+import { showBottomSheet } from '#/core/ui/bottomSheet';
+import { TextField } from '#/core/ui/TextField';
 
 import { plainAmount, validateAmountMin100 } from './amountInput';
 import { transferToMorvaWallet } from './api';
-import { AmountField, PayButton } from './formKit';
+import { AmountField, PayButton, useAmountInput } from './formKit';
 import { useOutsideTransfer } from './outsideTransfer';
 import { OutcomeUnknownNotice } from './payment';
 import { blurFocus } from './precheck';
@@ -35,7 +37,7 @@ function BirthDatePicker({ onPick, close }: { onPick: (text: string) => void; cl
   const [day, setDay] = useState<JalaliDay>(today);
   const set = (part: keyof JalaliDay) => (value: string) => setDay((d) => clamp({ ...d, [part]: Number(value) }, today));
   const select = (part: keyof JalaliDay, values: number[]) => (
-    <select className="wallet-input wallet-select" value={day[part]} onChange={(e) => set(part)(e.target.value)} data-testid={`birth-${part}`}>
+    <select className="text-field-input wallet-select" value={day[part]} onChange={(e) => set(part)(e.target.value)} data-testid={`birth-${part}`}>
       {values.map((v) => (
         <option key={v} value={v}>
           {persianDigits(v)}
@@ -51,8 +53,7 @@ function BirthDatePicker({ onPick, close }: { onPick: (text: string) => void; cl
         {select('jm', range(1, 12))}
         {select('jy', range(FIRST.jy, today.jy).reverse())}
       </div>
-      <button
-        type="button"
+      <PrimaryButton
         className="wallet-sheet-button"
         data-testid="birth-date-ok"
         onClick={() => {
@@ -61,10 +62,10 @@ function BirthDatePicker({ onPick, close }: { onPick: (text: string) => void; cl
         }}
       >
         {t('ok')}
-      </button>
-      <button type="button" className="wallet-sheet-button wallet-sheet-button--blue" onClick={close}>
+      </PrimaryButton>
+      <PrimaryButton className="wallet-sheet-button wallet-sheet-button--blue" onClick={close}>
         {t('cancel')}
-      </button>
+      </PrimaryButton>
     </div>
   );
 }
@@ -76,16 +77,17 @@ export function validateNationalCode(text: string): string | undefined {
 /** Moves money to the user's morva city wallet, known there by national code. */
 export function MorvaWalletScreen() {
   const t = useT();
-  const [amount, setAmount] = useState('');
+  const { amount, setError: setAmountError, field: amountField } = useAmountInput<'money_is_not_correct'>();
   const [birthDate, setBirthDate] = useState('');
   const [nationalId, setNationalId] = useState('');
-  const [errors, setErrors] = useState<{ amount?: 'money_is_not_correct' | undefined; nationalId?: string | undefined }>({});
+  const [errors, setErrors] = useState<{ nationalId?: string | undefined }>({});
   const payment = useOutsideTransfer(t, transferToMorvaWallet, 'message', 'TransferToMorvaWallet');
 
   const onTransfer = () => {
     blurFocus();
     const found = { amount: validateAmountMin100(amount), nationalId: validateNationalCode(nationalId) };
-    setErrors(found);
+    setAmountError(found.amount);
+    setErrors({ nationalId: found.nationalId });
     const plain = plainAmount(amount);
     if (found.amount || found.nationalId || plain === undefined) return;
     payment.pay({ amount: plain, nationalId, birthDate });
@@ -98,43 +100,31 @@ export function MorvaWalletScreen() {
         <p className="wallet-limit">{`${t('limit_amount')} : ${persianDigits('100')} ${t('currency')}`}</p>
         <AmountField
           label={t('currency_label')}
-          value={amount}
-          onAmount={(v) => {
-            setAmount(v);
-            setErrors((e) => ({ ...e, amount: undefined }));
-          }}
-          error={errors.amount}
+          {...amountField}
           testId="morva-amount"
         />
         <button
           type="button"
-          className="wallet-field wallet-date-field"
+          className="text-field wallet-date-field"
           data-testid="morva-birth-date"
-          onClick={() => void showOverlay((close) => <BirthDatePicker onPick={setBirthDate} close={close} />, { className: 'wallet-bottom-sheet' })}
+          onClick={() => void showBottomSheet((close) => <BirthDatePicker onPick={setBirthDate} close={close} />, { className: 'wallet-bottom-sheet' })}
         >
-          <span className="wallet-field-label">{t('birthDate')}</span>
-          <span className="wallet-input" dir="ltr">
+          <span className="text-field-label">{t('birthDate')}</span>
+          <span className="text-field-input" dir="ltr">
             {birthDate === '' ? WALLET_TEXTS.birthDateHint : persianDigits(birthDate)}
           </span>
         </button>
-        <label className="wallet-field">
-          <span className="wallet-field-label">{WALLET_TEXTS.nationalCode}</span>
-          <input
-            className={errors.nationalId ? 'wallet-input wallet-input--invalid' : 'wallet-input'}
-            inputMode="numeric"
-            value={nationalId}
-            onChange={(e) => {
-              setNationalId(takeLatinDigits(e.target));
-              setErrors((found) => ({ ...found, nationalId: undefined }));
-            }}
-            data-testid="morva-national-id"
-          />
-          {errors.nationalId && (
-            <span className="wallet-field-error" role="alert" data-testid="morva-national-id-error">
-              {errors.nationalId}
-            </span>
-          )}
-        </label>
+        <TextField
+          label={WALLET_TEXTS.nationalCode}
+          inputMode="numeric"
+          value={nationalId}
+          onChange={(e) => {
+            setNationalId(takeLatinDigits(e.target));
+            setErrors((found) => ({ ...found, nationalId: undefined }));
+          }}
+          error={errors.nationalId}
+          testId="morva-national-id"
+        />
         {payment.outcomeUnknown && <OutcomeUnknownNotice />}
         <PayButton label={t('transfer_to_morva_wallet')} busy={payment.busy} onPay={onTransfer} testId="morva-pay" />
       </div>

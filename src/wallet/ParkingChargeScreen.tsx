@@ -11,9 +11,9 @@ import { PageHeader } from '#/core/ui/PageHeader';
 import { usePage } from '#/core/navigation';
 import flagUrl from '#assets/svgs/flags/languages/language_fa.svg';
 
-import { plainAmount, validateAmountMin100 } from './amountInput';
+import { validateAmountMin100 } from './amountInput';
 import { buyElitPark } from './api';
-import { AmountField, PayButton } from './formKit';
+import { AmountField, PayButton, useAmountInput } from './formKit';
 import { OutcomeUnknownNotice, paymentMessage, usePayment } from './payment';
 import { blurFocus } from './precheck';
 import { WALLET_TEXTS } from './texts';
@@ -64,8 +64,7 @@ export function ParkingChargeScreen() {
   const t = useT();
   const page = usePage();
   const [plate, setPlate] = useState<Plate>({ region: '', threeDigits: '', letter: WALLET_TEXTS.plateLetters[0], twoDigits: '' });
-  const [amount, setAmount] = useState('');
-  const [amountError, setAmountError] = useState<'money_is_not_correct' | undefined>();
+  const { checked: checkedAmount, field: amountField } = useAmountInput<'money_is_not_correct'>();
 
   const payment = usePayment<{ amount: string; plate: Plate }, string>({
     pay: ({ amount: plain, plate: p }) => buyElitPark({ amount: plain, ...p }),
@@ -80,10 +79,8 @@ export function ParkingChargeScreen() {
 
   const onCharge = () => {
     blurFocus();
-    const invalid = validateAmountMin100(amount);
-    setAmountError(invalid);
-    const plain = plainAmount(amount);
-    if (invalid || plain === undefined) return;
+    const plain = checkedAmount(validateAmountMin100);
+    if (plain === undefined) return;
     payment.pay({ amount: plain, plate });
   };
 
@@ -94,12 +91,7 @@ export function ParkingChargeScreen() {
         <PlateEditor plate={plate} onPlate={setPlate} />
         <AmountField
           label={t('currency_label')}
-          value={amount}
-          onAmount={(v) => {
-            setAmount(v);
-            setAmountError(undefined);
-          }}
-          error={amountError}
+          {...amountField}
           testId="parking-amount"
         />
         {payment.outcomeUnknown && <OutcomeUnknownNotice />}

@@ -1,13 +1,15 @@
 import './passwordSheets.css';
 
-import { IonSpinner } from '@ionic/react';
-import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { type FormEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 
 import { failureKind, failureTextKey } from '#/core/failure';
 import { type TranslationKey, useT } from '#/core/i18n';
 import { log } from '#/core/logger';
 import { useSecureScreen } from '#/core/secureScreen';
 import { requireSession, SessionEndedError } from '#/core/session';
+import { PrimaryButton } from '#/core/ui/PrimaryButton';
+import { Spinner } from '#/core/ui/Spinner';
+import { showBottomSheet } from '#/core/ui/bottomSheet';
 import { showOverlay } from '#/core/navigation';
 
 import { validateCodeEntered, validatePasswordEntered } from './amountInput';
@@ -33,8 +35,11 @@ export interface WalletPasswordOptions {
   placement?: 'top' | 'bottom';
 }
 
-const sheetOf = (options: WalletPasswordOptions) =>
-  ({ className: options.placement === 'bottom' ? 'wallet-bottom-sheet' : 'wallet-top-sheet' }) as const;
+function showSheet(options: WalletPasswordOptions, render: (close: () => void) => ReactNode): Promise<void> {
+  return options.placement === 'bottom'
+    ? showBottomSheet(render, { className: 'wallet-bottom-sheet' })
+    : showOverlay(render, { className: 'wallet-top-sheet' });
+}
 
 // The typed secrets live only in these sheets' state: closing a sheet drops them, and they are
 // handed to the payment and to nothing else (no store, no log, no page state).
@@ -77,12 +82,12 @@ function PasswordSheet({ close, options }: { close: () => void; options: WalletP
         digits
         testId="wallet-password"
       />
-      <button type="submit" className="wallet-sheet-button" data-testid="wallet-password-submit">
+      <PrimaryButton type="submit" className="wallet-sheet-button" data-testid="wallet-password-submit">
         {t('submit')}
-      </button>
-      <button type="button" className="wallet-sheet-button wallet-sheet-button--blue" data-testid="wallet-get-pass" onClick={getPass}>
+      </PrimaryButton>
+      <PrimaryButton className="wallet-sheet-button wallet-sheet-button--blue" data-testid="wallet-get-pass" onClick={getPass}>
         {t('get_pass')}
-      </button>
+      </PrimaryButton>
     </form>
   );
 }
@@ -137,7 +142,7 @@ function CodeNotSent({ error, sending, onAgain }: { error: unknown; sending: boo
     <div className="wallet-code-failed" role="alert" data-testid="wallet-otp-failed">
       <p>{`${t('code_not_sent')}${reason}`}</p>
       {sending ? (
-        <IonSpinner name="crescent" />
+        <Spinner />
       ) : (
         <button type="button" className="wallet-link-button" data-testid="wallet-otp-again" onClick={onAgain}>
           {t('send_code_again')}
@@ -207,18 +212,18 @@ function SetPasswordSheet({
       <WalletField label={t('reached_code')} inputMode="numeric" autoComplete="one-time-code" value={code} onValue={setCode} error={errors.code} digits testId="wallet-otp" />
       {codeRequestState.failure && <CodeNotSent error={codeRequestState.failure.error} sending={codeRequestState.sending} onAgain={codeRequestState.again} />}
       {errors.change && (
-        <p className="wallet-field-error" role="alert" data-testid="wallet-set-password-failed">
+        <p className="text-field-error" role="alert" data-testid="wallet-set-password-failed">
           {t(errors.change)}
         </p>
       )}
       {busy ? (
         <div className="wallet-sheet-busy" role="status" aria-busy="true" data-testid="wallet-set-password-busy">
-          <IonSpinner name="crescent" />
+          <Spinner />
         </div>
       ) : (
-        <button type="submit" className="wallet-sheet-button" data-testid="wallet-set-password-submit">
+        <PrimaryButton type="submit" className="wallet-sheet-button" data-testid="wallet-set-password-submit">
           {t('submit')}
-        </button>
+        </PrimaryButton>
       )}
     </form>
   );
@@ -226,7 +231,7 @@ function SetPasswordSheet({
 
 /** The password sheet sliding down from the top; a tap on the dimmed barrier closes it. */
 export function showWalletPasswordSheet(options: WalletPasswordOptions): Promise<void> {
-  return showOverlay((close) => <PasswordSheet close={close} options={options} />, sheetOf(options));
+  return showSheet(options, (close) => <PasswordSheet close={close} options={options} />);
 }
 
 /**
@@ -236,5 +241,5 @@ export function showWalletPasswordSheet(options: WalletPasswordOptions): Promise
 export function showSetWalletPasswordSheet(options: WalletPasswordOptions, codeRequest?: Promise<void>): Promise<void> {
   // Followed by the sheet; until it shows, a failure must not count as unhandled.
   codeRequest?.catch(() => {});
-  return showOverlay((close) => <SetPasswordSheet close={close} options={options} codeRequest={codeRequest} />, sheetOf(options));
+  return showSheet(options, (close) => <SetPasswordSheet close={close} options={options} codeRequest={codeRequest} />);
 }

@@ -1,7 +1,6 @@
 import './payments.css';
 
 import { useQuery } from '@tanstack/react-query';
-import { useState } from 'react';
 
 import { amountFormat, persianDigits } from '#/core/digitsAndDates';
 import { isJsonObject } from '#/core/schema';
@@ -10,10 +9,10 @@ import { log } from '#/core/logger';
 import { staleness, withSession } from '#/core/query';
 import { PageHeader } from '#/core/ui/PageHeader';
 
-import { plainAmount, validateAmountMin100 } from './amountInput';
+import { validateAmountMin100 } from './amountInput';
 import { getTarnUserBalance, tarnTransfer } from './api';
 import { balanceValue, jsonTextForm } from './balance';
-import { AmountField, PayButton } from './formKit';
+import { AmountField, PayButton, useAmountInput } from './formKit';
 import { useOutsideTransfer } from './outsideTransfer';
 import { OutcomeUnknownNotice } from './payment';
 import { blurFocus } from './precheck';
@@ -31,17 +30,14 @@ async function loadTarnBalance(): Promise<string> {
 /** Moves money to the user's tarn city wallet, whose own balance the page shows. */
 export function TarnWalletScreen() {
   const t = useT();
-  const [amount, setAmount] = useState('');
-  const [amountError, setAmountError] = useState<'money_is_not_correct' | undefined>();
+  const { checked: checkedAmount, field: amountField } = useAmountInput<'money_is_not_correct'>();
   const tarn = useQuery({ queryKey: [...walletKeys.all, 'tarnBalance'], queryFn: withSession(loadTarnBalance), staleTime: staleness.live });
   const payment = useOutsideTransfer(t, tarnTransfer, 'message', 'tarn_transfer');
 
   const onTransfer = () => {
     blurFocus();
-    const invalid = validateAmountMin100(amount);
-    setAmountError(invalid);
-    const plain = plainAmount(amount);
-    if (!invalid && plain !== undefined) payment.pay(plain);
+    const plain = checkedAmount(validateAmountMin100);
+    if (plain !== undefined) payment.pay(plain);
   };
 
   // "0.0" until the reply has come, as the service's other apps show it; "—" when it is no number.
@@ -53,12 +49,7 @@ export function TarnWalletScreen() {
         <p className="wallet-limit">{`${t('limit_amount')} : ${persianDigits('100')} ${t('currency')}`}</p>
         <AmountField
           label={t('currency_label')}
-          value={amount}
-          onAmount={(v) => {
-            setAmount(v);
-            setAmountError(undefined);
-          }}
-          error={amountError}
+          {...amountField}
           testId="tarn-amount"
         />
         <p className="wallet-tarn-balance">

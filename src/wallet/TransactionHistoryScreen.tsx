@@ -1,6 +1,5 @@
 import './payments.css';
 
-import { IonSpinner } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { documentTextOutline, refresh, timeOutline } from 'ionicons/icons';
 import { memo, type ReactElement, useMemo, useRef } from 'react';
@@ -16,6 +15,7 @@ import { useSecureScreen } from '#/core/secureScreen';
 import { requireSession } from '#/core/session';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { LoadFailure, LoadingBlock } from '#/core/ui/QueryState';
+import { Spinner } from '#/core/ui/Spinner';
 
 import { fetchTransactionsPage } from './api';
 import { transactionsPageFromJson, type WalletTransaction } from './models';
@@ -191,7 +191,7 @@ export function TransactionHistoryScreen() {
                 row.element
               ) : (
                 <div key="footer" className="wallet-history-footer">
-                  {state.loading && <IonSpinner name="crescent" data-testid="history-more-loading" />}
+                  {state.loading && <Spinner testId="history-more-loading" />}
                   {state.error !== null && !state.loading && (
                     <LoadFailure error={state.error} onRetry={state.loadMore} testId="history-more-failed" />
                   )}

@@ -22,7 +22,7 @@ import { walletOutline } from 'ionicons/icons';
 import { plainAmount, validateAmountMin10000 } from './amountInput';
 import { showInfo, walletTransfer } from './api';
 import { balanceValue } from './balance';
-import { AmountField, PayButton, WalletField } from './formKit';
+import { AmountField, PayButton, useAmountInput, WalletField } from './formKit';
 import { OutcomeUnknownNotice, paymentMessage, usePayment } from './payment';
 import { balanceAllows, blurFocus } from './precheck';
 import { useBalanceQuery } from './queries';
@@ -78,8 +78,8 @@ export function WalletTransferScreen({ balanceText: openedWith }: WalletTransfer
   const balanceText = balanceQuery.data ?? openedWith;
   const ownMobile = useMemo(() => SessionStore.getString('mobile'), []);
   const [recipient, setRecipient] = useState('');
-  const [amount, setAmount] = useState('');
-  const [errors, setErrors] = useState<{ recipient?: TranslationKey | undefined; amount?: TranslationKey | undefined }>({});
+  const { amount, setError: setAmountError, field: amountField } = useAmountInput();
+  const [errors, setErrors] = useState<{ recipient?: TranslationKey | undefined }>({});
   const [balanceShown, setBalanceShown] = useState(false);
   const confirming = useRef(false);
 
@@ -118,7 +118,8 @@ export function WalletTransferScreen({ balanceText: openedWith }: WalletTransfer
   const onCheck = () => {
     blurFocus();
     const found = { recipient: validateRecipientMobile(recipient, ownMobile), amount: validateAmountMin10000(amount) };
-    setErrors(found);
+    setErrors({ recipient: found.recipient });
+    setAmountError(found.amount);
     if (found.recipient || found.amount) return;
     const plain = plainAmount(amount);
     if (plain === undefined || !balanceAllows(amount, balanceText, t)) return;
@@ -144,12 +145,7 @@ export function WalletTransferScreen({ balanceText: openedWith }: WalletTransfer
         />
         <AmountField
           label={t('currency_label')}
-          value={amount}
-          onAmount={(v) => {
-            setAmount(v);
-            setErrors((e) => ({ ...e, amount: undefined }));
-          }}
-          error={errors.amount}
+          {...amountField}
           testId="transfer-amount"
         />
         <button type="button" className="wallet-see-balance" data-testid="transfer-see-balance" onClick={() => setBalanceShown((v) => !v)}>

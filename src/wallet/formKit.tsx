@@ -1,13 +1,15 @@
-import { IonSpinner } from '@ionic/react';
-import { type ChangeEvent, type InputHTMLAttributes, useRef, useState } from 'react';
+import { type ChangeEvent, type InputHTMLAttributes, useCallback, useRef, useState } from 'react';
 
 import type { TranslationKey } from '#/core/i18n';
 import { useT } from '#/core/i18n';
+import { PrimaryButton } from '#/core/ui/PrimaryButton';
+import { Spinner } from '#/core/ui/Spinner';
+import { TextField } from '#/core/ui/TextField';
 import { takeLatinDigits } from '#/core/ui/latinDigitsInput';
 
-import { type AmountRefusal, editAmount } from './amountInput';
+import { type AmountRefusal, editAmount, plainAmount } from './amountInput';
 
-export interface FieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'onChange' | 'value'> {
+export interface FieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'onChange' | 'value' | 'className'> {
   label: string;
   value: string;
   onValue: (value: string) => void;
@@ -21,22 +23,14 @@ export interface FieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 
 export function WalletField({ label, value, onValue, error, testId, digits = false, ...input }: FieldProps) {
   const t = useT();
   return (
-    <label className="wallet-field">
-      <span className="wallet-field-label">{label}</span>
-      <input
-        className={error ? 'wallet-input wallet-input--invalid' : 'wallet-input'}
-        value={value}
-        onChange={(e) => onValue(digits ? takeLatinDigits(e.target) : e.target.value)}
-        data-testid={testId}
-        aria-invalid={error !== undefined}
-        {...input}
-      />
-      {error && (
-        <span className="wallet-field-error" role="alert" data-testid={`${testId}-error`}>
-          {t(error)}
-        </span>
-      )}
-    </label>
+    <TextField
+      label={label}
+      value={value}
+      onChange={(e) => onValue(digits ? takeLatinDigits(e.target) : e.target.value)}
+      error={error && t(error)}
+      testId={testId}
+      {...input}
+    />
   );
 }
 
@@ -70,30 +64,46 @@ export function AmountField(props: Omit<FieldProps, 'onValue' | 'digits'> & { on
   };
 
   return (
-    <label className="wallet-field">
-      <span className="wallet-field-label">{label}</span>
-      <input
-        className={shownError ? 'wallet-input wallet-input--invalid' : 'wallet-input'}
-        value={value}
-        onChange={onChange}
-        onBlur={() => {
-          fractionAt.current = undefined;
-          setRefusal(undefined);
-        }}
-        data-testid={testId}
-        aria-invalid={shownError !== undefined}
-        dir="ltr"
-        inputMode="numeric"
-        autoComplete="off"
-        {...input}
-      />
-      {shownError && (
-        <span className="wallet-field-error" role="alert" data-testid={`${testId}-error`}>
-          {t(shownError)}
-        </span>
-      )}
-    </label>
+    <TextField
+      label={label}
+      value={value}
+      onChange={onChange}
+      onBlur={() => {
+        fractionAt.current = undefined;
+        setRefusal(undefined);
+      }}
+      error={shownError && t(shownError)}
+      testId={testId}
+      dir="ltr"
+      inputMode="numeric"
+      autoComplete="off"
+      {...input}
+    />
   );
+}
+
+/**
+ * The state of a page's amount field: the text it shows (what the page sends, read with
+ * `plainAmount`) and the message of the page's last check of it, which the next edit clears.
+ * `field` goes to the `AmountField` as it is.
+ */
+export function useAmountInput<E extends TranslationKey = TranslationKey>() {
+  const [amount, setAmount] = useState('');
+  const [error, setError] = useState<E | undefined>();
+  const onAmount = useCallback((text: string) => {
+    setAmount(text);
+    setError(undefined);
+  }, []);
+  /** Runs the page's check of the amount shown: its message goes under the field, or its plain number comes back. */
+  const checked = useCallback(
+    (validate: (text: string) => E | undefined): string | undefined => {
+      const invalid = validate(amount);
+      setError(invalid);
+      return invalid ? undefined : plainAmount(amount);
+    },
+    [amount],
+  );
+  return { amount, setError, checked, field: { value: amount, onAmount, error } };
 }
 
 export interface PayButtonProps {
@@ -112,12 +122,12 @@ export function PayButton({ label, busy, onPay, testId, tone = 'green', inline =
     <div className={inline ? 'wallet-pay-box wallet-pay-box--inline' : 'wallet-pay-box'}>
       {busy ? (
         <div className="wallet-pay-busy" role="status" aria-busy="true" data-testid={`${testId}-busy`}>
-          <IonSpinner name="crescent" />
+          <Spinner />
         </div>
       ) : (
-        <button type="button" className={tone === 'blue' ? 'wallet-pay wallet-pay--blue' : 'wallet-pay'} data-testid={testId} onClick={onPay}>
+        <PrimaryButton className={tone === 'blue' ? 'wallet-pay wallet-pay--blue' : 'wallet-pay'} data-testid={testId} onClick={onPay}>
           {label}
-        </button>
+        </PrimaryButton>
       )}
     </div>
   );

@@ -1,12 +1,12 @@
 import './CachedImage.css';
 
-import { IonSpinner } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 
 import { config } from '../config';
 import { dropPicture, loadPicture, pictureCacheAvailable } from '../imageCache/pictureCache';
 import { Icon } from '#/core/ui/Icon';
+import { Spinner } from './Spinner';
 
 export interface CachedImageProps {
   /** The picture's address at the service; undefined or "" shows the fallback at once. */
@@ -96,7 +96,7 @@ function CachedPicture({ src, fallback, alt = '', className, fadeIn = false, pro
   if (view.kind === 'loading' && progress) {
     return (
       <span className={classes(className, 'cached-image-box')} data-testid={testId} data-state="loading" role="img" aria-label={alt} aria-busy="true">
-        <IonSpinner name="crescent" className="cached-image-spinner" />
+        <Spinner className="cached-image-spinner" />
       </span>
     );
   }

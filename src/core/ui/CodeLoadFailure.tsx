@@ -13,7 +13,7 @@ export function CodeLoadFailure({ error, onRetry, page }: { error: unknown; onRe
   const failure = (
     <div className="load-block load-block--failed" role="alert" data-testid="screen-load-failed">
       <p className="load-failure-text">{t(failureTextKey(error))}</p>
-      <button type="button" className="load-retry" data-testid="load-retry" onClick={onRetry}>
+      <button type="button" className="app-button app-button--pill load-retry" data-testid="load-retry" onClick={onRetry}>
         {t('retry')}
       </button>
     </div>

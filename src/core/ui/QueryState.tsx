@@ -1,18 +1,18 @@
 import './page.css';
 import './QueryState.css';
 
-import { IonSpinner } from '@ionic/react';
 import type { UseQueryResult } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 
 import { failureTextKey } from '../failure';
 import { useT } from '../i18n';
 import { isSessionEnded } from '../query/client';
+import { Spinner } from './Spinner';
 
 export function LoadingBlock({ testId }: { testId?: string | undefined }) {
   return (
     <div className="load-block" data-testid={testId} role="status" aria-busy="true">
-      <IonSpinner name="crescent" />
+      <Spinner />
     </div>
   );
 }
@@ -38,7 +38,7 @@ export function LoadFailure({
   return (
     <div className={compact ? 'load-failure-compact' : 'load-block load-block--failed'} role="alert" data-testid={testId}>
       <p className="load-failure-text">{t(failureTextKey(error))}</p>
-      <button type="button" className="load-retry" data-testid="load-retry" onClick={onRetry}>
+      <button type="button" className="app-button app-button--pill load-retry" data-testid="load-retry" onClick={onRetry}>
         {t('retry')}
       </button>
     </div>
@@ -68,9 +68,9 @@ export function StaleNotice({
         {t('stale_data')} {t(failureTextKey(error))}
       </p>
       {retrying ? (
-        <IonSpinner name="crescent" className="stale-notice-ring" />
+        <Spinner className="stale-notice-ring" />
       ) : (
-        <button type="button" className="stale-notice-retry" data-testid="stale-retry" onClick={onRetry}>
+        <button type="button" className="app-button stale-notice-retry" data-testid="stale-retry" onClick={onRetry}>
           {t('retry')}
         </button>
       )}

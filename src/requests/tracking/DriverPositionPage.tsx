@@ -3,23 +3,22 @@ import './DriverPositionPage.css';
 
 import { add, remove } from 'ionicons/icons';
 import L from 'leaflet';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import pinPicture from '#assets/img/location.png';
-import profilePicture from '#assets/img/profile.png';
 
 import { Icon } from '#/core/ui/Icon';
 import { config } from '#/core/config';
 import { distanceMetres } from '#/core/geo';
 import { useT } from '#/core/i18n';
-import { imageUrl } from '#/core/imageBase';
 import { log } from '#/core/logger';
 import { refreshSessionIfNeeded } from '#/core/session';
 import { AppColors } from '#/core/ui/AppColors';
-import { CachedImage } from '#/core/ui/CachedImage';
+import { CollectorCard } from '#/core/ui/CollectorCard';
+import { PrimaryButton } from '#/core/ui/PrimaryButton';
 import { showReportRequestDialog } from '#/core/ui/dialogs/ReportRequestDialog';
-import { LicencePlate } from '#/core/ui/LicencePlate';
 import { PageHeader } from '#/core/ui/PageHeader';
+import { type LeafletMapSetup, useLeafletMap } from '#/core/ui/useLeafletMap';
 import { type Fix, geolocation } from '#/platform/geolocation';
 
 import type { RequestDriver } from '../models';
@@ -227,41 +226,37 @@ export function DriverPositionPage({ driver, lat, lng, collector, date, type, co
     [fitCamera, distance, lat, lng],
   );
 
-  // The map needs a real size: a pushed page has none when its first effect runs.
-  useEffect(() => {
-    const el = container.current;
-    if (!el) return;
-    const observer = new ResizeObserver(() => {
-      if (el.clientWidth === 0 || el.clientHeight === 0) return;
-      if (map.current) {
-        map.current.invalidateSize();
-        return;
-      }
-      // Tiles show as they come rather than fading in: the fade sets every new tile's opacity
-      // from script on every frame it lasts, frames the car and the camera need.
-      const m = L.map(el, { center: [lat, lng], zoom: START_ZOOM, zoomControl: false, attributionControl: false, fadeAnimation: false });
-      // The service's own tiles, whatever the map switch says. New tiles are fetched once a
-      // move or a change of level has ended, as Leaflet does on phones, never during one.
-      L.tileLayer(config.tiles.service, { subdomains: ['a', 'b', 'c'], maxZoom: 20, updateWhenIdle: true, updateWhenZooming: false }).addTo(m);
-      map.current = m;
-      camera.current = leafletCamera(m);
-      m.invalidateSize();
-      setMapVersion((v) => v + 1);
-    });
-    observer.observe(el);
-    return () => {
-      observer.disconnect();
-      if (animation.current !== null) cancelAnimationFrame(animation.current);
-      animation.current = null;
-      camera.current?.stop();
-      camera.current = null;
-      map.current?.remove();
-      map.current = null;
-      pin.current = null;
-      car.current = null;
-      own.current = null;
-    };
-  }, [lat, lng]);
+  const mapSetup = useMemo<LeafletMapSetup<L.Map>>(
+    () => ({
+      create: (el) => {
+        // Tiles show as they come rather than fading in: the fade sets every new tile's opacity
+        // from script on every frame it lasts, frames the car and the camera need.
+        const m = L.map(el, { center: [lat, lng], zoom: START_ZOOM, zoomControl: false, attributionControl: false, fadeAnimation: false });
+        // The service's own tiles, whatever the map switch says. New tiles are fetched once a
+        // move or a change of level has ended, as Leaflet does on phones, never during one.
+        L.tileLayer(config.tiles.service, { subdomains: ['a', 'b', 'c'], maxZoom: 20, updateWhenIdle: true, updateWhenZooming: false }).addTo(m);
+        return m;
+      },
+      created: (m) => {
+        camera.current = leafletCamera(m);
+        m.invalidateSize();
+        setMapVersion((v) => v + 1);
+      },
+      resized: (m) => m.invalidateSize(),
+      remove: (m) => {
+        if (animation.current !== null) cancelAnimationFrame(animation.current);
+        animation.current = null;
+        camera.current?.stop();
+        camera.current = null;
+        m.remove();
+        pin.current = null;
+        car.current = null;
+        own.current = null;
+      },
+    }),
+    [lat, lng],
+  );
+  useLeafletMap(container, map, mapSetup);
 
   // The pickup pin once the token has come, then the car where the record or a fix places it.
   useEffect(() => {
@@ -364,9 +359,9 @@ export function DriverPositionPage({ driver, lat, lng, collector, date, type, co
         {channel === 'unavailable' ? (
           <div className="driver-notice driver-notice--failed" role="alert" data-testid="driver-unavailable">
             <span>{t('driver_position_unavailable')}</span>
-            <button type="button" className="driver-notice-retry" data-testid="driver-retry" onClick={retry}>
+            <PrimaryButton className="driver-notice-retry" data-testid="driver-retry" onClick={retry}>
               {t('retry')}
-            </button>
+            </PrimaryButton>
           </div>
         ) : (
           <WaitingNotice distance={distance} text={t('driver_position_waiting')} />
@@ -381,26 +376,10 @@ export function DriverPositionPage({ driver, lat, lng, collector, date, type, co
         </div>
       </div>
       <section className="driver-card" data-testid="driver-card">
-        <div className="driver-card-row">
-          <div className="driver-person">
-            <CachedImage
-              src={collector.pic ? imageUrl('drivers/', collector.pic) : undefined}
-              fallback={profilePicture}
-              className="driver-photo"
-              testId="driver-photo"
-            />
-            <span className="driver-name">{`${collector.name ?? ''} ${collector.family ?? ''}`}</span>
-          </div>
-          <div className="driver-line" aria-hidden="true" />
-          <div className="driver-car-column">
-            <span className="driver-car-type">{collector.car_type ?? ''}</span>
-            <LicencePlate plateText={collector.licence_plate} />
-            <DistanceLine distance={distance} />
-          </div>
-        </div>
-        <button type="button" className="driver-details" onClick={details}>
+        <CollectorCard collector={collector} photoTestId="driver-photo" layout="spread" below={<DistanceLine distance={distance} />} />
+        <PrimaryButton className="driver-details" onClick={details}>
           {RequestTexts.seeDetails}
-        </button>
+        </PrimaryButton>
       </section>
     </div>
   );
