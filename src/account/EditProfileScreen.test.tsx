@@ -121,6 +121,7 @@ describe('the household profile editor', () => {
     ['a cut-off body with 200', () => new Response('{"status": "o', { status: 200, headers: { 'content-type': 'application/json' } })],
     ['a list with 200', () => json([])],
     ['a refusal with 200', () => json({ status: 'notok' })],
+    ['a denial with 200', () => json({ status: 'deny' })],
     ['a status of another kind', () => json({ status: 1 })],
   ])('after %s leaves the busy state, says so, keeps what was typed and can be saved again', async (_case, reply) => {
     api.on('profile', reply);
@@ -161,6 +162,7 @@ describe('the household profile editor', () => {
     ['an HTML page with 200', notJson],
     ['an empty body with 200', () => new Response('', { status: 200 })],
     ['a refusal with 200', () => json({ status: 'notok' })],
+    ['a denial with 200', () => json({ status: 'Deny' })],
   ])('reports a picture upload answered with %s and shows the picture it had before', async (_case, reply) => {
     api.on('setpic', reply);
     camera.next(shot());

@@ -126,6 +126,20 @@ describe('a message in the foreground', () => {
     expect(push.notices.every((n) => n.channel.id === 'channel id1')).toBe(true);
   });
 
+  it('announces a request once when two of its notices arrive together', async () => {
+    const push = new FakePush();
+    setPushPlatform(push);
+    const beeps: string[] = [];
+    setBeepHandler((id) => beeps.push(id));
+    await Promise.all([
+      onForegroundMessage({ data: { tag: 'beep', id: '31' } }),
+      onForegroundMessage({ data: { tag: 'beep', id: '31' } }),
+      onForegroundMessage({ data: { tag: 'beep', id: '32' } }),
+    ]);
+    expect(beeps).toEqual(['31', '32']);
+    expect(push.notices.map((n) => n.body)).toEqual([fa.bazyaft_agent_is_closing, fa.bazyaft_agent_is_closing]);
+  });
+
   it('remembers a details message without announcing anything', async () => {
     setPushPlatform(new FakePush());
     const beeps: string[] = [];

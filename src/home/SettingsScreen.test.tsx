@@ -159,6 +159,7 @@ describe('the sound settings', () => {
     ['an HTTP error', () => new HttpResponse('error', { status: 500 })],
     ['a lost connection', () => HttpResponse.error()],
     ['a refusal', () => HttpResponse.json({ status: 'notok', message: 'خطا' })],
+    ['a denial', () => HttpResponse.json({ status: 'deny', message: 'خطا' })],
   ])('undo a change the service did not take (%s) and say so', async (_, failure) => {
     await open();
     await box('setting').put('recycle_sound', 'true');
