@@ -9,7 +9,7 @@ import { I18nextProvider } from 'react-i18next';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { config } from '#/core/config';
-import { useAddressSelectionHolder } from '#/core/holders';
+import { useAddressSelectionHolder, useTimeSelectionHolder } from '#/core/holders';
 import { initTranslations, toTranslationTable } from '#/core/i18n';
 import { createAppQueryClient, wireQueryLayer } from '#/core/query';
 import { SessionStore } from '#/core/SessionStore';
@@ -188,6 +188,19 @@ describe('the request form', () => {
       expect(count(f.path)).toBe(2);
     });
   }
+
+  it('opens with nothing of the last form chosen: its address and hour never show while its own addresses load', async () => {
+    await signIn();
+    useAddressSelectionHolder.getState().add({ type: 'AddressPicked', location: { lat: 34.2, lng: 49.8, title: 'نشانی فرم قبلی' } });
+    useTimeSelectionHolder.getState().add({ type: 'TimePicked', slot: '10-12' });
+    next.get_recycle_locations = [() => new Promise<Response>(() => {})];
+    renderPage(PickupRequestScreen);
+    await waitFor(() => expect(screen.getAllByRole('radio').length).toBeGreaterThan(0));
+    expect(screen.getByTestId('saved-addresses-loading')).toBeTruthy();
+    expect(screen.queryByText('نشانی فرم قبلی')).toBeNull();
+    expect(screen.queryByRole('button', { name: fa.submit_request })).toBeNull();
+    expect(useTimeSelectionHolder.getState().state).toEqual({ type: 'SelectionEmpty' });
+  });
 
   it('keeps a waste type chosen in each of two forms', async () => {
     await signIn();
