@@ -114,29 +114,32 @@ function Shell() {
 }
 
 async function openShell() {
+  const client = createAppQueryClient();
   // As the development server runs it: every effect twice.
   render(
     <StrictMode>
       <I18nextProvider i18n={i18n}>
-        <QueryClientProvider client={createAppQueryClient()}>
+        <QueryClientProvider client={client}>
           <NavigationHost root={Shell} />
         </QueryClientProvider>
       </I18nextProvider>
     </StrictMode>,
   );
   await screen.findByText(`${fa.app_name} اراک`);
+  return client;
 }
 
 const count = (path: string) => calls.filter((c) => c.path === path).length;
 
 describe('the home shell', () => {
   it('runs each start-up step once, though the development build mounts it twice', async () => {
-    await openShell();
+    const client = await openShell();
     await waitFor(() => expect(count('userlogs')).toBe(1));
     // The pages follow one by one, each built once.
     await waitFor(() => expect(mounts).toEqual({ services: 1, wallet: 1, club: 1, profile: 1 }), { timeout: 3000 });
-    // Settled: nothing else is on its way.
-    await new Promise((r) => setTimeout(r, 100));
+    // Settled: every step has sent its request and no load is on its way.
+    await waitFor(() => expect(calls.map((c) => c.path).sort()).toEqual(['getLatestVersion', 'recycle_user_inbox', 'userlogs']));
+    await waitFor(() => expect(client.isFetching() + client.isMutating()).toBe(0));
     const paths = calls.map((c) => c.path).sort();
     expect(paths).toEqual(['getLatestVersion', 'recycle_user_inbox', 'userlogs']);
     expect(mounts).toEqual({ services: 1, wallet: 1, club: 1, profile: 1 });

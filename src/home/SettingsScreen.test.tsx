@@ -23,6 +23,20 @@ import { showSnackbar } from '#/core/Snackbar';
 
 vi.mock('#/core/Snackbar', () => ({ showSnackbar: vi.fn() }));
 
+// Each change's reply as the page receives it, so a test can wait until the page has it.
+const changeReplies: Promise<unknown>[] = [];
+vi.mock('#/core/api', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('#/core/api')>();
+  return {
+    ...actual,
+    apiChangeUserSettings: (...args: Parameters<typeof actual.apiChangeUserSettings>) => {
+      const reply = actual.apiChangeUserSettings(...args);
+      changeReplies.push(reply.catch(() => undefined));
+      return reply;
+    },
+  };
+});
+
 const BASE = 'https://api.test/api/';
 let settingsReply: () => Response;
 let changeReply: () => Response | Promise<Response>;
@@ -182,6 +196,7 @@ describe('the sound settings', () => {
 
     beforeEach(() => {
       held = [];
+      changeReplies.length = 0;
       changeReply = () =>
         new Promise<Response>((resolve) => {
           held.push((taken) =>
@@ -190,10 +205,13 @@ describe('the sound settings', () => {
         });
     });
 
+    // Lets one reply go and waits until the page has taken it: once the reply is in, what is
+    // left of its handling runs on promises alone, all done before the next task.
     async function release(index: number, taken: boolean) {
       await act(async () => {
         held[index]?.(taken);
-        await new Promise((r) => setTimeout(r, 20));
+        await changeReplies[index];
+        await new Promise((r) => setTimeout(r, 0));
       });
     }
 

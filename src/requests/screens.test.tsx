@@ -138,8 +138,10 @@ afterEach(() => {
   unwire();
 });
 
+let client = createAppQueryClient();
+
 function providers(ui: ReactNode, strict: boolean) {
-  const client = createAppQueryClient();
+  client = createAppQueryClient();
   unwire = wireQueryLayer(client);
   const tree = (
     <I18nextProvider i18n={i18n}>
@@ -159,8 +161,14 @@ const lost: Reply = () => HttpResponse.error();
 const dayChips = () => within(screen.getByTestId('day-chips')).getAllByRole('button');
 const hourChips = () => within(screen.getByTestId('hour-chips')).getAllByRole('button');
 
-/** Lets replies and renders that are already on their way arrive. */
-const settle = () => act(() => new Promise((r) => setTimeout(r, 50)));
+/**
+ * Waits until no load or send is on its way, then lets the renders and effects they started
+ * run: what is sent after that was not started by what came before.
+ */
+async function settle() {
+  await waitFor(() => expect(client.isFetching() + client.isMutating()).toBe(0));
+  await act(() => new Promise((r) => setTimeout(r, 0)));
+}
 
 describe('the request form', () => {
   it('sends nothing at all once the session has ended, and offers no retry for it', async () => {
@@ -245,10 +253,14 @@ describe('the request form', () => {
 
   it('sends one request however often the button is tapped', async () => {
     await signIn();
-    next['V241/addrecycle'] = [async () => {
-      await new Promise((r) => setTimeout(r, 50));
-      return HttpResponse.json({ status: 'ok', message: 'ثبت شد' });
-    }];
+    // The reply waits until every tap has landed.
+    let letGo = () => {};
+    next['V241/addrecycle'] = [
+      () =>
+        new Promise<Response>((resolve) => {
+          letGo = () => resolve(HttpResponse.json({ status: 'ok', message: 'ثبت شد' }));
+        }),
+    ];
     renderPage(PickupRequestScreen);
     await waitFor(() => expect(dayChips().length).toBeGreaterThan(1));
     fireEvent.click(dayChips()[1]!);
@@ -257,6 +269,8 @@ describe('the request form', () => {
     act(() => {
       for (let i = 0; i < 5; i++) button.click();
     });
+    await waitFor(() => expect(count('V241/addrecycle')).toBe(1));
+    letGo();
     expect(await screen.findByText('ثبت شد')).toBeTruthy();
     expect(count('V241/addrecycle')).toBe(1);
   });
@@ -334,6 +348,8 @@ describe('the map picker', () => {
     await screen.findByTestId('map-picker');
     fireEvent.click(screen.getByRole('button', { name: fa.submit_location }));
     fireEvent.click(screen.getByRole('button', { name: fa.my_location }));
+    // Both taps were taken and have ended.
+    await waitFor(() => expect(client.getMutationCache().getAll().map((m) => m.state.status)).toEqual(['error', 'error']));
     await settle();
     expect(calls).toEqual([]);
     expect(screen.queryByTestId('address-edit')).toBeNull();

@@ -152,7 +152,9 @@ describe('a payment', () => {
     expect(invalidate).toHaveBeenCalledWith({ queryKey: walletKeys.all });
     expect(results).toEqual([]);
     // Nothing resends it, and the page is no longer busy: paying again is the user's choice.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The one send has ended and no other is on its way.
+    await waitFor(() => expect(client.getMutationCache().getAll().map((m) => m.state.status)).toEqual(['error']));
+    expect(client.isMutating()).toBe(0);
     expect(sent('wallet/bank_deposit')).toHaveLength(1);
     expect(screen.queryByTestId('busy')).toBeNull();
   });
@@ -174,9 +176,10 @@ describe('a payment', () => {
 
   it('is not sent when the session has ended, and is not called unknown then', async () => {
     await SessionStore.remove('timeStamp');
-    showPage();
+    const { client } = showPage();
     fireEvent.click(screen.getByTestId('pay'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The tap was taken and has ended.
+    await waitFor(() => expect(client.getMutationCache().getAll().map((m) => m.state.status)).toEqual(['error']));
     expect(calls).toEqual([]);
     expect(screen.queryByTestId('payment-outcome-unknown')).toBeNull();
   });
