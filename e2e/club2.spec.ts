@@ -17,23 +17,26 @@ async function openHome(page: Page, app: AppHandle, service: Service) {
   await expect(top(page).getByTestId('home')).toBeVisible({ timeout: 10_000 });
 }
 
-/** Opens the restaurant offer (5,000 toman) from the services tab's carousel. */
+/**
+ * Opens the restaurant offer (5,000 toman) from the services tab's carousel, once the wallet
+ * home has shown the balance and the area's switches (its add-funds tile): the offer's buy
+ * button reads both, and a tap before they have arrived only says "not ready yet".
+ */
 async function openOffer(page: Page) {
+  await top(page).getByTestId('tab-wallet').click();
+  await expect(top(page).getByTestId('wallet-balance-amount')).toHaveText(/[۰-۹]/);
+  await expect(top(page).getByTestId('wallet-tile-add_balance')).toBeVisible();
+  await top(page).getByTestId('tab-home').click();
   const banners = top(page).getByTestId('discount-carousel').getByTestId('discount-banner');
   await expect(banners).toHaveCount(3);
   await banners.first().evaluate((el: HTMLElement) => el.click());
   await expect(top(page).getByTestId('discount-detail-screen')).toBeVisible();
 }
 
-/**
- * Taps buy until the confirmation asks: a tap before the page knows the balance and the area's
- * password switch only says "not ready yet", as a user would see and tap again.
- */
-async function tapBuyUntilAsked(page: Page) {
-  await expect(async () => {
-    await top(page).getByTestId('discount-buy').click();
-    await expect(overlay(page).locator('.dialog-button')).toBeVisible({ timeout: 1000 });
-  }).toPass();
+/** Taps buy; the page knows the balance and the password switch, so the confirmation asks. */
+async function tapBuy(page: Page) {
+  await top(page).getByTestId('discount-buy').click();
+  await expect(overlay(page).locator('.dialog-button')).toBeVisible();
 }
 
 async function openProfileEntry(page: Page, testId: string) {
@@ -89,7 +92,7 @@ test.describe('discount offers', () => {
     await service.call('POST', 'wallet', { balance: PRICE - 1 });
     await openHome(page, app, service);
     await openOffer(page);
-    await tapBuyUntilAsked(page);
+    await tapBuy(page);
     await expect(overlay(page)).toContainText('موجودی کیف پول شما کافی نیست.');
     await snap(page, 'club2-discount-not-enough');
     await overlay(page).locator('.dialog-button').click();
@@ -106,7 +109,7 @@ test.describe('discount offers', () => {
       return route.abort();
     });
     await openOffer(page);
-    await tapBuyUntilAsked(page);
+    await tapBuy(page);
     await overlay(page).locator('.dialog-button').click();
     await expect(top(page).getByTestId('discount-outcome-unknown')).toBeVisible();
     await expect(top(page).getByTestId('discount-buy')).toBeVisible();
@@ -118,7 +121,7 @@ test.describe('discount offers', () => {
     await service.call('POST', 'feature-settings', { state: '050101', pass_required: 'true' });
     await openHome(page, app, service);
     await openOffer(page);
-    await tapBuyUntilAsked(page);
+    await tapBuy(page);
     await overlay(page).locator('.dialog-button').click();
     const sheet = page.getByTestId('wallet-password-sheet');
     await expect(sheet).toBeVisible();
