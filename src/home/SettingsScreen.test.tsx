@@ -1,11 +1,6 @@
-import { setupIonicReact } from '@ionic/react';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import type { i18n as I18n } from 'i18next';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { StrictMode } from 'react';
-import { I18nextProvider } from 'react-i18next';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { box } from '#/platform/boxes';
@@ -15,11 +10,10 @@ import { MemoryStore } from '#/platform/testing/doubles';
 import fa from '#assets/lang/fa.json';
 
 import { config } from '#/core/config';
-import { initTranslations, toTranslationTable } from '#/core/i18n';
-import { createAppQueryClient } from '#/core/query';
 import { SessionStore } from '#/core/SessionStore';
 import { SettingsScreen } from './SettingsScreen';
 import { showSnackbar } from '#/core/Snackbar';
+import { prepareScreens, renderScreen } from '#/core/testing/screenKit';
 
 vi.mock('#/core/Snackbar', () => ({ showSnackbar: vi.fn() }));
 
@@ -54,13 +48,11 @@ const server = setupServer(
   }),
 );
 
-let i18n: I18n;
 let prefs: MemoryStore;
 
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' });
-  setupIonicReact({ animated: false });
-  i18n = await initTranslations('fa', toTranslationTable(fa));
+  await prepareScreens();
 });
 afterAll(() => server.close());
 
@@ -81,15 +73,7 @@ beforeEach(async () => {
 
 function renderPage() {
   // As the development server runs it: every effect twice.
-  render(
-    <StrictMode>
-      <I18nextProvider i18n={i18n}>
-        <QueryClientProvider client={createAppQueryClient()}>
-          <SettingsScreen />
-        </QueryClientProvider>
-      </I18nextProvider>
-    </StrictMode>,
-  );
+  renderScreen(<SettingsScreen />, { strict: true });
 }
 
 async function open() {

@@ -1,24 +1,18 @@
-import { setupIonicReact } from '@ionic/react';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import type { i18n as I18n } from 'i18next';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { type ReactNode, StrictMode } from 'react';
-import { I18nextProvider } from 'react-i18next';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { config } from '#/core/config';
 import { useAddressSelectionHolder, useTimeSelectionHolder } from '#/core/holders';
-import { initTranslations, toTranslationTable } from '#/core/i18n';
 import { createAppQueryClient, wireQueryLayer } from '#/core/query';
 import { SessionStore } from '#/core/SessionStore';
 import { walletRefreshSignal } from '#/core/walletRefreshSignal';
 import { setAppLifecycle } from '#/platform/appLifecycle';
 import { closeAllOverlays, NavigationHost, type Screen, useOverlays } from '#/platform/navigation';
-import { setPreferences } from '#/platform/preferences';
-import { setSecretStore } from '#/platform/secureStorage';
-import { FakeLifecycle, MemoryStore } from '#/platform/testing/doubles';
+import type { ReactElement } from 'react';
+
+import { FakeLifecycle } from '#/platform/testing/doubles';
 import fa from '#assets/lang/fa.json';
 
 import { MapAddressPicker } from './MapAddressPicker';
@@ -26,6 +20,7 @@ import { weekdayIndex } from './pickupChoices';
 import { PickupRequestScreen } from './PickupRequestScreen';
 import { SavedAddressesScreen } from './SavedAddressesScreen';
 import { ServicesTab, ServicesTabAhead } from './ServicesTab';
+import { freshSession, prepareScreens, screenProviders } from '#/core/testing/screenKit';
 
 const BASE = 'https://api.test/api/';
 const POINTS = 'https://points.test/';
@@ -99,13 +94,11 @@ const server = setupServer(
   http.post(`${POINTS}:path+`, ({ params, request }) => record((params.path as string[]).join('/'), request)),
 );
 
-let i18n: I18n;
 let unwire: () => void = () => {};
 
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' });
-  setupIonicReact({ animated: false });
-  i18n = await initTranslations('fa', toTranslationTable(fa));
+  await prepareScreens();
 });
 afterAll(() => server.close());
 
@@ -122,9 +115,7 @@ beforeEach(async () => {
   next = {};
   defaults = standardReplies();
   setAppLifecycle(new FakeLifecycle());
-  setPreferences(new MemoryStore());
-  setSecretStore(new MemoryStore());
-  await SessionStore.load();
+  await freshSession();
   await SessionStore.set('state', '050101');
   await SessionStore.set('mobile', '09120000001');
   await SessionStore.set('alat', 34.0954);
@@ -140,15 +131,10 @@ afterEach(() => {
 
 let client = createAppQueryClient();
 
-function providers(ui: ReactNode, strict: boolean) {
+function providers(ui: ReactElement, strict: boolean) {
   client = createAppQueryClient();
   unwire = wireQueryLayer(client);
-  const tree = (
-    <I18nextProvider i18n={i18n}>
-      <QueryClientProvider client={client}>{ui}</QueryClientProvider>
-    </I18nextProvider>
-  );
-  return strict ? <StrictMode>{tree}</StrictMode> : tree;
+  return screenProviders(ui, { client, strict }).tree;
 }
 
 /** Renders a screen as the first page of the stack, with the overlays above it. */
