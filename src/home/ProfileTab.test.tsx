@@ -48,7 +48,6 @@ const server = setupServer(
   }),
 );
 
-
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' });
   await prepareScreens();

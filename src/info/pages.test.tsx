@@ -3,7 +3,6 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
-
 import { config } from '#/core/config';
 import { SessionStore } from '#/core/SessionStore';
 import { fakeListLayout } from '#/core/ui/virtualListTestLayout';
@@ -31,7 +30,6 @@ const server = setupServer(
     return HttpResponse.json(path === 'recycle_user_inbox' ? inbox : { status: 'ok' });
   }),
 );
-
 
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' });

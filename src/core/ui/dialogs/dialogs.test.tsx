@@ -36,7 +36,6 @@ function Root() {
   return <Page name="root" />;
 }
 
-
 beforeAll(async () => {
   await prepareScreens();
 });
