@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { activePage, type AppHandle, expect, quietInbox, type Service, snap, storeSignedInDemo, test } from './fixtures';
+import { activePage, type AppHandle, expect, quietInbox, type Service, snap, storeSignedInDemo, test, walletDataShown } from './fixtures';
 
 const top = (page: Page) => activePage(page);
 const overlay = (page: Page) => page.locator('.app-overlay').last();
@@ -17,16 +17,9 @@ async function openHome(page: Page, app: AppHandle, service: Service) {
   await expect(top(page).getByTestId('home')).toBeVisible({ timeout: 10_000 });
 }
 
-/**
- * Opens the restaurant offer (5,000 toman) from the services tab's carousel, once the wallet
- * home has shown the balance and the area's switches (its add-funds tile): the offer's buy
- * button reads both, and a tap before they have arrived only says "not ready yet".
- */
+/** Opens the restaurant offer (5,000 toman) from the services tab's carousel, its wallet data shown. */
 async function openOffer(page: Page) {
-  await top(page).getByTestId('tab-wallet').click();
-  await expect(top(page).getByTestId('wallet-balance-amount')).toHaveText(/[۰-۹]/);
-  await expect(top(page).getByTestId('wallet-tile-add_balance')).toBeVisible();
-  await top(page).getByTestId('tab-home').click();
+  await walletDataShown(page);
   const banners = top(page).getByTestId('discount-carousel').getByTestId('discount-banner');
   await expect(banners).toHaveCount(3);
   await banners.first().evaluate((el: HTMLElement) => el.click());
