@@ -83,7 +83,9 @@ interface Client {
 export interface RealtimeState {
   /** Sockets opened since the last reset, so tests can tell a reconnect storm. */
   connectionsOpened: number;
+  /** Sockets open now; one being closed is no longer counted. */
   open: number;
+  /** The channels of the open sockets. */
   subscriptions: string[];
   /** Subscriptions refused for a wrong signature. */
   refused: number;
@@ -406,10 +408,13 @@ export function createRealtime(options: RealtimeOptions = {}): Realtime {
       return sendJson(reply, {});
     });
     app.get('/state', (_request, reply) => {
+      // A socket the server has begun to close is gone for the tests: listing it would let a
+      // client that never comes back look subscribed until its close completes.
+      const live = [...clients].filter((c) => c.socket.readyState === WebSocket.OPEN);
       const current: RealtimeState = {
         ...state,
-        open: clients.size,
-        subscriptions: [...clients].flatMap((c) => [...c.channels]),
+        open: live.length,
+        subscriptions: live.flatMap((c) => [...c.channels]),
         held: held.size,
         events,
       };

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { activePage, type AppHandle, expect, quietInbox, type Service, snap, storeSignedInDemo, test } from './fixtures';
+import { activePage, type AppHandle, expect, quietInbox, type Service, snap, storeSignedInDemo, test, walletDataShown } from './fixtures';
 
 const top = (page: Page) => activePage(page);
 const overlay = (page: Page) => page.locator('.app-overlay').last();
@@ -17,23 +17,19 @@ async function openHome(page: Page, app: AppHandle, service: Service) {
   await expect(top(page).getByTestId('home')).toBeVisible({ timeout: 10_000 });
 }
 
-/** Opens the restaurant offer (5,000 toman) from the services tab's carousel. */
+/** Opens the restaurant offer (5,000 toman) from the services tab's carousel, its wallet data shown. */
 async function openOffer(page: Page) {
+  await walletDataShown(page);
   const banners = top(page).getByTestId('discount-carousel').getByTestId('discount-banner');
   await expect(banners).toHaveCount(3);
   await banners.first().evaluate((el: HTMLElement) => el.click());
   await expect(top(page).getByTestId('discount-detail-screen')).toBeVisible();
 }
 
-/**
- * Taps buy until the confirmation asks: a tap before the page knows the balance and the area's
- * password switch only says "not ready yet", as a user would see and tap again.
- */
-async function tapBuyUntilAsked(page: Page) {
-  await expect(async () => {
-    await top(page).getByTestId('discount-buy').click();
-    await expect(overlay(page).locator('.dialog-button')).toBeVisible({ timeout: 1000 });
-  }).toPass();
+/** Taps buy; the page knows the balance and the password switch, so the confirmation asks. */
+async function tapBuy(page: Page) {
+  await top(page).getByTestId('discount-buy').click();
+  await expect(overlay(page).locator('.dialog-button')).toBeVisible();
 }
 
 async function openProfileEntry(page: Page, testId: string) {
@@ -89,7 +85,7 @@ test.describe('discount offers', () => {
     await service.call('POST', 'wallet', { balance: PRICE - 1 });
     await openHome(page, app, service);
     await openOffer(page);
-    await tapBuyUntilAsked(page);
+    await tapBuy(page);
     await expect(overlay(page)).toContainText('موجودی کیف پول شما کافی نیست.');
     await snap(page, 'club2-discount-not-enough');
     await overlay(page).locator('.dialog-button').click();
@@ -106,7 +102,7 @@ test.describe('discount offers', () => {
       return route.abort();
     });
     await openOffer(page);
-    await tapBuyUntilAsked(page);
+    await tapBuy(page);
     await overlay(page).locator('.dialog-button').click();
     await expect(top(page).getByTestId('discount-outcome-unknown')).toBeVisible();
     await expect(top(page).getByTestId('discount-buy')).toBeVisible();
@@ -118,7 +114,7 @@ test.describe('discount offers', () => {
     await service.call('POST', 'feature-settings', { state: '050101', pass_required: 'true' });
     await openHome(page, app, service);
     await openOffer(page);
-    await tapBuyUntilAsked(page);
+    await tapBuy(page);
     await overlay(page).locator('.dialog-button').click();
     const sheet = page.getByTestId('wallet-password-sheet');
     await expect(sheet).toBeVisible();

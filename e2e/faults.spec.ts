@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import type { Locator, Page } from '@playwright/test';
 
-import { activePage, type AppHandle, expect, quietInbox, type Service, snap, storeSignedInDemo, test } from './fixtures';
+import { activePage, type AppHandle, expect, quietInbox, type Service, snap, storeSignedInDemo, test, walletDataShown } from './fixtures';
 
 // Every load and send under the faults a phone meets: a reply that never comes, an HTML page
 // with status 200, readable JSON of the wrong shape, a 401, no network. Each row spoils one
@@ -54,7 +54,9 @@ async function profileEntry(page: Page, entry: string) {
 
 async function walletTile(page: Page, tile: string) {
   await top(page).getByTestId('tab-wallet').click();
+  // The balance and the area's switches (the add-funds tile) have arrived: the page pays.
   await expect(top(page).getByTestId('wallet-balance-amount')).toBeVisible();
+  await expect(top(page).getByTestId('wallet-tile-add_balance')).toBeVisible();
   await top(page).getByTestId(`wallet-tile-${tile}`).click();
 }
 
@@ -378,13 +380,12 @@ test.describe('sends under faults', () => {
 
   test('a discount purchase whose reply never comes ends as outcome unknown, with the balance read again', async ({ page, app, service }) => {
     await openHome(page, app, service);
+    await walletDataShown(page);
     const banners = top(page).getByTestId('discount-carousel').getByTestId('discount-banner');
     await expect(banners).toHaveCount(3);
     await banners.first().evaluate((el: HTMLElement) => el.click());
-    await expect(async () => {
-      await top(page).getByTestId('discount-buy').click();
-      await expect(overlay(page).locator('.dialog-button')).toBeVisible({ timeout: 1000 });
-    }).toPass();
+    await top(page).getByTestId('discount-buy').click();
+    await expect(overlay(page).locator('.dialog-button')).toBeVisible();
     const balanceReads = (await service.requests('wallet/balance')).length;
     let sent = 0;
     await page.route('**/api/buy_discount', () => void (sent += 1));
@@ -463,13 +464,12 @@ const payments: Record<string, PaymentPage> = {
   'discount purchase': {
     path: 'buy_discount',
     fill: async (page) => {
+      await walletDataShown(page);
       const banners = top(page).getByTestId('discount-carousel').getByTestId('discount-banner');
       await expect(banners).toHaveCount(3);
       await banners.first().evaluate((el: HTMLElement) => el.click());
-      await expect(async () => {
-        await top(page).getByTestId('discount-buy').click();
-        await expect(overlay(page).locator('.dialog-button')).toBeVisible({ timeout: 1000 });
-      }).toPass();
+      await top(page).getByTestId('discount-buy').click();
+      await expect(overlay(page).locator('.dialog-button')).toBeVisible();
     },
     pay: (page) => overlay(page).locator('.dialog-button').click(),
   },

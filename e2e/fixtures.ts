@@ -208,6 +208,18 @@ export function activePage(page: Page) {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 }
 
+/**
+ * From the home shell: the wallet home has shown the balance and the area's switches (its
+ * add-funds tile), then the services tab is back on top. A payment page beside the wallet reads
+ * both, and a tap before they have arrived only says "not ready yet".
+ */
+export async function walletDataShown(page: Page): Promise<void> {
+  await activePage(page).getByTestId('tab-wallet').click();
+  await expect(activePage(page).getByTestId('wallet-balance-amount')).toHaveText(/[۰-۹]/);
+  await expect(activePage(page).getByTestId('wallet-tile-add_balance')).toBeVisible();
+  await activePage(page).getByTestId('tab-home').click();
+}
+
 /** Saves a screenshot under test-results/screenshots/ (of this run) for a person to look at. */
 export async function snap(page: Page, name: string): Promise<void> {
   mkdirSync(`${root}${e2eResults}/screenshots`, { recursive: true });

@@ -143,9 +143,13 @@ test.describe('the club', () => {
     // Tapped three times quickly: one claim goes.
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    // Held back, so that the second and third taps land while the claim is in flight.
+    // Held back until the second and third taps have landed while the claim is in flight.
+    let letGo = () => {};
+    const held = new Promise<void>((resolve) => {
+      letGo = resolve;
+    });
     await page.route('**/api/motivation/take_motivation', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 800));
+      await held;
       await route.continue();
     });
     const claim = top(page).getByTestId('claim-button');
@@ -153,6 +157,7 @@ test.describe('the club', () => {
     await expect(claim).toHaveAttribute('aria-busy', 'true');
     await claim.dispatchEvent('click');
     await claim.dispatchEvent('click');
+    letGo();
     await expect(top(page).getByTestId('club-page')).toBeVisible();
     await expect(top(page).getByTestId('motivation-detail')).toHaveCount(0);
     const toast = page.locator('ion-toast');
@@ -182,8 +187,14 @@ test.describe('the club', () => {
     await expect(grey).toHaveAttribute('aria-disabled', 'true');
     expect(await grey.evaluate((el) => getComputedStyle(el).borderColor)).toBe('rgb(159, 159, 159)');
     await grey.click({ force: true });
-    await page.waitForTimeout(500);
-    expect(await service.requests('motivation/take_motivation')).toHaveLength(1);
+    // A claim the user may make goes after the grey tap: had that tap sent one, it would stand
+    // between the two.
+    await page.evaluate(() => window.__bazyaft?.back());
+    await openDetail(page, 'تخفیف خرید کتاب');
+    await top(page).getByTestId('claim-button').click();
+    await expect(top(page).getByTestId('motivation-detail')).toHaveCount(0);
+    const claims = await service.requests('motivation/take_motivation');
+    expect(claims.map((c) => String(c.fields.motivation_id))).toEqual(['3', '1']);
   });
 
   test('opens the point transactions with Jalali dates, my discounts and the ways to earn points', async ({ page, app, service }) => {

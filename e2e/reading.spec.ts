@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { activePage, type AppHandle, expect, quietInbox, type Service, snap, storeSignedInDemo, test } from './fixtures';
+import { activePage, type AppHandle, expect, quietInbox, type Service, snap, storeSignedInDemo, test, walletDataShown } from './fixtures';
 
 const top = (page: Page) => activePage(page);
 const overlay = (page: Page) => page.locator('.app-overlay').last();
@@ -167,6 +167,7 @@ test('a time range reads from its start, and a new request shows its date as the
 test.describe('web addresses read as written', () => {
   test('on the offer page and on the bought codes', async ({ page, app, service }) => {
     await openHome(page, app, service);
+    await walletDataShown(page);
     const banners = top(page).getByTestId('discount-carousel').getByTestId('discount-banner');
     await expect(banners).toHaveCount(3);
     await banners.first().evaluate((el: HTMLElement) => el.click());
@@ -174,10 +175,8 @@ test.describe('web addresses read as written', () => {
     const link = top(page).locator('.discount-link');
     await readsLeftToRight(link, 'h', '/');
     await snap(page, 'reading-offer');
-    await expect(async () => {
-      await top(page).getByTestId('discount-buy').click();
-      await expect(overlay(page).locator('.dialog-button')).toBeVisible({ timeout: 1000 });
-    }).toPass();
+    await top(page).getByTestId('discount-buy').click();
+    await expect(overlay(page).locator('.dialog-button')).toBeVisible();
     await snap(page, 'reading-offer-confirm');
     await overlay(page).locator('.dialog-button').click();
     await overlay(page).locator('.dialog-button').click();

@@ -162,6 +162,23 @@ async function openLiveMapPage(page: Page, app: AppHandle, service: Service): Pr
   await expect(activePage(page).getByTestId('driver-position')).toBeVisible();
 }
 
+/**
+ * Waits until the channel is followed again on a socket opened after the `opened`-th one: the
+ * socket a close or drop ended does not count, however long its close takes.
+ */
+async function expectResubscribed(service: Service, opened: number): Promise<void> {
+  await expect
+    .poll(async () => {
+      const { subscriptions, events } = await realtime(service);
+      const renewed = events.some((e) => {
+        const [n, what, channel] = e.split(' ');
+        return Number(n) > opened && what === 'subscribe' && channel === CHANNEL;
+      });
+      return { subscriptions, renewed };
+    })
+    .toEqual({ subscriptions: [CHANNEL], renewed: true });
+}
+
 async function openLiveMap(page: Page, app: AppHandle, service: Service): Promise<void> {
   await openLiveMapPage(page, app, service);
   await expect.poll(async () => (await realtime(service)).subscriptions).toEqual([CHANNEL]);
@@ -190,9 +207,11 @@ test.describe('the live map', () => {
 
     // Leaving the page unsubscribes on the open socket, then closes it; one token was asked for.
     await activePage(page).getByTestId('page-back').click();
-    await expect.poll(async () => (await realtime(service)).open).toBe(0);
-    const { events, tokensIssued } = await realtime(service);
-    expect(events).toEqual(['1 open', `1 subscribe ${CHANNEL}`, `1 unsubscribe ${CHANNEL}`, '1 close']);
+    await expect
+      .poll(async () => (await realtime(service)).events)
+      .toEqual(['1 open', `1 subscribe ${CHANNEL}`, `1 unsubscribe ${CHANNEL}`, '1 close']);
+    const { open, tokensIssued } = await realtime(service);
+    expect(open).toBe(0);
     expect(tokensIssued).toBe(1);
   });
 
@@ -226,7 +245,7 @@ test.describe('the live map', () => {
 
     await notice.getByTestId('driver-retry').click();
     await expect(notice).toHaveCount(0);
-    await expect.poll(async () => (await realtime(service)).subscriptions).toEqual([CHANNEL]);
+    await expectResubscribed(service, opened);
     // The client never came back by itself: the one new socket is the retry's, with a new token.
     const after = await realtime(service);
     expect(after.connectionsOpened).toBe(opened + 1);
@@ -277,7 +296,7 @@ test.describe('the live map', () => {
     const before = await realtime(service);
     await service.call('POST', 'realtime/fault', { kind: 'drop' });
     // How fast it comes back is the speed script's to measure; here it must come back at all.
-    await expect.poll(async () => (await realtime(service)).subscriptions).toEqual([CHANNEL]);
+    await expectResubscribed(service, before.connectionsOpened);
     const after = await distanceKm(page);
     await expect.poll(() => distanceKm(page)).toBeLessThan(after);
 
@@ -298,11 +317,13 @@ test.describe('the live map', () => {
     expect(await distanceKm(page)).toBe(shown);
 
     // Closed with "reconnect later", the client waits before it comes back: one new socket.
+    const beforeLater = (await realtime(service)).connectionsOpened;
     await service.call('POST', 'realtime/fault', { kind: 'close', code: 4100 });
-    await expect.poll(async () => (await realtime(service)).subscriptions).toEqual([CHANNEL]);
+    await expectResubscribed(service, beforeLater);
     // Closed for a missed pong, it comes back as well.
+    const beforePong = (await realtime(service)).connectionsOpened;
     await service.call('POST', 'realtime/fault', { kind: 'close', code: 4201 });
-    await expect.poll(async () => (await realtime(service)).subscriptions).toEqual([CHANNEL]);
+    await expectResubscribed(service, beforePong);
     expect((await realtime(service)).connectionsOpened - before.connectionsOpened).toBeLessThanOrEqual(4);
   });
 });

@@ -19,7 +19,9 @@ async function openWallet(page: Page, app: AppHandle, service: Service) {
   await app.open();
   await expect(top(page).getByTestId('home')).toBeVisible({ timeout: 10_000 });
   await top(page).getByTestId('tab-wallet').click();
+  // The balance and the area's switches (the add-funds tile) have arrived: its pages pay.
   await expect(top(page).getByTestId('wallet-balance-amount')).toBeVisible();
+  await expect(top(page).getByTestId('wallet-tile-add_balance')).toBeVisible();
 }
 
 const balanceShown = async (page: Page) => noBidi(await top(page).getByTestId('wallet-balance-amount').textContent());

@@ -22,7 +22,9 @@ async function openWallet(page: Page, app: AppHandle, service: Service, prefs: R
   await app.open();
   await expect(top(page).getByTestId('home')).toBeVisible({ timeout: 10_000 });
   await top(page).getByTestId('tab-wallet').click();
+  // The balance and the area's switches (the add-funds tile) have arrived: its pages pay.
   await expect(top(page).getByTestId('wallet-balance-amount')).toBeVisible();
+  await expect(top(page).getByTestId('wallet-tile-add_balance')).toBeVisible();
 }
 
 /** Ten taps in one go, before the page can redraw: only the synchronous guard stands between them. */

@@ -7,7 +7,8 @@ import { showSnackbar } from '#/core/Snackbar';
 import { setPageBackHandler } from '#/core/navigation';
 
 import { ChangeCityScreen } from './ChangeCityScreen';
-import { apiStandIn, area, freshSession, json, networkError, prepareScreens, renderScreen } from './testkit';
+import { apiStandIn, freshSession, json, networkError, prepareScreens, renderScreen } from '#/core/testing/screenKit';
+import { area } from './testkit';
 
 vi.mock('#/core/routes', () => ({ homeRoute: vi.fn(async () => {}), phoneEntryRoute: vi.fn(async () => {}) }));
 vi.mock('#/core/Snackbar', () => ({ showSnackbar: vi.fn() }));

@@ -1,11 +1,7 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { I18nextProvider } from 'react-i18next';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { storeFeatureSettings, useFeatureSettings, ALL_OFF_FEATURE_SETTINGS } from '#/core/featureSettings';
-import { initTranslations, toTranslationTable } from '#/core/i18n';
-import { createAppQueryClient } from '#/core/query';
 import { showSnackbar } from '#/core/Snackbar';
 import { setCamera } from '#/platform/camera';
 import { closeAllOverlays, NavigationHost, useOverlays } from '#/core/navigation';
@@ -16,7 +12,7 @@ import { EditBusinessProfileScreen } from './EditBusinessProfileScreen';
 import { EditProfileScreen } from './EditProfileScreen';
 import type { EditProfileRouteArgs } from './routes';
 import { cropPicture } from './PictureCropper';
-import { apiStandIn, freshSession, json, networkError, notJson, prepareScreens } from './testkit';
+import { apiStandIn, freshSession, json, networkError, notJson, prepareScreens, renderScreen } from '#/core/testing/screenKit';
 
 vi.mock('#/core/Snackbar', () => ({ showSnackbar: vi.fn() }));
 // The cropper draws on a canvas, which the test DOM has not: the user "crops" to these bytes.
@@ -63,15 +59,8 @@ beforeEach(async () => {
 });
 
 async function open(Screen: typeof EditProfileScreen, args: EditProfileRouteArgs = ARGS) {
-  const i18n = await initTranslations('fa', toTranslationTable(fa));
   const Root = () => <Screen {...args} />;
-  render(
-    <I18nextProvider i18n={i18n}>
-      <QueryClientProvider client={createAppQueryClient()}>
-        <NavigationHost root={Root} />
-      </QueryClientProvider>
-    </I18nextProvider>,
-  );
+  renderScreen(<NavigationHost root={Root} />);
   await screen.findByTestId('save-profile');
 }
 
@@ -121,6 +110,7 @@ describe('the household profile editor', () => {
     ['a cut-off body with 200', () => new Response('{"status": "o', { status: 200, headers: { 'content-type': 'application/json' } })],
     ['a list with 200', () => json([])],
     ['a refusal with 200', () => json({ status: 'notok' })],
+    ['a denial with 200', () => json({ status: 'deny' })],
     ['a status of another kind', () => json({ status: 1 })],
   ])('after %s leaves the busy state, says so, keeps what was typed and can be saved again', async (_case, reply) => {
     api.on('profile', reply);
@@ -161,6 +151,7 @@ describe('the household profile editor', () => {
     ['an HTML page with 200', notJson],
     ['an empty body with 200', () => new Response('', { status: 200 })],
     ['a refusal with 200', () => json({ status: 'notok' })],
+    ['a denial with 200', () => json({ status: 'Deny' })],
   ])('reports a picture upload answered with %s and shows the picture it had before', async (_case, reply) => {
     api.on('setpic', reply);
     camera.next(shot());

@@ -7,7 +7,8 @@ import { showSnackbar } from '#/core/Snackbar';
 import fa from '#assets/lang/fa.json';
 
 import { RegionChoiceScreen } from './RegionChoiceScreen';
-import { apiStandIn, area, freshSession, gated, json, networkError, notJson, prepareScreens, renderScreen } from './testkit';
+import { apiStandIn, freshSession, gated, json, networkError, notJson, prepareScreens, renderScreen } from '#/core/testing/screenKit';
+import { area } from './testkit';
 import { showUserTypeDialog } from './UserTypeDialog';
 
 vi.mock('#/core/routes', () => ({ homeRoute: vi.fn(async () => {}), phoneEntryRoute: vi.fn(async () => {}) }));

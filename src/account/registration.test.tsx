@@ -11,7 +11,7 @@ import fa from '#assets/lang/fa.json';
 
 import { BusinessRegistrationScreen } from './BusinessRegistrationScreen';
 import { HouseholdRegistrationScreen } from './HouseholdRegistrationScreen';
-import { apiStandIn, freshSession, json, networkError, notJson, prepareScreens, renderScreen } from './testkit';
+import { apiStandIn, freshSession, json, networkError, notJson, prepareScreens, renderScreen } from '#/core/testing/screenKit';
 import { showUserTypeDialog } from './UserTypeDialog';
 
 vi.mock('#/core/routes', () => ({

@@ -14,7 +14,7 @@ import fa from '#assets/lang/fa.json';
 import { CodeEntryScreen } from './CodeEntryScreen';
 import { PhoneEntryScreen } from './PhoneEntryScreen';
 import { CodeEntryScreen as CodeEntryRoute } from './routes';
-import { apiStandIn, freshSession, json, networkError, notJson, prepareScreens, renderScreen } from './testkit';
+import { apiStandIn, freshSession, json, networkError, notJson, prepareScreens, renderScreen } from '#/core/testing/screenKit';
 
 vi.mock('./routes', () => ({ CodeEntryScreen: () => null }));
 vi.mock('#/core/routes', () => ({

@@ -16,9 +16,14 @@ describe("the page's own splash", () => {
     const splash = document.getElementById('app-splash')!;
     // Nothing is laid out in this document: the app's splash shows from the moment it has a box.
     let laidOut = false;
-    splash.getClientRects = () => (laidOut ? ([{}] as unknown as DOMRectList) : ([] as unknown as DOMRectList));
+    let looked = 0;
+    splash.getClientRects = () => {
+      looked += 1;
+      return (laidOut ? [{}] : []) as unknown as DOMRectList;
+    };
     handOverBootSplash(splash);
-    await new Promise((r) => setTimeout(r, 80));
+    // Several frames have looked and found nothing to show yet.
+    await expect.poll(() => looked, { timeout: 1000 }).toBeGreaterThanOrEqual(3);
     expect(boot()).not.toBeNull();
     laidOut = true;
     await expect.poll(() => boot(), { timeout: 1000 }).toBeNull();

@@ -1,22 +1,16 @@
-import { setupIonicReact } from '@ionic/react';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import type { i18n as I18n } from 'i18next';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { I18nextProvider } from 'react-i18next';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { config } from '#/core/config';
-import { initTranslations, toTranslationTable } from '#/core/i18n';
 import { queryClient } from '#/core/query';
 import { endSession } from '#/core/session';
 import { SessionStore } from '#/core/SessionStore';
-import { setPreferences } from '#/platform/preferences';
-import { setSecretStore } from '#/platform/secureStorage';
-import { MemoryStore } from '#/platform/testing/doubles';
 import fa from '#assets/lang/fa.json';
 
 import { ClubPage } from './ClubPage';
+import { freshSession, prepareScreens, renderScreen } from '#/core/testing/screenKit';
 
 vi.mock('#/core/routes', () => ({ phoneEntryRoute: vi.fn(async () => {}) }));
 
@@ -30,19 +24,15 @@ const server = setupServer(
   }),
 );
 
-let i18n: I18n;
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' });
-  setupIonicReact({ animated: false });
-  i18n = await initTranslations('fa', toTranslationTable(fa));
+  await prepareScreens();
 });
 afterAll(() => server.close());
 
 beforeEach(async () => {
   (config as { apiBase: string }).apiBase = BASE;
-  setPreferences(new MemoryStore());
-  setSecretStore(new MemoryStore());
-  await SessionStore.load();
+  await freshSession();
   await endSession();
   queryClient.clear();
   await SessionStore.set('timeStamp', Math.floor(Date.now() / 1000) + 3600);
@@ -53,11 +43,7 @@ describe('the club page', () => {
   it('shows a loader, then a failure with its retry, and the retry brings the motivations', async () => {
     let answer: (r: Response) => void = () => {};
     replies['motivation/all'] = () => new Promise<Response>((resolve) => (answer = resolve));
-    render(
-      <I18nextProvider i18n={i18n}>
-        <ClubPage />
-      </I18nextProvider>,
-    );
+    renderScreen(<ClubPage />);
     await waitFor(() => expect(screen.getByTestId('club-loader')).toBeTruthy());
     await waitFor(() => expect(screen.getByTestId('club-points').textContent).toBe('۳۵۰ امتیاز'));
     act(() => answer(HttpResponse.error()));

@@ -1,19 +1,12 @@
-import { setupIonicReact } from '@ionic/react';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import type { i18n as I18n } from 'i18next';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { I18nextProvider } from 'react-i18next';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { config } from '#/core/config';
-import { initTranslations, toTranslationTable } from '#/core/i18n';
 import { queryClient } from '#/core/query';
 import { endSession } from '#/core/session';
 import { SessionStore } from '#/core/SessionStore';
-import { setPreferences } from '#/platform/preferences';
-import { setSecretStore } from '#/platform/secureStorage';
-import { MemoryStore } from '#/platform/testing/doubles';
 import backPicture from '#assets/img/back.png';
 import fa from '#assets/lang/fa.json';
 
@@ -21,6 +14,7 @@ import { HowToEarnPointsPage, MyDiscountsPage, PointTransactionsPage } from './c
 import { clubController } from './ClubController';
 import { fakeListLayout } from '#/core/ui/virtualListTestLayout';
 import { ClubTexts } from './texts';
+import { freshSession, prepareScreens, renderScreen } from '#/core/testing/screenKit';
 
 vi.mock('#/core/routes', () => ({ phoneEntryRoute: vi.fn(async () => {}) }));
 
@@ -40,12 +34,10 @@ const server = setupServer(
 // The height the list expects of a row before it is drawn: a row of that height lands a scroll where asked.
 const ROW = 110;
 
-let i18n: I18n;
 let undoLayout: () => void = () => {};
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' });
-  setupIonicReact({ animated: false });
-  i18n = await initTranslations('fa', toTranslationTable(fa));
+  await prepareScreens();
   undoLayout = fakeListLayout({ lists: ['point-transactions-list'], viewport: 600, row: ROW });
 });
 afterAll(() => {
@@ -56,15 +48,13 @@ afterAll(() => {
 beforeEach(async () => {
   (config as { apiBase: string }).apiBase = BASE;
   replies = {};
-  setPreferences(new MemoryStore());
-  setSecretStore(new MemoryStore());
-  await SessionStore.load();
+  await freshSession();
   await endSession();
   queryClient.clear();
   await SessionStore.set('timeStamp', Math.floor(Date.now() / 1000) + 3600);
 });
 
-const show = (ui: React.ReactNode) => render(<I18nextProvider i18n={i18n}>{ui}</I18nextProvider>);
+const show = (ui: React.ReactNode) => renderScreen(<>{ui}</>);
 
 describe('the point transactions', () => {
   it('with 1,000 rows keeps only a window of them in the page, and scrolling brings later rows', async () => {

@@ -1,10 +1,8 @@
-import { setupIonicReact } from '@ionic/react';
 import { fireEvent, render, screen } from '@testing-library/react';
 import type { i18n as I18n } from 'i18next';
 import { I18nextProvider } from 'react-i18next';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { initTranslations, toTranslationTable } from '#/core/i18n';
 import fa from '#assets/lang/fa.json';
 
 import { formatThousands, purchaseDateText, realText } from './clubMath';
@@ -14,14 +12,14 @@ import { discountFromJson, type TopUser } from './models';
 import { rankPicture } from './rankingPictures';
 import { ownStatisticsUser, rankedName, RankingScreen } from './RankingScreen';
 import { statisticsOf, UserStatisticsScreen } from './UserStatisticsScreen';
+import { prepareScreens } from '#/core/testing/screenKit';
 
 const track = vi.hoisted(() => vi.fn());
 vi.mock('#/core/analytics', async (original) => ({ ...(await original<typeof import('#/core/analytics')>()), trackAnalyticsEvent: track }));
 
 let i18n: I18n;
 beforeAll(async () => {
-  setupIonicReact({ animated: false });
-  i18n = await initTranslations('fa', toTranslationTable(fa));
+  i18n = await prepareScreens();
 });
 
 const withT = (node: React.ReactNode) => <I18nextProvider i18n={i18n}>{node}</I18nextProvider>;

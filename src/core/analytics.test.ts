@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { setAttribution } from '#/platform/attribution';
 import { RecordingAttribution } from '#/platform/testing/doubles';
@@ -30,16 +30,14 @@ describe('trackAnalyticsEvent', () => {
     for (const token of Object.values(TOKENS)) expect(lines.join('\n')).not.toContain(token);
   });
 
-  it('never fails its caller, whether the SDK throws or refuses', async () => {
-    setAttribution({
-      start: async () => {},
-      trackEvent: () => {
-        throw new Error('no SDK');
-      },
-    });
+  it.each<[string, () => Promise<void>]>([
+    ['throws', () => {
+      throw new Error('no SDK');
+    }],
+    ['refuses', () => Promise.reject(new Error('no SDK'))],
+  ])('never fails its caller when the SDK %s: the failure is only logged', async (_what, trackEvent) => {
+    setAttribution({ start: async () => {}, trackEvent });
     expect(() => trackAnalyticsEvent(AdTraceEvents.logged_in)).not.toThrow();
-    setAttribution({ start: async () => {}, trackEvent: () => Promise.reject(new Error('offline')) });
-    expect(() => trackAnalyticsEvent(AdTraceEvents.logged_in)).not.toThrow();
-    await Promise.resolve();
+    await vi.waitFor(() => expect(lines).toContain('attribution event failed "Error: no SDK"'));
   });
 });

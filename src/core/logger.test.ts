@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+/* eslint-disable no-console */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { log, redact, setLogSink } from './logger';
 
@@ -26,8 +27,41 @@ describe('the logger', () => {
     expect(redact(new URLSearchParams({ api_token: 'x', page: '2' }))).toEqual({ api_token: '[redacted]', page: '2' });
   });
 
-  it('is silent without a sink', () => {
-    setLogSink(null);
-    expect(() => log.error('nothing happens')).not.toThrow();
+  describe('on the console', () => {
+    const printed = () => [console.debug, console.warn, console.error].flatMap((fn) => vi.mocked(fn).mock.calls);
+    beforeEach(() => {
+      for (const level of ['debug', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
+      vi.resetModules();
+    });
+    afterEach(() => {
+      vi.unstubAllEnvs();
+      vi.restoreAllMocks();
+    });
+
+    it('prints redacted lines from a development build', async () => {
+      const dev = await import('./logger');
+      dev.log.warn('sent 09120000001', { token: 't' });
+      expect(printed()).toEqual([['[bazyaft] sent [redacted]', { token: '[redacted]' }]]);
+    });
+
+    it.each([
+      ['a release build', 'false'],
+      ['a release build not made for the browser tests', ''],
+    ])('prints nothing from %s', async (_what, e2e) => {
+      vi.stubEnv('PROD', true);
+      vi.stubEnv('VITE_E2E', e2e);
+      const release = await import('./logger');
+      release.log.debug('a');
+      release.log.warn('b');
+      release.log.error('c');
+      expect(printed()).toEqual([]);
+    });
+
+    it('prints nothing once silenced', async () => {
+      const dev = await import('./logger');
+      dev.setLogSink(null);
+      dev.log.error('c');
+      expect(printed()).toEqual([]);
+    });
   });
 });

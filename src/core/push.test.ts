@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { setPreferences } from '#/platform/preferences';
 import { setPushPlatform } from '#/platform/push';
@@ -12,6 +12,7 @@ import { box } from '#/platform/boxes';
 
 import { config } from './config';
 import { initTranslations, toTranslationTable } from './i18n';
+import { setLogSink } from './logger';
 import { backgroundDecision, CHANNELS, onBackgroundMessage, onForegroundMessage, setBeepHandler, startPush } from './push';
 import { sameRequestId } from './requestStatus';
 import { SessionStore } from './SessionStore';
@@ -36,7 +37,15 @@ beforeEach(async () => {
   await SessionStore.load();
 });
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+/** The warnings logged since the test began. */
+let warnings: string[];
+beforeEach(() => {
+  warnings = [];
+  setLogSink((level, message) => {
+    if (level === 'warn') warnings.push(message);
+  });
+  return () => setLogSink(null);
+});
 
 describe('the push set-up of start-up', () => {
   it('where messaging is supported: background handler, permission, and the token sent to the service', async () => {
@@ -45,10 +54,9 @@ describe('the push set-up of start-up', () => {
     const push = new FakePush({ token: 'device-1' });
     setPushPlatform(push);
     await startPush();
-    await settle();
+    await vi.waitFor(() => expect(registered).toEqual([{ api_token: 'api-1', token: 'device-1', id: '7', state: 'null' }]));
     expect(push.backgroundHandler).not.toBeNull();
     expect(push.permissionRequests).toBe(1);
-    expect(registered).toEqual([{ api_token: 'api-1', token: 'device-1', id: '7', state: 'null' }]);
   });
 
   it.each([
@@ -56,9 +64,12 @@ describe('the push set-up of start-up', () => {
     ['messaging is not supported', { supported: false }],
   ])('when %s, start-up goes on and nothing else runs', async (_, options) => {
     const push = new FakePush(options);
+    const askedForToken = vi.spyOn(push, 'getToken');
     setPushPlatform(push);
     await expect(startPush()).resolves.toBeUndefined();
-    await settle();
+    // What runs on after the start begins as it returns: the permission and the token are asked
+    // for at once, before anything is sent.
+    expect(askedForToken).not.toHaveBeenCalled();
     expect(push.backgroundHandler).toBeNull();
     expect(push.permissionRequests).toBe(0);
     expect(registered).toEqual([]);
@@ -67,7 +78,7 @@ describe('the push set-up of start-up', () => {
   it('a missing device token never stops the start', async () => {
     setPushPlatform(new FakePush({ token: null }));
     await expect(startPush()).resolves.toBeUndefined();
-    await settle();
+    await vi.waitFor(() => expect(warnings).toContain('push token registration failed'));
     expect(registered).toEqual([]);
   });
 });
@@ -119,11 +130,24 @@ describe('a message in the foreground', () => {
     setBeepHandler((id) => beeps.push(id));
     await onForegroundMessage({ data: { tag: 'beep', id: '17' }, title: '<b>بازیافت</b>', body: 'نزدیک' });
     await onForegroundMessage({ data: { tag: 'beep', id: '17.0' }, title: '<b>بازیافت</b>' });
-    await settle();
     expect(beeps).toEqual(['17']);
     // Its own notice twice, the approach once; texts go as they came, never as markup.
     expect(push.notices.map((n) => n.title)).toEqual(['<b>بازیافت</b>', fa.app_name, '<b>بازیافت</b>']);
     expect(push.notices.every((n) => n.channel.id === 'channel id1')).toBe(true);
+  });
+
+  it('announces a request once when two of its notices arrive together', async () => {
+    const push = new FakePush();
+    setPushPlatform(push);
+    const beeps: string[] = [];
+    setBeepHandler((id) => beeps.push(id));
+    await Promise.all([
+      onForegroundMessage({ data: { tag: 'beep', id: '31' } }),
+      onForegroundMessage({ data: { tag: 'beep', id: '31' } }),
+      onForegroundMessage({ data: { tag: 'beep', id: '32' } }),
+    ]);
+    expect(beeps).toEqual(['31', '32']);
+    expect(push.notices.map((n) => n.body)).toEqual([fa.bazyaft_agent_is_closing, fa.bazyaft_agent_is_closing]);
   });
 
   it('remembers a details message without announcing anything', async () => {
@@ -151,9 +175,8 @@ describe('the push token', () => {
     const push = new FakePush({ token: 'device-1' });
     setPushPlatform(push);
     await startPush();
-    await settle();
+    await vi.waitFor(() => expect(registered.map((r) => r.token)).toEqual(['device-1']));
     push.rotateToken('device-2');
-    await settle();
-    expect(registered.map((r) => r.token)).toEqual(['device-1', 'device-2']);
+    await vi.waitFor(() => expect(registered.map((r) => r.token)).toEqual(['device-1', 'device-2']));
   });
 });

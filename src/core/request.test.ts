@@ -7,7 +7,7 @@ import { setPreferences } from '#/platform/preferences';
 import { setSecretStore } from '#/platform/secureStorage';
 
 import { config } from './config';
-import { apiPost, ApiReply, ReplyDecodeError } from './request';
+import { apiPost, ApiReply, isRefusal, ReplyDecodeError } from './request';
 import { SessionStore } from './SessionStore';
 
 const BASE = 'https://api.test/api/';
@@ -134,5 +134,21 @@ describe('reading replies', () => {
 
   it('keeps bare words readable', () => {
     expect(new ApiReply(200, 'text/plain', utf8('none')).declaredText()).toBe('none');
+  });
+});
+
+describe('a refusal in a reply', () => {
+  it.each<[unknown, boolean]>([
+    ['notok', true],
+    ['notOk', true],
+    ['deny', true],
+    ['DENY', true],
+    ['ok', false],
+    ['denied', false],
+    ['', false],
+    [undefined, false],
+    [0, false],
+  ])('status %j is a refusal: %s', (status, refused) => {
+    expect(isRefusal(status)).toBe(refused);
   });
 });

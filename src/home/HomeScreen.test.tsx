@@ -1,30 +1,23 @@
-import { setupIonicReact } from '@ionic/react';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import type { i18n as I18n } from 'i18next';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { StrictMode, useEffect, useState } from 'react';
-import { I18nextProvider } from 'react-i18next';
+import { useEffect, useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { refreshClubMotivations } from '#/club/public';
 import { setAppInfoSource } from '#/platform/appInfo';
 import { setAppLifecycle } from '#/platform/appLifecycle';
 import { closeAllOverlays, handleBackButton, NavigationHost } from '#/core/navigation';
-import { setPreferences } from '#/platform/preferences';
-import { setSecretStore } from '#/platform/secureStorage';
-import { FakeAppInfo, FakeLifecycle, MemoryStore } from '#/platform/testing/doubles';
+import { FakeAppInfo, FakeLifecycle } from '#/platform/testing/doubles';
 import fa from '#assets/lang/fa.json';
 
 import { config } from '#/core/config';
-import { createAppQueryClient } from '#/core/query';
 import { BOTTOM_BAR_CLASS } from '#/core/Snackbar';
 import { EXIT_WINDOW_MS, HomeScreen, warmHomeBars } from './HomeScreen';
-import { initTranslations, toTranslationTable } from '#/core/i18n';
 import { openRoute, regionChoiceRoute } from '#/core/routes';
 import { SessionStore } from '#/core/SessionStore';
 import { showSnackbar } from '#/core/Snackbar';
+import { freshSession, prepareScreens, renderScreen } from '#/core/testing/screenKit';
 
 const mounts: Record<string, number> = {};
 const built = new Map<string, Set<number>>();
@@ -72,13 +65,11 @@ const server = setupServer(
   }),
 );
 
-let i18n: I18n;
 let lifecycle: FakeLifecycle;
 
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' });
-  setupIonicReact({ animated: false });
-  i18n = await initTranslations('fa', toTranslationTable(fa));
+  await prepareScreens();
 });
 afterAll(() => server.close());
 
@@ -93,9 +84,7 @@ beforeEach(async () => {
   lifecycle = new FakeLifecycle();
   setAppLifecycle(lifecycle);
   setAppInfoSource(new FakeAppInfo('1.0.0', '1'));
-  setPreferences(new MemoryStore());
-  setSecretStore(new MemoryStore());
-  await SessionStore.load();
+  await freshSession();
   await SessionStore.set('timeStamp', Date.now() / 1000 + 3600);
   await SessionStore.set('state', '050101');
   await SessionStore.set('stateName', 'اراک');
@@ -112,28 +101,22 @@ function Shell() {
 
 async function openShell() {
   // As the development server runs it: every effect twice.
-  render(
-    <StrictMode>
-      <I18nextProvider i18n={i18n}>
-        <QueryClientProvider client={createAppQueryClient()}>
-          <NavigationHost root={Shell} />
-        </QueryClientProvider>
-      </I18nextProvider>
-    </StrictMode>,
-  );
+  const { client } = renderScreen(<NavigationHost root={Shell} />, { strict: true });
   await screen.findByText(`${fa.app_name} اراک`);
+  return client;
 }
 
 const count = (path: string) => calls.filter((c) => c.path === path).length;
 
 describe('the home shell', () => {
   it('runs each start-up step once, though the development build mounts it twice', async () => {
-    await openShell();
+    const client = await openShell();
     await waitFor(() => expect(count('userlogs')).toBe(1));
     // The pages follow one by one, each built once.
     await waitFor(() => expect(mounts).toEqual({ services: 1, wallet: 1, club: 1, profile: 1 }), { timeout: 3000 });
-    // Settled: nothing else is on its way.
-    await new Promise((r) => setTimeout(r, 100));
+    // Settled: every step has sent its request and no load is on its way.
+    await waitFor(() => expect(calls.map((c) => c.path).sort()).toEqual(['getLatestVersion', 'recycle_user_inbox', 'userlogs']));
+    await waitFor(() => expect(client.isFetching() + client.isMutating()).toBe(0));
     const paths = calls.map((c) => c.path).sort();
     expect(paths).toEqual(['getLatestVersion', 'recycle_user_inbox', 'userlogs']);
     expect(mounts).toEqual({ services: 1, wallet: 1, club: 1, profile: 1 });

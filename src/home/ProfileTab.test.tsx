@@ -1,28 +1,20 @@
-import { setupIonicReact } from '@ionic/react';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import type { i18n as I18n } from 'i18next';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { StrictMode } from 'react';
-import { I18nextProvider } from 'react-i18next';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { setAppInfoSource } from '#/platform/appInfo';
-import { setPreferences } from '#/platform/preferences';
-import { setSecretStore } from '#/platform/secureStorage';
-import { FakeAppInfo, MemoryStore } from '#/platform/testing/doubles';
+import { FakeAppInfo } from '#/platform/testing/doubles';
 import fa from '#assets/lang/fa.json';
 
 import { config } from '#/core/config';
-import { initTranslations, toTranslationTable } from '#/core/i18n';
-import { createAppQueryClient } from '#/core/query';
 import { PROFILE_RELOAD_DELAY_MS, ProfileTab } from './ProfileTab';
 import { openRoute } from '#/core/routes';
 import { SessionStore } from '#/core/SessionStore';
 import { showSnackbar } from '#/core/Snackbar';
 import { userFirstName } from '#/core/userFirstName';
 import { walletRefreshSignal } from '#/core/walletRefreshSignal';
+import { freshSession, prepareScreens, renderScreen } from '#/core/testing/screenKit';
 
 vi.mock('#/core/Snackbar', () => ({ showSnackbar: vi.fn() }));
 vi.mock('#/core/routes', () => ({ openRoute: vi.fn(async () => true), SettingsScreen: () => null, phoneEntryRoute: vi.fn() }));
@@ -55,12 +47,9 @@ const server = setupServer(
   }),
 );
 
-let i18n: I18n;
-
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' });
-  setupIonicReact({ animated: false });
-  i18n = await initTranslations('fa', toTranslationTable(fa));
+  await prepareScreens();
 });
 afterAll(() => server.close());
 
@@ -76,9 +65,7 @@ beforeEach(async () => {
   profileReply = () => HttpResponse.json(profile);
   rankingReply = () => HttpResponse.json(ranking);
   setAppInfoSource(new FakeAppInfo('2.1.0', '21'));
-  setPreferences(new MemoryStore());
-  setSecretStore(new MemoryStore());
-  await SessionStore.load();
+  await freshSession();
   for (const [k, v] of Object.entries({ timeStamp: NOW + 3600, state: '050101', stateName: 'اراک', mobile: '09120000001' })) {
     await SessionStore.set(k as 'state', v);
   }
@@ -88,15 +75,7 @@ afterEach(() => vi.useRealTimers());
 
 function renderTab() {
   // As the development server runs it: every effect twice.
-  render(
-    <StrictMode>
-      <I18nextProvider i18n={i18n}>
-        <QueryClientProvider client={createAppQueryClient()}>
-          <ProfileTab walletRefreshSignal={walletRefreshSignal} />
-        </QueryClientProvider>
-      </I18nextProvider>
-    </StrictMode>,
-  );
+  renderScreen(<ProfileTab walletRefreshSignal={walletRefreshSignal} />, { strict: true });
   expect(screen.getByTestId('profile-loading')).toBeTruthy();
 }
 

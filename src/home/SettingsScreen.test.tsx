@@ -1,11 +1,6 @@
-import { setupIonicReact } from '@ionic/react';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import type { i18n as I18n } from 'i18next';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { StrictMode } from 'react';
-import { I18nextProvider } from 'react-i18next';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { box } from '#/platform/boxes';
@@ -15,13 +10,26 @@ import { MemoryStore } from '#/platform/testing/doubles';
 import fa from '#assets/lang/fa.json';
 
 import { config } from '#/core/config';
-import { initTranslations, toTranslationTable } from '#/core/i18n';
-import { createAppQueryClient } from '#/core/query';
 import { SessionStore } from '#/core/SessionStore';
 import { SettingsScreen } from './SettingsScreen';
 import { showSnackbar } from '#/core/Snackbar';
+import { prepareScreens, renderScreen } from '#/core/testing/screenKit';
 
 vi.mock('#/core/Snackbar', () => ({ showSnackbar: vi.fn() }));
+
+// Each change's reply as the page receives it, so a test can wait until the page has it.
+const changeReplies: Promise<unknown>[] = [];
+vi.mock('#/core/api', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('#/core/api')>();
+  return {
+    ...actual,
+    apiChangeUserSettings: (...args: Parameters<typeof actual.apiChangeUserSettings>) => {
+      const reply = actual.apiChangeUserSettings(...args);
+      changeReplies.push(reply.catch(() => undefined));
+      return reply;
+    },
+  };
+});
 
 const BASE = 'https://api.test/api/';
 let settingsReply: () => Response;
@@ -40,13 +48,11 @@ const server = setupServer(
   }),
 );
 
-let i18n: I18n;
 let prefs: MemoryStore;
 
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' });
-  setupIonicReact({ animated: false });
-  i18n = await initTranslations('fa', toTranslationTable(fa));
+  await prepareScreens();
 });
 afterAll(() => server.close());
 
@@ -67,15 +73,7 @@ beforeEach(async () => {
 
 function renderPage() {
   // As the development server runs it: every effect twice.
-  render(
-    <StrictMode>
-      <I18nextProvider i18n={i18n}>
-        <QueryClientProvider client={createAppQueryClient()}>
-          <SettingsScreen />
-        </QueryClientProvider>
-      </I18nextProvider>
-    </StrictMode>,
-  );
+  renderScreen(<SettingsScreen />, { strict: true });
 }
 
 async function open() {
@@ -159,6 +157,7 @@ describe('the sound settings', () => {
     ['an HTTP error', () => new HttpResponse('error', { status: 500 })],
     ['a lost connection', () => HttpResponse.error()],
     ['a refusal', () => HttpResponse.json({ status: 'notok', message: 'خطا' })],
+    ['a denial', () => HttpResponse.json({ status: 'deny', message: 'خطا' })],
   ])('undo a change the service did not take (%s) and say so', async (_, failure) => {
     await open();
     await box('setting').put('recycle_sound', 'true');
@@ -181,6 +180,7 @@ describe('the sound settings', () => {
 
     beforeEach(() => {
       held = [];
+      changeReplies.length = 0;
       changeReply = () =>
         new Promise<Response>((resolve) => {
           held.push((taken) =>
@@ -189,10 +189,13 @@ describe('the sound settings', () => {
         });
     });
 
+    // Lets one reply go and waits until the page has taken it: once the reply is in, what is
+    // left of its handling runs on promises alone, all done before the next task.
     async function release(index: number, taken: boolean) {
       await act(async () => {
         held[index]?.(taken);
-        await new Promise((r) => setTimeout(r, 20));
+        await changeReplies[index];
+        await new Promise((r) => setTimeout(r, 0));
       });
     }
 

@@ -1,21 +1,9 @@
-import { setupIonicReact } from '@ionic/react';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import type { i18n as I18n } from 'i18next';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { StrictMode } from 'react';
-import { I18nextProvider } from 'react-i18next';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
-import { setPreferences } from '#/platform/preferences';
-import { setSecretStore } from '#/platform/secureStorage';
-import { MemoryStore } from '#/platform/testing/doubles';
-import fa from '#assets/lang/fa.json';
-
 import { config } from '#/core/config';
-import { initTranslations, toTranslationTable } from '#/core/i18n';
-import { createAppQueryClient } from '#/core/query';
 import { SessionStore } from '#/core/SessionStore';
 import { fakeListLayout } from '#/core/ui/virtualListTestLayout';
 
@@ -24,6 +12,7 @@ import { contactText } from './ContactFormScreen';
 import { InboxScreen } from './InboxScreen';
 import { clockOf, playableMovie, togglePlayPause, TutorialVideoScreen } from './TutorialVideoScreen';
 import { tutorialImageUrl } from './TutorialsScreen';
+import { freshSession, prepareScreens, renderScreen } from '#/core/testing/screenKit';
 
 const BASE = 'https://api.test/api/';
 let paths: string[];
@@ -42,33 +31,22 @@ const server = setupServer(
   }),
 );
 
-let i18n: I18n;
-
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' });
-  setupIonicReact({ animated: false });
-  i18n = await initTranslations('fa', toTranslationTable(fa));
+  await prepareScreens();
 });
 afterAll(() => server.close());
 
 beforeEach(async () => {
   (config as { apiBase: string }).apiBase = BASE;
   paths = [];
-  setPreferences(new MemoryStore());
-  setSecretStore(new MemoryStore());
-  await SessionStore.load();
+  await freshSession();
   await SessionStore.set('token', 'tok');
   await SessionStore.set('timeStamp', Math.floor(Date.now() / 1000) + 3600);
 });
 
 function renderPage(page: React.ReactNode) {
-  return render(
-    <StrictMode>
-      <QueryClientProvider client={createAppQueryClient()}>
-        <I18nextProvider i18n={i18n}>{page}</I18nextProvider>
-      </QueryClientProvider>
-    </StrictMode>,
-  );
+  return renderScreen(<>{page}</>, { strict: true });
 }
 
 describe('the inbox', () => {

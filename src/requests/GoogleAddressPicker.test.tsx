@@ -1,29 +1,17 @@
-import { setupIonicReact } from '@ionic/react';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { I18nextProvider } from 'react-i18next';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { config } from '#/core/config';
 import { storeFeatureSettings } from '#/core/featureSettings';
-import { initTranslations, toTranslationTable } from '#/core/i18n';
-import { createAppQueryClient } from '#/core/query';
 import { SessionStore } from '#/core/SessionStore';
 import { closeAllOverlays, NavigationHost } from '#/core/navigation';
-import {
-  type CameraPosition,
-  normalisedPoint,
-  type PlatformMapOptions,
-  setPlatformMap,
-} from '#/platform/platformMap';
-import { setPreferences } from '#/platform/preferences';
-import { setSecretStore } from '#/platform/secureStorage';
-import { MemoryStore } from '#/platform/testing/doubles';
+import { type CameraPosition, normalisedPoint, type PlatformMapOptions, setPlatformMap } from '#/platform/platformMap';
 import fa from '#assets/lang/fa.json';
 
 import { GoogleAddressPicker } from './GoogleAddressPicker';
+import { freshSession, prepareScreens, renderScreen } from '#/core/testing/screenKit';
 
 const BASE = 'https://api.test/api/';
 let calls: { path: string; fields: Record<string, string> }[] = [];
@@ -57,7 +45,7 @@ let map: FakeMap;
 
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' });
-  setupIonicReact({ animated: false });
+  await prepareScreens();
   // The page waits for its container to have a size before it makes the map.
   globalThis.ResizeObserver = class {
     constructor(private readonly cb: ResizeObserverCallback) {}
@@ -79,9 +67,7 @@ beforeEach(async () => {
   setPlatformMap(map);
   (config as { apiBase: string }).apiBase = BASE;
   (config as { pointsBase: string }).pointsBase = 'https://points.test/';
-  setPreferences(new MemoryStore());
-  setSecretStore(new MemoryStore());
-  await SessionStore.load();
+  await freshSession();
   await SessionStore.set('token', 't');
   await SessionStore.set('timeStamp', Math.floor(Date.now() / 1000) + 3600);
   await SessionStore.set('state', '050109');
@@ -89,14 +75,7 @@ beforeEach(async () => {
 });
 
 async function open() {
-  const i18n = await initTranslations('fa', toTranslationTable(fa));
-  render(
-    <I18nextProvider i18n={i18n}>
-      <QueryClientProvider client={createAppQueryClient()}>
-        <NavigationHost root={GoogleAddressPicker} />
-      </QueryClientProvider>
-    </I18nextProvider>,
-  );
+  renderScreen(<NavigationHost root={GoogleAddressPicker} />);
   await screen.findByTestId('platform-map-picker');
 }
 

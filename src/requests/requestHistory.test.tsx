@@ -1,12 +1,8 @@
-import { render, screen, within } from '@testing-library/react';
-import type { i18n as I18n } from 'i18next';
+import { screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { I18nextProvider } from 'react-i18next';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { initTranslations, toTranslationTable } from '#/core/i18n';
 import { pagedListOptions } from '#/core/query';
-import fa from '#assets/lang/fa.json';
 
 import { actionsOf } from './RequestHistoryPage';
 import { RequestReceiptPage } from './RequestReceiptPage';
@@ -19,6 +15,7 @@ import {
   REQUEST_HISTORY_PAGE_SIZE,
   requestHistoryList,
 } from './requestHistory';
+import { prepareScreens, renderScreen } from '#/core/testing/screenKit';
 
 const element = (over: Record<string, unknown> = {}) => ({
   type: 'پلاستیک',
@@ -86,11 +83,10 @@ describe('the history records', () => {
 });
 
 describe('the receipt', () => {
-  let i18n: I18n;
   beforeAll(async () => {
-    i18n = await initTranslations('fa', toTranslationTable(fa));
+    await prepareScreens();
   });
-  const show = (ui: ReactElement) => render(<I18nextProvider i18n={i18n}>{ui}</I18nextProvider>);
+  const show = (ui: ReactElement) => renderScreen(ui);
 
   it('shows each line with its unit price and product, and the request\'s own total', () => {
     const details = JSON.stringify({

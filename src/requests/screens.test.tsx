@@ -1,24 +1,18 @@
-import { setupIonicReact } from '@ionic/react';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import type { i18n as I18n } from 'i18next';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { type ReactNode, StrictMode } from 'react';
-import { I18nextProvider } from 'react-i18next';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { config } from '#/core/config';
-import { useAddressSelectionHolder } from '#/core/holders';
-import { initTranslations, toTranslationTable } from '#/core/i18n';
+import { useAddressSelectionHolder, useTimeSelectionHolder } from '#/core/holders';
 import { createAppQueryClient, wireQueryLayer } from '#/core/query';
 import { SessionStore } from '#/core/SessionStore';
 import { walletRefreshSignal } from '#/core/walletRefreshSignal';
 import { setAppLifecycle } from '#/platform/appLifecycle';
 import { closeAllOverlays, NavigationHost, type Screen, useOverlays } from '#/core/navigation';
-import { setPreferences } from '#/platform/preferences';
-import { setSecretStore } from '#/platform/secureStorage';
-import { FakeLifecycle, MemoryStore } from '#/platform/testing/doubles';
+import type { ReactElement } from 'react';
+
+import { FakeLifecycle } from '#/platform/testing/doubles';
 import fa from '#assets/lang/fa.json';
 
 import { MapAddressPicker } from './MapAddressPicker';
@@ -26,6 +20,7 @@ import { weekdayIndex } from './pickupChoices';
 import { PickupRequestScreen } from './PickupRequestScreen';
 import { SavedAddressesScreen } from './SavedAddressesScreen';
 import { ServicesTab, ServicesTabAhead } from './ServicesTab';
+import { freshSession, prepareScreens, screenProviders } from '#/core/testing/screenKit';
 
 const BASE = 'https://api.test/api/';
 const POINTS = 'https://points.test/';
@@ -99,13 +94,11 @@ const server = setupServer(
   http.post(`${POINTS}:path+`, ({ params, request }) => record((params.path as string[]).join('/'), request)),
 );
 
-let i18n: I18n;
 let unwire: () => void = () => {};
 
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' });
-  setupIonicReact({ animated: false });
-  i18n = await initTranslations('fa', toTranslationTable(fa));
+  await prepareScreens();
 });
 afterAll(() => server.close());
 
@@ -122,9 +115,7 @@ beforeEach(async () => {
   next = {};
   defaults = standardReplies();
   setAppLifecycle(new FakeLifecycle());
-  setPreferences(new MemoryStore());
-  setSecretStore(new MemoryStore());
-  await SessionStore.load();
+  await freshSession();
   await SessionStore.set('state', '050101');
   await SessionStore.set('mobile', '09120000001');
   await SessionStore.set('alat', 34.0954);
@@ -138,15 +129,12 @@ afterEach(() => {
   unwire();
 });
 
-function providers(ui: ReactNode, strict: boolean) {
-  const client = createAppQueryClient();
+let client = createAppQueryClient();
+
+function providers(ui: ReactElement, strict: boolean) {
+  client = createAppQueryClient();
   unwire = wireQueryLayer(client);
-  const tree = (
-    <I18nextProvider i18n={i18n}>
-      <QueryClientProvider client={client}>{ui}</QueryClientProvider>
-    </I18nextProvider>
-  );
-  return strict ? <StrictMode>{tree}</StrictMode> : tree;
+  return screenProviders(ui, { client, strict }).tree;
 }
 
 /** Renders a screen as the first page of the stack, with the overlays above it. */
@@ -159,8 +147,14 @@ const lost: Reply = () => HttpResponse.error();
 const dayChips = () => within(screen.getByTestId('day-chips')).getAllByRole('button');
 const hourChips = () => within(screen.getByTestId('hour-chips')).getAllByRole('button');
 
-/** Lets replies and renders that are already on their way arrive. */
-const settle = () => act(() => new Promise((r) => setTimeout(r, 50)));
+/**
+ * Waits until no load or send is on its way, then lets the renders and effects they started
+ * run: what is sent after that was not started by what came before.
+ */
+async function settle() {
+  await waitFor(() => expect(client.isFetching() + client.isMutating()).toBe(0));
+  await act(() => new Promise((r) => setTimeout(r, 0)));
+}
 
 describe('the request form', () => {
   it('sends nothing at all once the session has ended, and offers no retry for it', async () => {
@@ -188,6 +182,19 @@ describe('the request form', () => {
       expect(count(f.path)).toBe(2);
     });
   }
+
+  it('opens with nothing of the last form chosen: its address and hour never show while its own addresses load', async () => {
+    await signIn();
+    useAddressSelectionHolder.getState().add({ type: 'AddressPicked', location: { lat: 34.2, lng: 49.8, title: 'نشانی فرم قبلی' } });
+    useTimeSelectionHolder.getState().add({ type: 'TimePicked', slot: '10-12' });
+    next.get_recycle_locations = [() => new Promise<Response>(() => {})];
+    renderPage(PickupRequestScreen);
+    await waitFor(() => expect(screen.getAllByRole('radio').length).toBeGreaterThan(0));
+    expect(screen.getByTestId('saved-addresses-loading')).toBeTruthy();
+    expect(screen.queryByText('نشانی فرم قبلی')).toBeNull();
+    expect(screen.queryByRole('button', { name: fa.submit_request })).toBeNull();
+    expect(useTimeSelectionHolder.getState().state).toEqual({ type: 'SelectionEmpty' });
+  });
 
   it('keeps a waste type chosen in each of two forms', async () => {
     await signIn();
@@ -232,10 +239,14 @@ describe('the request form', () => {
 
   it('sends one request however often the button is tapped', async () => {
     await signIn();
-    next['V241/addrecycle'] = [async () => {
-      await new Promise((r) => setTimeout(r, 50));
-      return HttpResponse.json({ status: 'ok', message: 'ثبت شد' });
-    }];
+    // The reply waits until every tap has landed.
+    let letGo = () => {};
+    next['V241/addrecycle'] = [
+      () =>
+        new Promise<Response>((resolve) => {
+          letGo = () => resolve(HttpResponse.json({ status: 'ok', message: 'ثبت شد' }));
+        }),
+    ];
     renderPage(PickupRequestScreen);
     await waitFor(() => expect(dayChips().length).toBeGreaterThan(1));
     fireEvent.click(dayChips()[1]!);
@@ -244,6 +255,8 @@ describe('the request form', () => {
     act(() => {
       for (let i = 0; i < 5; i++) button.click();
     });
+    await waitFor(() => expect(count('V241/addrecycle')).toBe(1));
+    letGo();
     expect(await screen.findByText('ثبت شد')).toBeTruthy();
     expect(count('V241/addrecycle')).toBe(1);
   });
@@ -321,6 +334,8 @@ describe('the map picker', () => {
     await screen.findByTestId('map-picker');
     fireEvent.click(screen.getByRole('button', { name: fa.submit_location }));
     fireEvent.click(screen.getByRole('button', { name: fa.my_location }));
+    // Both taps were taken and have ended.
+    await waitFor(() => expect(client.getMutationCache().getAll().map((m) => m.state.status)).toEqual(['error', 'error']));
     await settle();
     expect(calls).toEqual([]);
     expect(screen.queryByTestId('address-edit')).toBeNull();

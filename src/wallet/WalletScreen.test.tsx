@@ -1,27 +1,21 @@
-import { setupIonicReact } from '@ionic/react';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import type { i18n as I18n } from 'i18next';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { I18nextProvider } from 'react-i18next';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { config } from '#/core/config';
 import { appFeatureSettings } from '#/core/featureSettings';
-import { initTranslations, toTranslationTable } from '#/core/i18n';
 import { createAppQueryClient, wireQueryLayer } from '#/core/query';
 import { onSessionEnd } from '#/core/session';
 import { SessionStore } from '#/core/SessionStore';
 import { walletRefreshSignal } from '#/core/walletRefreshSignal';
 import { setAppLifecycle } from '#/platform/appLifecycle';
-import { setPreferences } from '#/platform/preferences';
-import { setSecretStore } from '#/platform/secureStorage';
 import { useOverlays } from '#/core/navigation';
-import { FakeLifecycle, MemoryStore } from '#/platform/testing/doubles';
+import { FakeLifecycle } from '#/platform/testing/doubles';
 import fa from '#assets/lang/fa.json';
 
 import { WalletScreen } from './WalletScreen';
+import { freshSession, prepareScreens, renderScreen } from '#/core/testing/screenKit';
 
 vi.mock('#/core/routes', () => ({ openRoute: vi.fn(async () => false), phoneEntryRoute: vi.fn(async () => {}) }));
 vi.mock('#/core/Snackbar', () => ({ showSnackbar: vi.fn() }));
@@ -41,14 +35,12 @@ const server = setupServer(
 );
 
 const NOW = 1_800_000_000;
-let i18n: I18n;
 let lifecycle: FakeLifecycle;
 let unwire: () => void = () => {};
 
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' });
-  setupIonicReact({ animated: false });
-  i18n = await initTranslations('fa', toTranslationTable(fa));
+  await prepareScreens();
 });
 afterAll(() => server.close());
 
@@ -63,9 +55,7 @@ beforeEach(async () => {
   };
   lifecycle = new FakeLifecycle();
   setAppLifecycle(lifecycle);
-  setPreferences(new MemoryStore());
-  setSecretStore(new MemoryStore());
-  await SessionStore.load();
+  await freshSession();
   await SessionStore.set('token', 'tok');
   await SessionStore.set('timeStamp', NOW + 3600);
 });
@@ -74,13 +64,7 @@ afterEach(() => unwire());
 function showWallet() {
   const client = createAppQueryClient();
   unwire = wireQueryLayer(client);
-  render(
-    <I18nextProvider i18n={i18n}>
-      <QueryClientProvider client={client}>
-        <WalletScreen walletRefreshSignal={walletRefreshSignal} />
-      </QueryClientProvider>
-    </I18nextProvider>,
-  );
+  renderScreen(<WalletScreen walletRefreshSignal={walletRefreshSignal} />, { client });
 }
 
 const amount = () => screen.findByTestId('wallet-balance-amount');

@@ -1,29 +1,21 @@
-import { setupIonicReact } from '@ionic/react';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import type { i18n as I18n } from 'i18next';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { useEffect } from 'react';
-import { I18nextProvider } from 'react-i18next';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { config } from '#/core/config';
-import { initTranslations, toTranslationTable } from '#/core/i18n';
 import { setLogSink } from '#/core/logger';
-import { createAppQueryClient } from '#/core/query';
 import { onSessionEnd } from '#/core/session';
 import { SessionStore } from '#/core/SessionStore';
 import { useOverlays } from '#/core/navigation';
-import { setPreferences } from '#/platform/preferences';
-import { setSecretStore } from '#/platform/secureStorage';
-import { MemoryStore } from '#/platform/testing/doubles';
 import fa from '#assets/lang/fa.json';
 
 import { bankDeposit } from './api';
 import { showWalletPasswordSheet } from './PasswordSheets';
 import { messageAndStatus, OutcomeUnknownNotice, usePayment } from './payment';
 import { walletKeys } from './queries';
+import { freshSession, prepareScreens, renderScreen } from '#/core/testing/screenKit';
 
 vi.mock('#/core/routes', () => ({ openRoute: vi.fn(async () => false) }));
 vi.mock('#/core/Snackbar', () => ({ showSnackbar: vi.fn() }));
@@ -42,12 +34,10 @@ const server = setupServer(
 );
 
 const NOW = 1_800_000_000;
-let i18n: I18n;
 
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' });
-  setupIonicReact({ animated: false });
-  i18n = await initTranslations('fa', toTranslationTable(fa));
+  await prepareScreens();
 });
 afterAll(() => server.close());
 
@@ -61,9 +51,7 @@ beforeEach(async () => {
     'change_paygear_pass': () => HttpResponse.json({ status: 'ok' }),
     'get_paygear_otp': () => HttpResponse.json({ status: 'ok' }),
   };
-  setPreferences(new MemoryStore());
-  setSecretStore(new MemoryStore());
-  await SessionStore.load();
+  await freshSession();
   await SessionStore.set('token', 'tok');
   await SessionStore.set('timeStamp', NOW + 3600);
   useOverlays.setState({ overlays: [] });
@@ -110,16 +98,12 @@ function Page() {
 }
 
 function showPage() {
-  const client = createAppQueryClient();
-  render(
-    <I18nextProvider i18n={i18n}>
-      <QueryClientProvider client={client}>
-        <Page />
-        <Overlays />
-      </QueryClientProvider>
-    </I18nextProvider>,
+  return renderScreen(
+    <>
+      <Page />
+      <Overlays />
+    </>,
   );
-  return { client };
 }
 
 const sent = (path: string) => calls.filter((c) => c.path === path);
@@ -152,7 +136,9 @@ describe('a payment', () => {
     expect(invalidate).toHaveBeenCalledWith({ queryKey: walletKeys.all });
     expect(results).toEqual([]);
     // Nothing resends it, and the page is no longer busy: paying again is the user's choice.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The one send has ended and no other is on its way.
+    await waitFor(() => expect(client.getMutationCache().getAll().map((m) => m.state.status)).toEqual(['error']));
+    expect(client.isMutating()).toBe(0);
     expect(sent('wallet/bank_deposit')).toHaveLength(1);
     expect(screen.queryByTestId('busy')).toBeNull();
   });
@@ -174,9 +160,10 @@ describe('a payment', () => {
 
   it('is not sent when the session has ended, and is not called unknown then', async () => {
     await SessionStore.remove('timeStamp');
-    showPage();
+    const { client } = showPage();
     fireEvent.click(screen.getByTestId('pay'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The tap was taken and has ended.
+    await waitFor(() => expect(client.getMutationCache().getAll().map((m) => m.state.status)).toEqual(['error']));
     expect(calls).toEqual([]);
     expect(screen.queryByTestId('payment-outcome-unknown')).toBeNull();
   });

@@ -1,39 +1,32 @@
-import { QueryClientProvider, useQuery } from '@tanstack/react-query';
-import { act, render, screen, waitFor } from '@testing-library/react';
-import type { i18n as I18n } from 'i18next';
-import { I18nextProvider } from 'react-i18next';
+import { useQuery } from '@tanstack/react-query';
+import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { setAppLifecycle } from '#/platform/appLifecycle';
-import { setPreferences } from '#/platform/preferences';
-import { setSecretStore } from '#/platform/secureStorage';
-import { FakeLifecycle, MemoryStore } from '#/platform/testing/doubles';
+import { FakeLifecycle } from '#/platform/testing/doubles';
 import fa from '#assets/lang/fa.json';
 
-import { initTranslations, toTranslationTable } from '../i18n';
 import { endSession } from '../session';
 import { SessionStore } from '../SessionStore';
 import { ServiceUnreachableError } from '../request';
 import { QueryState } from '../ui/QueryState';
 import { walletRefreshSignal } from '../walletRefreshSignal';
 import { createAppQueryClient, invalidateOnSignal, useSend, wireQueryLayer, withSession } from './index';
+import { freshSession, prepareScreens, renderScreen } from '#/core/testing/screenKit';
 
 const NOW = 1_800_000_000;
 const lifecycle = new FakeLifecycle();
-let i18n: I18n;
 
 beforeAll(async () => {
   setAppLifecycle(lifecycle);
-  i18n = await initTranslations('fa', toTranslationTable(fa));
+  await prepareScreens();
 });
 
 let unwire: () => void = () => {};
 
 beforeEach(async () => {
   vi.spyOn(Date, 'now').mockReturnValue(NOW * 1000);
-  setPreferences(new MemoryStore());
-  setSecretStore(new MemoryStore());
-  await SessionStore.load();
+  await freshSession();
   await SessionStore.set('token', 'tok');
   await SessionStore.set('timeStamp', NOW + 3600);
 });
@@ -43,12 +36,7 @@ afterEach(() => unwire());
 function setup() {
   const client = createAppQueryClient();
   unwire = wireQueryLayer(client);
-  const wrap = (ui: React.ReactNode) =>
-    render(
-      <I18nextProvider i18n={i18n}>
-        <QueryClientProvider client={client}>{ui}</QueryClientProvider>
-      </I18nextProvider>,
-    );
+  const wrap = (ui: React.ReactNode) => renderScreen(<>{ui}</>, { client });
   return { client, wrap };
 }
 

@@ -20,22 +20,22 @@ describe('SelectableChip', () => {
     expect(chip.getAttribute('style')).toBe(look);
   });
 
-  it.each([
-    [true, 'rgb(129, 199, 132)', '5px', 'rgb(129, 199, 132)'],
-    [false, 'rgb(255, 255, 255)', '1px', 'rgb(0, 0, 0)'],
-  ])('selected=%s fills with %s and has a %s border of %s', (selected, fill, borderWidth, borderColor) => {
+  it('tells the chosen chip apart from the others by its fill and to assistive technology', () => {
     render(
-      <SelectableChip
-        label="۸ تا ۱۰"
-        color={AppColors.lightGreen}
-        width={125}
-        height={35}
-        selected={selected}
-        onChanged={() => {}}
-      />,
+      <>
+        {['۸ تا ۱۰', '۱۰ تا ۱۲', '۱۲ تا ۱۴'].map((label, i) => (
+          <SelectableChip key={label} label={label} color={AppColors.lightGreen} height={35} selected={i === 1} onChanged={() => {}} />
+        ))}
+      </>,
     );
-    const { style } = screen.getByRole('button');
-    expect([style.backgroundColor, style.borderWidth, style.borderColor]).toEqual([fill, borderWidth, borderColor]);
-    expect([style.inlineSize, style.blockSize]).toEqual(['125px', '35px']);
+    const chips = screen.getAllByRole('button');
+    expect(chips.map((c) => c.getAttribute('aria-pressed'))).toEqual(['false', 'true', 'false']);
+    const fills = chips.map((c) => c.style.backgroundColor);
+    expect(fills[0]).toBe(fills[2]);
+    expect(fills[1]).not.toBe(fills[0]);
+    // The chosen one wears the colour its caller gave it.
+    const swatch = document.createElement('i');
+    swatch.style.backgroundColor = AppColors.lightGreen;
+    expect(fills[1]).toBe(swatch.style.backgroundColor);
   });
 });

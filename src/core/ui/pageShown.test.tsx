@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 
 import { PageShownProvider, useAfterFirstShown } from './pageShown';
@@ -14,8 +14,11 @@ describe('a part that waits for its page to be shown', () => {
         <Part />
       </PageShownProvider>,
     );
-    // Hidden, however long: several frames pass.
-    await new Promise((r) => setTimeout(r, 100));
+    // Hidden, however long: several frames pass, and the tasks they started.
+    await act(async () => {
+      for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+      await new Promise((r) => setTimeout(r, 0));
+    });
     expect(screen.getByTestId('part').textContent).toBe('waiting');
 
     rerender(

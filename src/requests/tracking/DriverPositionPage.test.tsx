@@ -1,22 +1,16 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import type { i18n as I18n } from 'i18next';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { StrictMode } from 'react';
-import { I18nextProvider } from 'react-i18next';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { config } from '#/core/config';
-import { initTranslations, toTranslationTable } from '#/core/i18n';
 import { SessionStore } from '#/core/SessionStore';
 import { setGeolocation } from '#/platform/geolocation';
-import { setPreferences } from '#/platform/preferences';
-import { setSecretStore } from '#/platform/secureStorage';
-import { FakeGeolocation, MemoryStore } from '#/platform/testing/doubles';
-import fa from '#assets/lang/fa.json';
+import { FakeGeolocation } from '#/platform/testing/doubles';
 
 import type { CarChannelOptions } from './carChannel';
 import { DriverPositionPage } from './DriverPositionPage';
+import { freshSession, prepareScreens, renderScreen } from '#/core/testing/screenKit';
 
 // The channel itself is the realtime server's business; here only what the page does with it.
 const channels = vi.hoisted(() => ({ opened: [] as { options: CarChannelOptions; closed: number }[] }));
@@ -42,10 +36,9 @@ const server = setupServer(
   }),
 );
 
-let i18n: I18n;
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' });
-  i18n = await initTranslations('fa', toTranslationTable(fa));
+  await prepareScreens();
   // jsdom lays nothing out: the map waits for a size that never comes.
   globalThis.ResizeObserver ??= class {
     observe() {}
@@ -63,20 +56,15 @@ beforeEach(async () => {
   channels.opened = [];
   location = new FakeGeolocation();
   setGeolocation(location);
-  setPreferences(new MemoryStore());
-  setSecretStore(new MemoryStore());
-  await SessionStore.load();
+  await freshSession();
   await SessionStore.set('timeStamp', Date.now() / 1000 + 3600);
   await SessionStore.set('state', '050101');
 });
 
 function show() {
-  return render(
-    <StrictMode>
-      <I18nextProvider i18n={i18n}>
-        <DriverPositionPage driver="15" lat={34.0964} lng={49.7013} collector={{ name: 'رضا' }} date="" type="" contractor="" />
-      </I18nextProvider>
-    </StrictMode>,
+  return renderScreen(
+    <DriverPositionPage driver="15" lat={34.0964} lng={49.7013} collector={{ name: 'رضا' }} date="" type="" contractor="" />,
+    { strict: true },
   );
 }
 

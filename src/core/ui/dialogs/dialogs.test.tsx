@@ -1,10 +1,6 @@
-import { setupIonicReact } from '@ionic/react';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import type { i18n as I18n } from 'i18next';
-import { I18nextProvider } from 'react-i18next';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { initTranslations, toTranslationTable } from '#/core/i18n';
 import { openLinkOrThrow } from '#/core/links';
 import { setLogSink } from '#/core/logger';
 import { openRoute } from '#/core/routes';
@@ -20,6 +16,7 @@ import { showNewVersionDialog } from './NewVersionDialog';
 import { showReportRequestDialog } from './ReportRequestDialog';
 import { showSignOutDialog } from './SignOutDialog';
 import { showTitledMessageDialog } from './TitledMessageDialog';
+import { prepareScreens, renderScreen } from '#/core/testing/screenKit';
 
 vi.mock('#/core/session', () => ({ endSession: vi.fn(() => Promise.resolve()) }));
 vi.mock('#/core/routes', () => ({ openRoute: vi.fn(() => Promise.resolve(true)) }));
@@ -39,11 +36,8 @@ function Root() {
   return <Page name="root" />;
 }
 
-let i18n: I18n;
-
 beforeAll(async () => {
-  setupIonicReact({ animated: false });
-  i18n = await initTranslations('fa', toTranslationTable(fa));
+  await prepareScreens();
 });
 
 beforeEach(() => {
@@ -56,11 +50,7 @@ afterEach(() => {
 
 /** Mounts the app's navigation with a stack of `pages` pages. */
 async function mountStack(pages: number): Promise<void> {
-  render(
-    <I18nextProvider i18n={i18n}>
-      <NavigationHost root={Root} />
-    </I18nextProvider>,
-  );
+  renderScreen(<NavigationHost root={Root} />);
   await screen.findByTestId('page-root');
   for (let i = 2; i <= pages; i++) await navigation.push(Page, { name: `p${i}` });
   expect(await navigation.length()).toBe(pages);

@@ -1,12 +1,12 @@
-// Shared by the account screens' unit tests: a stand-in API on MSW, the session in memory,
-// and a screen rendered with the fa table.
+// Shared by the screens' unit tests: a stand-in API on MSW, the session in memory, and a screen
+// rendered with the fa table and a query client of its own.
 import { setupIonicReact } from '@ionic/react';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react';
 import type { i18n as I18n } from 'i18next';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import type { ReactElement } from 'react';
+import { type ReactElement, StrictMode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 
 import { config } from '#/core/config';
@@ -76,9 +76,11 @@ export const networkError = () => HttpResponse.error();
 
 let i18n: I18n | null = null;
 
-export async function prepareScreens(): Promise<void> {
+/** Ionic without animations and the fa table; once per file, before the first screen. */
+export async function prepareScreens(): Promise<I18n> {
   setupIonicReact({ animated: false });
   i18n = await initTranslations('fa', toTranslationTable(fa));
+  return i18n;
 }
 
 /** A fresh session in memory with these keys stored. */
@@ -91,25 +93,26 @@ export async function freshSession(keys: Partial<Record<SessionKey, string | num
   for (const [key, value] of Object.entries(keys)) await SessionStore.set(key as SessionKey, value);
 }
 
-/** Renders the screen with the fa table and a query client of its own: no cache is shared. */
-export function renderScreen(screen: ReactElement) {
-  if (!i18n) throw new Error('prepareScreens() first');
-  const client = createAppQueryClient();
-  return render(
-    <I18nextProvider i18n={i18n}>
-      <QueryClientProvider client={client}>{screen}</QueryClientProvider>
-    </I18nextProvider>,
-  );
+export interface ScreenOptions {
+  /** The query client to use; a new one by default, so no cache is shared between tests. */
+  client?: QueryClient;
+  /** Under React's strict mode, as the development server runs the app: every effect twice. */
+  strict?: boolean;
 }
 
-export const area = (over: Record<string, unknown> = {}) => ({
-  aid: 1,
-  afname: 'اراک',
-  ostan_name: 'مرکزی',
-  state: '050101',
-  alat: '34.0954',
-  alng: '49.7013',
-  adiameter: 15000,
-  created_at: '2023-03-21T08:30:00.000000Z',
-  ...over,
-});
+/** The providers a screen runs under: the fa table and a query client. */
+export function screenProviders(ui: ReactElement, { client = createAppQueryClient(), strict = false }: ScreenOptions = {}) {
+  if (!i18n) throw new Error('prepareScreens() first');
+  const tree = (
+    <I18nextProvider i18n={i18n}>
+      <QueryClientProvider client={client}>{ui}</QueryClientProvider>
+    </I18nextProvider>
+  );
+  return { client, tree: strict ? <StrictMode>{tree}</StrictMode> : tree };
+}
+
+/** Renders the screen under its providers; the query client comes back beside the render. */
+export function renderScreen(ui: ReactElement, options: ScreenOptions = {}) {
+  const { client, tree } = screenProviders(ui, options);
+  return { ...render(tree), client };
+}
