@@ -4,7 +4,7 @@ import { ibanDigits } from '#/core/digitsAndDates';
 import { useFeatureSettings } from '#/core/featureSettings';
 import { useT } from '#/core/i18n';
 
-import { ProfileEditorPage, useProfileSave } from './EditProfileScreen';
+import { ProfileEditorScreen, useProfileSave } from './EditProfileScreen';
 import { isProfileLocked, validateSenfName, validateSheba } from './profileEditing';
 import { PersonFieldInput, usePersonForm } from './profileForm';
 import { usePickedPicture } from './profilePicture';
@@ -35,7 +35,7 @@ export function EditBusinessProfileScreen(args: EditBusinessProfileRouteArgs) {
   );
 
   return (
-    <ProfileEditorPage testId="edit-business-profile" file={args.picture} picture={picture} busy={save.busy} onSubmit={submit}>
+    <ProfileEditorScreen testId="edit-business-profile" file={args.picture} picture={picture} busy={save.busy} onSubmit={submit}>
       <p className="edit-profile-category" data-testid="business-category">
         {args.categoryLabel}
       </p>
@@ -44,6 +44,6 @@ export function EditBusinessProfileScreen(args: EditBusinessProfileRouteArgs) {
       <PersonFieldInput form={form} field="identification" readOnly={locked} />
       <PersonFieldInput form={form} field="address" />
       <PersonFieldInput form={form} field="sheba" />
-    </ProfileEditorPage>
+    </ProfileEditorScreen>
   );
 }

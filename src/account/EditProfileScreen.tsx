@@ -129,7 +129,7 @@ function ProfileEditorBottom({ busy }: { busy: boolean }): ReactNode {
 }
 
 /** The page of both editors: the header, the top rows, the editor's own rows, then the save and sign-out. */
-export function ProfileEditorPage({
+export function ProfileEditorScreen({
   testId,
   file,
   picture,
@@ -229,7 +229,7 @@ export function EditProfileScreen(args: EditProfileRouteArgs) {
   });
 
   return (
-    <ProfileEditorPage testId="edit-profile" file={args.picture} picture={picture} busy={save.busy} onSubmit={submit}>
+    <ProfileEditorScreen testId="edit-profile" file={args.picture} picture={picture} busy={save.busy} onSubmit={submit}>
       {withSelector ? (
         <CategorySelector categories={categories} shown={shownCategory} onPick={setPicked} />
       ) : (
@@ -240,6 +240,6 @@ export function EditProfileScreen(args: EditProfileRouteArgs) {
       <PersonFieldInput form={form} field="nationalCode" readOnly={locked} />
       <PersonFieldInput form={form} field="address" />
       <PersonFieldInput form={form} field="sheba" />
-    </ProfileEditorPage>
+    </ProfileEditorScreen>
   );
 }

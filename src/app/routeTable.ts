@@ -1,5 +1,5 @@
 import { registerAccountRoutes } from '#/account/routes';
-import { ClubPage } from '#/club/public';
+import { ClubScreen } from '#/club/public';
 import { registerClubRoutes } from '#/club/routes';
 import { warmAmountFormat } from '#/core/digitsAndDates';
 import { log } from '#/core/logger';
@@ -23,7 +23,7 @@ export const HomeScreen = warmLazy(() => homeModule().then((m) => m.HomeScreen))
  * the shell shows at once when the countdown ends. A failure here only means a later fetch.
  */
 export function warmHomeShell(): Promise<void> {
-  const loads = [DataFrame.warm(), HomeScreen.warm(), ServicesTab.warm(), ServicesTabAhead.warm(), WalletScreen.warm(), ClubPage.warm()];
+  const loads = [DataFrame.warm(), HomeScreen.warm(), ServicesTab.warm(), ServicesTabAhead.warm(), WalletScreen.warm(), ClubScreen.warm()];
   return Promise.all(loads).then(
     async () => {
       warmAmountFormat();

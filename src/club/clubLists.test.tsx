@@ -10,7 +10,7 @@ import { SessionStore } from '#/core/SessionStore';
 import backPicture from '#assets/img/back.png';
 import fa from '#assets/lang/fa.json';
 
-import { HowToEarnPointsPage, MyDiscountsPage, PointTransactionsPage } from './clubLists';
+import { HowToEarnPointsScreen, MyDiscountsScreen, PointTransactionsScreen } from './clubLists';
 import { clubController } from './ClubController';
 import { fakeListLayout } from '#/core/ui/virtualListTestLayout';
 import { ClubTexts } from './texts';
@@ -59,7 +59,7 @@ const show = (ui: React.ReactNode) => renderScreen(<>{ui}</>);
 describe('the point transactions', () => {
   it('with 1,000 rows keeps only a window of them in the page, and scrolling brings later rows', async () => {
     replies['motivation/point_transactions'] = () => HttpResponse.json({ data: transactions(1000), message: 'ok' });
-    show(<PointTransactionsPage />);
+    show(<PointTransactionsScreen />);
     const list = await screen.findByTestId('point-transactions-list');
     await waitFor(() => expect(screen.getAllByTestId('transaction-row').length).toBeGreaterThan(0));
     const first = screen.getAllByTestId('transaction-row');
@@ -87,9 +87,9 @@ describe('the club’s list pages', () => {
   // The header button of the club page sends the load of the two other pages before opening them.
   const nothing = async () => {};
   it.each([
-    ['point transactions', PointTransactionsPage, 'motivation/point_transactions', 'point-transactions', ClubTexts.pointTransactionsTitle, nothing],
-    ['my discounts', MyDiscountsPage, 'motivation/history', 'my-discounts', ClubTexts.myDiscountsTitle, () => clubController().fetchMotivationHistory()],
-    ['ways to earn points', HowToEarnPointsPage, 'motivation/how_to_get_point', 'how-to-earn', ClubTexts.howToEarnTitle, () => clubController().fetchHowToGetPoint()],
+    ['point transactions', PointTransactionsScreen, 'motivation/point_transactions', 'point-transactions', ClubTexts.pointTransactionsTitle, nothing],
+    ['my discounts', MyDiscountsScreen, 'motivation/history', 'my-discounts', ClubTexts.myDiscountsTitle, () => clubController().fetchMotivationHistory()],
+    ['ways to earn points', HowToEarnPointsScreen, 'motivation/how_to_get_point', 'how-to-earn', ClubTexts.howToEarnTitle, () => clubController().fetchHowToGetPoint()],
   ])('%s: the kit’s grey bar, a loader, a failure with its retry, then the list', async (_, Page, path, testId, title, opening) => {
     let answer: (r: Response) => void = () => {};
     replies[path] = () => new Promise<Response>((resolve) => (answer = resolve));

@@ -86,7 +86,7 @@ function HistoryRow({ item }: { item: Motivation }) {
 }
 
 /** The motivations the user has taken. */
-export function MyDiscountsPage() {
+export function MyDiscountsScreen() {
   useClubView();
   const { load, data } = useHistoryLoad();
   const history = data?.data ?? NONE;
@@ -119,7 +119,7 @@ function RuleRow({ rule }: { rule: PointRule }) {
 }
 
 /** The service's ways to earn points. */
-export function HowToEarnPointsPage() {
+export function HowToEarnPointsScreen() {
   useClubView();
   const { load, data } = usePointRulesLoad();
   const rules = data?.data ?? NONE;
@@ -185,7 +185,7 @@ export function TransactionList({ items }: { items: readonly PointTransaction[] 
 }
 
 /** Every change of the user's points; it asks for them again each time it opens. */
-export function PointTransactionsPage() {
+export function PointTransactionsScreen() {
   const { load, data } = usePointTransactionsLoad();
   const transactions = data?.data ?? NONE;
   useEffect(() => void clubController().fetchPointTransactions(), []);

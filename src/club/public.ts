@@ -8,7 +8,7 @@ import { clubController } from './ClubController';
  */
 
 /** The home shell's club page, warmed up during the splash. */
-export const ClubPage = warmLazy(() => import('./ClubPage').then((m) => m.ClubPage), { failure: 'part' });
+export const ClubScreen = warmLazy(() => import('./ClubScreen').then((m) => m.ClubScreen), { failure: 'part' });
 
 /** The home shell's club item: fetches every motivation again, without waiting. */
 export function refreshClubMotivations(): void {

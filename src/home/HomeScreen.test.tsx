@@ -42,7 +42,7 @@ vi.mock('#/core/Snackbar', () => ({ showSnackbar: vi.fn(), BOTTOM_BAR_CLASS: 'ap
 vi.mock('./ProfileTab', () => ({ ProfileTab: stubPage('profile') }));
 vi.mock('#/requests/public', () => ({ ServicesTab: stubPage('services'), ServicesTabAhead: () => <div className="services-ahead" /> }));
 vi.mock('#/wallet/public', () => ({ WalletScreen: stubPage('wallet') }));
-vi.mock('#/club/public', () => ({ ClubPage: stubPage('club'), refreshClubMotivations: vi.fn() }));
+vi.mock('#/club/public', () => ({ ClubScreen: stubPage('club'), refreshClubMotivations: vi.fn() }));
 vi.mock('#/core/routes', () => ({
   openRoute: vi.fn(async () => false),
   changeCityRoute: vi.fn(async () => {}),

@@ -13,7 +13,7 @@ import {
 } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { ClubPage, refreshClubMotivations } from '#/club/public';
+import { ClubScreen, refreshClubMotivations } from '#/club/public';
 import { markUserInboxSeen, useInboxBadgeQuery } from '#/info/public';
 import { ServicesTab, ServicesTabAhead } from '#/requests/public';
 import { WalletScreen } from '#/wallet/public';
@@ -332,7 +332,7 @@ export function HomeScreen({ index }: { index?: number }) {
     () => [
       <ServicesTab key="services" />,
       <WalletScreen key="wallet" walletRefreshSignal={walletRefreshSignal} />,
-      <ClubPage key="club" />,
+      <ClubScreen key="club" />,
       <ProfileTab key="profile" walletRefreshSignal={walletRefreshSignal} />,
     ],
     [],

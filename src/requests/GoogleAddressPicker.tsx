@@ -18,7 +18,7 @@ import {
 
 import type { LatLng } from './api';
 import { isInsideArea, storedServiceArea } from './serviceArea';
-import { PickerPage, storedLastPlace, usePickedPlace } from './usePickedPlace';
+import { PickerScreen, storedLastPlace, usePickedPlace } from './usePickedPlace';
 
 /** Every camera move of this picker ends at this zoom. */
 export const PLATFORM_ZOOM = 17;
@@ -133,7 +133,7 @@ export function GoogleAddressPicker() {
   };
 
   return (
-    <PickerPage
+    <PickerScreen
       testId="platform-map-picker"
       map={
         shown ? (

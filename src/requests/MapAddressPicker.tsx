@@ -18,7 +18,7 @@ import { type LeafletMapSetup, useLeafletMap } from '#/core/ui/useLeafletMap';
 import type { LatLng } from './api';
 import { isInsideStoredArea } from './serviceArea';
 import { RequestTexts } from './texts';
-import { PickerPage, storedLastPlace, usePickedPlace } from './usePickedPlace';
+import { PickerScreen, storedLastPlace, usePickedPlace } from './usePickedPlace';
 
 // Leaflet looks for its marker pictures next to its CSS; the bundler moves them elsewhere.
 delete (L.Icon.Default.prototype as { _getIconUrl?: unknown })._getIconUrl;
@@ -132,7 +132,7 @@ export function MapAddressPicker() {
   };
 
   return (
-    <PickerPage
+    <PickerScreen
       testId="map-picker"
       map={<div ref={container} className="map-picker-map" data-testid="map" />}
       addressText={addressText}

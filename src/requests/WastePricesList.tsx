@@ -118,7 +118,7 @@ export function WeightEstimator({ entry, kg, worth, percent, onAmount }: WeightE
           className="weight-estimator-photo"
           disabled={!photo}
           onClick={() => {
-            if (photo) void navigation.push(WasteTypePhotoPage, { url: photo });
+            if (photo) void navigation.push(WasteTypePhotoScreen, { url: photo });
           }}
         >
           <CachedImage src={photo} fallback={wastePicture} className="weight-estimator-picture" />
@@ -177,7 +177,7 @@ export function WeightEstimator({ entry, kg, worth, percent, onAmount }: WeightE
 }
 
 /** A kind of waste's picture at full size on black. */
-export function WasteTypePhotoPage({ url }: { url: string }) {
+export function WasteTypePhotoScreen({ url }: { url: string }) {
   return (
     <>
       <PageHeader title="" tone="grey" />

@@ -12,4 +12,4 @@ export const ServicesTabAhead = warmLazy(() => import('./ServicesTab').then((m) 
 
 /** The survey sheet: the receipt of the pickup it asks about. */
 export { receiptItemsOf } from './requestHistory';
-export { decimalOf, ReceiptTable, receiptSum } from './RequestReceiptPage';
+export { decimalOf, ReceiptTable, receiptSum } from './RequestReceiptScreen';

@@ -4,8 +4,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 
 import { pagedListOptions } from '#/core/query';
 
-import { actionsOf } from './RequestHistoryPage';
-import { RequestReceiptPage } from './RequestReceiptPage';
+import { actionsOf } from './RequestHistoryScreen';
+import { RequestReceiptScreen } from './RequestReceiptScreen';
 import {
   historyDateText,
   historyPageFromJson,
@@ -95,7 +95,7 @@ describe('the receipt', () => {
         { name: 'کاغذ', weight: 'کم', price: null },
       ],
     });
-    show(<RequestReceiptPage details={details} price="9000" />);
+    show(<RequestReceiptScreen details={details} price="9000" />);
     const rows = screen.getAllByTestId('receipt-row').map((r) => within(r).getAllByRole('cell').map((c) => normalise(c.textContent)));
     expect(rows).toEqual([
       ['پلاستیک', '2.5', '۱٬۰۰۰', '۲٬۵۰۰'],
@@ -106,7 +106,7 @@ describe('the receipt', () => {
   });
 
   it.each([undefined, 'not json', '{"details": 3}', '[1,2]'])('shows an empty table for details %j', (details) => {
-    show(<RequestReceiptPage details={details} price={undefined} />);
+    show(<RequestReceiptScreen details={details} price={undefined} />);
     expect(screen.queryAllByTestId('receipt-row')).toHaveLength(0);
     expect(screen.getByTestId('receipt-total').textContent).toBe('');
   });

@@ -13,7 +13,7 @@ import { resetRequestHistory } from './requestHistory';
 
 // The request screens, and Leaflet with the map, load with this chunk when first opened.
 const PickupRequestScreen = warmLazy(() => import('./PickupRequestScreen').then((m) => m.PickupRequestScreen));
-const RequestHistoryPage = warmLazy(() => import('./RequestHistoryPage').then((m) => m.RequestHistoryPage));
+const RequestHistoryScreen = warmLazy(() => import('./RequestHistoryScreen').then((m) => m.RequestHistoryScreen));
 const arrival = () => import('./DriverArrivalSheet');
 const PricesScreen = warmLazy(() => import('./PricesScreen').then((m) => m.PricesScreen));
 
@@ -33,7 +33,7 @@ export function openPickupRequest(): Promise<void> {
 
 /** Registers the pickup requests' screens by name. */
 export function registerRequestsRoutes(): void {
-  provideRoute('requestHistory', () => navigation.push(RequestHistoryPage));
+  provideRoute('requestHistory', () => navigation.push(RequestHistoryScreen));
   provideRoute('prices', () => navigation.push(PricesScreen));
   provideRoute('driverArrival', async ({ survey }) => (await arrival()).announceArrivalFromSettings(survey.recycle_id));
   // A foreground beep: the history reloads from its first page and the arrival sheet opens.

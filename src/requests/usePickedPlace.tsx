@@ -222,7 +222,7 @@ export interface PickerPageProps {
 }
 
 /** The page both pickers show: the map under a fixed pin, its round buttons, and the submit. */
-export function PickerPage({ testId, map, addressText, buttonsClassName, mapButtons, onLocate, busy, onSubmit }: PickerPageProps) {
+export function PickerScreen({ testId, map, addressText, buttonsClassName, mapButtons, onLocate, busy, onSubmit }: PickerPageProps) {
   const t = useT();
   return (
     <>

@@ -4,14 +4,14 @@ import { navigation } from '#/core/navigation';
 
 import type { PickupRequest, RequestDriver } from '../models';
 
-import type { DriverPositionPageProps } from './DriverPositionPage';
+import type { DriverPositionPageProps } from './DriverPositionScreen';
 
 // Leaflet and the channel client load with the page, when it is first opened.
-const DriverPositionPage = warmLazy(() => import('./DriverPositionPage').then((m) => m.DriverPositionPage));
+const DriverPositionScreen = warmLazy(() => import('./DriverPositionScreen').then((m) => m.DriverPositionScreen));
 
 /** Opens the live map of a collector over the current page; completes when it has been pushed. */
 export function openDriverPositionPage(props: DriverPositionPageProps): Promise<void> {
-  return navigation.push(DriverPositionPage, props);
+  return navigation.push(DriverPositionScreen, props);
 }
 
 /** The live map of a request of the history: the pickup pin until the collector's first fix. */

@@ -51,12 +51,12 @@ test.describe('discount offers', () => {
     await expect(top(page).getByTestId('discount-price')).toContainText('۵۰۰۰ تومان');
     await expect.poll(async () => (await service.requests('V2/view_counter')).length).toBe(1);
     expect((await service.requests('V2/view_counter'))[0]?.fields).toMatchObject({ id: '1' });
-    await snap(page, 'club2-discount-detail');
+    await snap(page, 'club-discount-detail');
 
     await tapTenTimes(page, top(page).getByTestId('discount-buy'));
     await expect(overlay(page).getByTestId('discount-confirm-text')).toContainText('۵۰۰۰ تومان');
     await expect(page.locator('.app-overlay')).toHaveCount(1);
-    await snap(page, 'club2-discount-confirm');
+    await snap(page, 'club-discount-confirm');
     await tapTenTimes(page, overlay(page).locator('.dialog-button'));
     await expect(overlay(page)).toContainText('خرید تخفیف با موفقیت انجام شد');
     await overlay(page).locator('.dialog-button').click();
@@ -76,7 +76,7 @@ test.describe('discount offers', () => {
     expect(code).toMatch(/^OFF-1-/);
     await expect(card).toContainText('رستوران سبز');
     await expect(card.getByTestId('bought-code-amount')).toHaveText('۵۰۰۰ تومان');
-    await snap(page, 'club2-purchase-history');
+    await snap(page, 'club-purchase-history');
     await card.getByTestId('bought-code-copy').click();
     await expect.poll(() => page.evaluate(() => window.__bazyaft?.clipboard.written ?? [])).toEqual([code]);
   });
@@ -87,7 +87,7 @@ test.describe('discount offers', () => {
     await openOffer(page);
     await tapBuy(page);
     await expect(overlay(page)).toContainText('موجودی کیف پول شما کافی نیست.');
-    await snap(page, 'club2-discount-not-enough');
+    await snap(page, 'club-discount-not-enough');
     await overlay(page).locator('.dialog-button').click();
     await expect(top(page).getByTestId('home')).toBeVisible();
     expect(await service.requests('buy_discount')).toHaveLength(0);
@@ -137,7 +137,7 @@ test.describe('ranking and invitations', () => {
     await expect(ranking.getByTestId('ranking-my-rank')).toHaveText(/۳$/);
     await expect(ranking.getByTestId('ranking-row')).toHaveCount(3);
     await expect(ranking.getByTestId('ranking-name').first()).toHaveText('مریم احمدی');
-    await snap(page, 'club2-ranking');
+    await snap(page, 'club-ranking');
     const events = () => page.evaluate(() => window.__bazyaft?.attribution.events ?? []);
     await expect.poll(async () => (await events()).filter((e) => e === 'e2rnk1').length).toBe(1);
 
@@ -146,7 +146,7 @@ test.describe('ranking and invitations', () => {
     await expect(top(page).getByTestId('stats-name')).toContainText('مریم');
     await expect(top(page).getByTestId('stats-recycles')).toHaveText('۴۱ درخواست');
     await expect(top(page).getByTestId('stats-days')).toHaveText('۰ روز');
-    await snap(page, 'club2-user-statistics');
+    await snap(page, 'club-user-statistics');
     await top(page).getByTestId('stats-back').click();
     await expect(top(page).getByTestId('ranking-screen')).toBeVisible();
     // Coming back redraws the page; it is still the same opening.
@@ -161,7 +161,7 @@ test.describe('ranking and invitations', () => {
     await expect(top(page).getByTestId('invite-friends-screen')).toBeVisible();
     await expect(top(page).getByTestId('invite-count')).toHaveText('۳ نفر');
     await expect(top(page).getByTestId('invite-message')).not.toBeEmpty();
-    await snap(page, 'club2-invite');
+    await snap(page, 'club-invite');
     await top(page).getByTestId('invite-send').click();
     const shared = () => page.evaluate(() => window.__bazyaft?.sharer.shared ?? []);
     await expect.poll(async () => (await shared()).length).toBe(1);

@@ -1,4 +1,4 @@
-import './RequestReceiptPage.css';
+import './RequestReceiptScreen.css';
 
 import { amountFormat } from '#/core/digitsAndDates';
 import { PageHeader } from '#/core/ui/PageHeader';
@@ -84,7 +84,7 @@ export function ReceiptTable({ items, total, totalLabel = RequestTexts.receiptTo
 }
 
 /** The receipt of a collected request. */
-export function RequestReceiptPage({ details, price }: RequestReceiptPageProps) {
+export function RequestReceiptScreen({ details, price }: RequestReceiptPageProps) {
   return (
     <div className="receipt-page" data-testid="receipt-page">
       <PageHeader title={RequestTexts.receiptTitle} />

@@ -9,7 +9,7 @@ import { endSession } from '#/core/session';
 import { SessionStore } from '#/core/SessionStore';
 import fa from '#assets/lang/fa.json';
 
-import { ClubPage } from './ClubPage';
+import { ClubScreen } from './ClubScreen';
 import { freshSession, prepareScreens, renderScreen } from '#/core/testing/screenKit';
 
 vi.mock('#/core/routes', () => ({ phoneEntryRoute: vi.fn(async () => {}) }));
@@ -43,7 +43,7 @@ describe('the club page', () => {
   it('shows a loader, then a failure with its retry, and the retry brings the motivations', async () => {
     let answer: (r: Response) => void = () => {};
     replies['motivation/all'] = () => new Promise<Response>((resolve) => (answer = resolve));
-    renderScreen(<ClubPage />);
+    renderScreen(<ClubScreen />);
     await waitFor(() => expect(screen.getByTestId('club-loader')).toBeTruthy());
     await waitFor(() => expect(screen.getByTestId('club-points').textContent).toBe('۳۵۰ امتیاز'));
     act(() => answer(HttpResponse.error()));

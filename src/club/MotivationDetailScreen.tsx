@@ -19,7 +19,7 @@ export interface MotivationDetailPageProps {
 }
 
 /** One motivation: how far the user's points go towards it, its partner's link and the claim. */
-export function MotivationDetailPage({ motivation }: MotivationDetailPageProps) {
+export function MotivationDetailScreen({ motivation }: MotivationDetailPageProps) {
   useClubView();
   const page = usePage();
   const profile = useClubProfile();

@@ -1,4 +1,4 @@
-import './RequestHistoryPage.css';
+import './RequestHistoryScreen.css';
 
 import { IonContent, type RefresherEventDetail } from '@ionic/react';
 import { closeCircle, documentTextOutline, wineOutline } from 'ionicons/icons';
@@ -25,7 +25,7 @@ import { PagedListEnd } from '#/core/ui/PagedListEnd';
 import { appLifecycle } from '#/platform/appLifecycle';
 import { navigation, showOverlay } from '#/core/navigation';
 
-import { RequestReceiptPage } from './RequestReceiptPage';
+import { RequestReceiptScreen } from './RequestReceiptScreen';
 import { cancelRecycle, historyDateText, type PickupRequest, requestHistoryList, resetRequestHistory } from './requestHistory';
 import { RequestTexts } from './texts';
 import { openDriverPosition } from './tracking/openDriverPosition';
@@ -88,7 +88,7 @@ const RequestCard = memo(function RequestCard({ request, onCancel, t }: { reques
   const track = () => void openDriverPosition(request);
   const onStatus = () => {
     if (actions.receipt) {
-      void navigation.push(RequestReceiptPage, {
+      void navigation.push(RequestReceiptScreen, {
         details: request.details,
         price: request.price === undefined ? undefined : String(request.price),
       });
@@ -183,7 +183,7 @@ function useInView(target: HTMLElement | null, root: HTMLElement | null, length:
 }
 
 /** The user's pickup requests, page by page, with their cancellation, live map and receipt. */
-export function RequestHistoryPage() {
+export function RequestHistoryScreen() {
   const t = useT();
   const mounted = useMounted();
   const list = usePagedList(requestHistoryList);

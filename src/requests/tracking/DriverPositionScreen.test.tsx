@@ -9,7 +9,7 @@ import { setGeolocation } from '#/platform/geolocation';
 import { FakeGeolocation } from '#/platform/testing/doubles';
 
 import type { CarChannelOptions } from './carChannel';
-import { DriverPositionPage } from './DriverPositionPage';
+import { DriverPositionScreen } from './DriverPositionScreen';
 import { freshSession, prepareScreens, renderScreen } from '#/core/testing/screenKit';
 
 // The channel itself is the realtime server's business; here only what the page does with it.
@@ -63,7 +63,7 @@ beforeEach(async () => {
 
 function show() {
   return renderScreen(
-    <DriverPositionPage driver="15" lat={34.0964} lng={49.7013} collector={{ name: 'رضا' }} date="" type="" contractor="" />,
+    <DriverPositionScreen driver="15" lat={34.0964} lng={49.7013} collector={{ name: 'رضا' }} date="" type="" contractor="" />,
     { strict: true },
   );
 }

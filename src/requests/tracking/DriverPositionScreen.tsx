@@ -1,5 +1,5 @@
 import 'leaflet/dist/leaflet.css';
-import './DriverPositionPage.css';
+import './DriverPositionScreen.css';
 
 import { add, remove } from 'ionicons/icons';
 import L from 'leaflet';
@@ -173,7 +173,7 @@ async function socketToken(): Promise<string> {
 }
 
 /** The live map of a request's collector: his car moving towards the pickup point, and his card. */
-export function DriverPositionPage({ driver, lat, lng, collector, date, type, contractor }: DriverPositionPageProps) {
+export function DriverPositionScreen({ driver, lat, lng, collector, date, type, contractor }: DriverPositionPageProps) {
   const t = useT();
   const container = useRef<HTMLDivElement>(null);
   const map = useRef<L.Map | null>(null);

@@ -56,9 +56,9 @@ test.describe('charity', () => {
     await top(page).getByTestId('charity-choice').selectOption({ label: 'خیریه امید' });
     await top(page).getByTestId('charity-see-balance').click();
     await expect(page.getByTestId('charity-balance-sheet')).toContainText('۱٬۲۵۰٬۰۰۰ تومان');
-    await snap(page, 'wallet2-charity-balance');
+    await snap(page, 'wallet-charity-balance');
     await page.locator('.app-overlay-backdrop').last().click({ position: { x: 10, y: 10 } });
-    await snap(page, 'wallet2-charity');
+    await snap(page, 'wallet-charity');
     await tapTenTimes(page, 'charity-pay');
     await expectAnswer(page, 'کمک شما ثبت شد');
     const sent = await service.requests('paygear_charity');
@@ -92,7 +92,7 @@ test.describe('charity', () => {
     const sheet = page.getByTestId('wallet-password-sheet');
     await expect(sheet).toBeVisible();
     await expect(sheet.getByTestId('wallet-get-pass')).toBeInViewport({ ratio: 1 });
-    await snap(page, 'wallet2-charity-password');
+    await snap(page, 'wallet-charity-password');
     expect(await service.requests('paygear_charity')).toHaveLength(0);
     await sheet.getByTestId('wallet-password').fill('1234');
     await sheet.getByTestId('wallet-password-submit').click();
@@ -119,7 +119,7 @@ test.describe('bills', () => {
     await inquire(page, '1111111111', '22222');
     await expect(top(page).getByTestId('bill-type')).toHaveText('آب');
     await expect(top(page).getByTestId('bill-amount')).toHaveText('۱۲۵٬۰۰۰ تومان');
-    await snap(page, 'wallet2-bill');
+    await snap(page, 'wallet-bill');
     await tapTenTimes(page, 'bill-pay');
     await expectAnswer(page, 'قبض پرداخت شد');
     const paid = await service.requests('pay_bill');
@@ -141,7 +141,7 @@ test.describe('bills', () => {
     await top(page).getByTestId('bill-id').fill('3333333333');
     await expect(top(page).getByTestId('bill-pay')).toHaveCount(0);
     await expect(top(page).getByTestId('bill-notice')).toHaveText('شناسه‌ها تغییر کرد؛ دوباره استعلام کنید');
-    await snap(page, 'wallet2-bill-edited');
+    await snap(page, 'wallet-bill-edited');
     // The other bill, looked up on its own, is the paid electricity bill: nothing to pay.
     await top(page).getByTestId('pay-id').fill('44444');
     await top(page).getByTestId('bill-inquire').click();
@@ -174,7 +174,7 @@ test.describe('bills', () => {
     });
     await top(page).getByTestId('bill-pay').click();
     await expect(top(page).getByTestId('payment-outcome-unknown')).toBeVisible();
-    await snap(page, 'wallet2-bill-outcome-unknown');
+    await snap(page, 'wallet-bill-outcome-unknown');
     expect(sent).toBe(1);
     expect((await ledger(service)).balance).toBe(DEMO_BALANCE - 125_000);
   });
@@ -198,7 +198,7 @@ test.describe('parking', () => {
     await fillPlate(page);
     await top(page).getByTestId('parking-amount').fill('5000');
     await expect(top(page).getByTestId('parking-amount')).toHaveValue('5,000');
-    await snap(page, 'wallet2-parking');
+    await snap(page, 'wallet-parking');
     await tapTenTimes(page, 'parking-pay');
     await expectAnswer(page, 'پلاک شارژ شد');
     const sent = await service.requests('buy_elit_park');
@@ -225,7 +225,7 @@ test.describe('Digipay and the city wallets', () => {
     await openWallet(page, app, service);
     await top(page).getByTestId('wallet-tile-digikala_transfer').click();
     await top(page).getByTestId('digipay-amount').fill('20000');
-    await snap(page, 'wallet2-digipay');
+    await snap(page, 'wallet-digipay');
     await tapTenTimes(page, 'digipay-pay');
     await expectAnswer(page, 'انتقال به دیجی‌پی انجام شد');
     expect((await service.requests('transfer_to_digipay')).map((r) => r.fields)).toEqual([{ amount: '20000' }]);
@@ -245,7 +245,7 @@ test.describe('Digipay and the city wallets', () => {
     await top(page).getByTestId('wallet-tile-tarn_wallet').click();
     await expect(top(page).getByTestId('tarn-balance')).toContainText('۳۰٬۰۰۰');
     await top(page).getByTestId('tarn-amount').fill('1000');
-    await snap(page, 'wallet2-tarn');
+    await snap(page, 'wallet-tarn');
     await tapTenTimes(page, 'tarn-pay');
     await expectAnswer(page, 'انتقال به کیف پول تارن انجام شد');
     expect((await service.requests('tarn_transfer')).map((r) => r.fields)).toEqual([{ amount: '1000', mobile: '09120000001' }]);
@@ -270,10 +270,10 @@ test.describe('Digipay and the city wallets', () => {
     await picker.getByTestId('birth-jy').selectOption('1365');
     await picker.getByTestId('birth-jm').selectOption('7');
     await picker.getByTestId('birth-jd').selectOption('9');
-    await snap(page, 'wallet2-morva-picker');
+    await snap(page, 'wallet-morva-picker');
     await picker.getByTestId('birth-date-ok').click();
     await expect(top(page).getByTestId('morva-birth-date')).toContainText('۱۳۶۵/۰۷/۰۹');
-    await snap(page, 'wallet2-morva');
+    await snap(page, 'wallet-morva');
     await tapTenTimes(page, 'morva-pay');
     await expectAnswer(page, 'انتقال به کیف پول مروا انجام شد');
     expect((await service.requests('TransferToMorvaWallet')).map((r) => r.fields)).toEqual([
@@ -309,7 +309,7 @@ test.describe('the payment provider', () => {
     await expect(top(page).getByTestId('asan-balance')).toContainText('۵٬۰۰۰');
     await expect(top(page).getByTestId('asan-service-balance')).toContainText('۱٬۲۵۰٬۰۰۰');
     await top(page).getByTestId('asan-amount').fill('10000');
-    await snap(page, 'wallet2-asan-transfer');
+    await snap(page, 'wallet-asan-transfer');
     await tapTenTimes(page, 'asan-pay');
     await expectAnswer(page, 'انتقال به آپ انجام شد');
     const sent = await service.requests('wallet/transfer_to_asan');
@@ -346,7 +346,7 @@ test.describe('the payment provider', () => {
     await openWallet(page, app, service);
     await tapTenTimes(page, 'wallet-tile-asan_transfer');
     await expect(overlay(page)).toContainText('برای انتقال به آپ، دسترسی را در درگاه بپذیرید');
-    await snap(page, 'wallet2-asan-permission');
+    await snap(page, 'wallet-asan-permission');
     expect(await service.requests('wallet/asan_get_permission')).toHaveLength(1);
     await overlay(page).locator('.dialog-button').click();
     await expect.poll(() => opened(page)).toHaveLength(1);
@@ -382,7 +382,7 @@ test.describe('the payment provider', () => {
     // The check after the wallet's first load prompts over whatever tab is showing.
     await expect(overlay(page)).toContainText('لطفاً دسترسی بدهید');
     await expect(overlay(page)).toContainText('دسترسی به آپ');
-    await snap(page, 'wallet2-asan-access-prompt');
+    await snap(page, 'wallet-asan-access-prompt');
     await overlay(page).locator('.dialog-button').click();
     await expect.poll(() => opened(page)).toHaveLength(1);
     // A return to the foreground reloads whole and checks again; access still missing prompts

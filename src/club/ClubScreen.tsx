@@ -16,13 +16,13 @@ import type { Motivation } from './models';
 import { useClubProfile, useClubProfileLoad, useMotivationsLoad } from './queries';
 import { ClubTexts } from './texts';
 
-const MotivationDetailPage = warmLazy(() => import('./MotivationDetailPage').then((m) => m.MotivationDetailPage));
-const PointTransactionsPage = warmLazy(() => import('./clubLists').then((m) => m.PointTransactionsPage));
-const MyDiscountsPage = warmLazy(() => import('./clubLists').then((m) => m.MyDiscountsPage));
-const HowToEarnPointsPage = warmLazy(() => import('./clubLists').then((m) => m.HowToEarnPointsPage));
+const MotivationDetailScreen = warmLazy(() => import('./MotivationDetailScreen').then((m) => m.MotivationDetailScreen));
+const PointTransactionsScreen = warmLazy(() => import('./clubLists').then((m) => m.PointTransactionsScreen));
+const MyDiscountsScreen = warmLazy(() => import('./clubLists').then((m) => m.MyDiscountsScreen));
+const HowToEarnPointsScreen = warmLazy(() => import('./clubLists').then((m) => m.HowToEarnPointsScreen));
 
 export function openMotivationDetail(motivation: Motivation): Promise<void> {
-  return openClubPage('motivation-detail', MotivationDetailPage, { motivation });
+  return openClubPage('motivation-detail', MotivationDetailScreen, { motivation });
 }
 
 const HEADER_BUTTONS = [
@@ -34,7 +34,7 @@ const HEADER_BUTTONS = [
     testId: 'club-my-points',
     open: () => {
       void clubController().fetchMotivationHistory();
-      return openClubPage('point-transactions', PointTransactionsPage);
+      return openClubPage('point-transactions', PointTransactionsScreen);
     },
   },
   {
@@ -44,7 +44,7 @@ const HEADER_BUTTONS = [
     testId: 'club-my-discounts',
     open: () => {
       void clubController().fetchMotivationHistory();
-      return openClubPage('my-discounts', MyDiscountsPage);
+      return openClubPage('my-discounts', MyDiscountsScreen);
     },
   },
   {
@@ -54,7 +54,7 @@ const HEADER_BUTTONS = [
     testId: 'club-earn-points',
     open: () => {
       void clubController().fetchHowToGetPoint();
-      return openClubPage('how-to-earn', HowToEarnPointsPage);
+      return openClubPage('how-to-earn', HowToEarnPointsScreen);
     },
   },
 ] as const;
@@ -121,7 +121,7 @@ function MotivationList() {
 }
 
 /** The club tab: the user's points, the club's three lists and the motivations to claim. */
-export function ClubPage() {
+export function ClubScreen() {
   useClubView();
   const profile = useClubProfile();
   return (
