@@ -812,7 +812,9 @@ async function main() {
     if (env.BENCH_OUT) writeFileSync(env.BENCH_OUT, JSON.stringify(Object.fromEntries(rows.map((r) => [r.key, r.s])), null, 1));
   } finally {
     await browser.close();
-    await Promise.all(servers.map((s) => s.close()));
+    // A server can wait on a connection the browser left behind; the measures are printed by
+    // then, so a close that takes longer than a few seconds is not waited for.
+    await Promise.race([Promise.all(servers.map((s) => s.close())), new Promise((done) => setTimeout(done, 5000))]);
     if (!kept) rmSync(out, { recursive: true, force: true });
   }
   // The start as a user feels it, with builds and a stand-in of its own.
