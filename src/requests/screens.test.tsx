@@ -332,6 +332,8 @@ describe('the map picker', () => {
   it('sends nothing once the session has ended: no stations, no lookup, no area question', async () => {
     renderPage(MapAddressPicker);
     await screen.findByTestId('map-picker');
+    // The map is made once its box has a size; a submit before then has no centre to send.
+    await waitFor(() => expect(document.querySelector('.leaflet-container')).not.toBeNull());
     fireEvent.click(screen.getByRole('button', { name: fa.submit_location }));
     fireEvent.click(screen.getByRole('button', { name: fa.my_location }));
     // Both taps were taken and have ended.
