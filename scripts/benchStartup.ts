@@ -23,10 +23,9 @@ import { build } from 'vite';
 
 import { startDevService } from '../devservice/server';
 import { serveStatic } from '../e2e/staticServer';
+import { control, CPU_SLOWDOWN, storeSession, VIEWPORT } from './benchKit';
 import { exampleReleaseSettings } from './exampleReleaseSettings';
 
-export const CPU_SLOWDOWN = 4;
-export const VIEWPORT = { width: 412, height: 915 };
 /** How long after the screen change the start must stay free of long tasks, and SQLite away. */
 export const QUIET_AFTER_HOME_MS = 3000;
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -83,19 +82,6 @@ export async function slowPage(browser: Browser): Promise<{ context: BrowserCont
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return { context, page };
-}
-
-/** A test-control route of the stand-in; fails on any answer but 2xx, and after ten seconds. */
-async function control(serviceUrl: string, method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown> {
-  const init: RequestInit = { method, signal: AbortSignal.timeout(10_000) };
-  if (body !== undefined) {
-    init.body = JSON.stringify(body);
-    init.headers = { 'content-type': 'application/json' };
-  }
-  const response = await fetch(`${serviceUrl}/__test/${path}`, init);
-  const text = await response.text();
-  if (!response.ok) throw new Error(`stand-in ${method} ${path}: ${response.status} ${text}`);
-  return text ? (JSON.parse(text) as unknown) : undefined;
 }
 
 /**
@@ -157,28 +143,6 @@ export async function installStartupProbe(page: Page): Promise<void> {
     };
     requestAnimationFrame(watch);
   });
-}
-
-/** Stores the demo user's session, as a phone that has signed in before holds it. */
-export async function storeDemoSession(page: Page, serviceUrl: string): Promise<void> {
-  const demo = (await control(serviceUrl, 'GET', 'session?user_id=1')) as { token: string; api_token: string };
-  const prefs = {
-    timeStamp: Math.floor(Date.now() / 1000) + 3600,
-    state: '050101',
-    stateName: 'اراک',
-    user_id: '1',
-    mobile: '09120000001',
-    alat: 34.0954,
-    alng: 49.7013,
-    adiameter: 15000,
-  };
-  await page.addInitScript(
-    ({ prefs, secure }) => {
-      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`bazyaft.pref.${k}`, JSON.stringify(v));
-      for (const [k, v] of Object.entries(secure)) localStorage.setItem(`bazyaft.secure.${k}`, v);
-    },
-    { prefs, secure: { token: demo.token, api_token: demo.api_token } },
-  );
 }
 
 export interface StartupRun {
@@ -374,7 +338,7 @@ export async function liveMapAt(page: Page, serviceUrl: string, rate: number, se
 
 /** Signs the demo user in on the browser-test build against the stand-in and waits for home. */
 export async function openTestBuildSignedIn(page: Page, appUrl: string, service: { url: string; port: number }): Promise<void> {
-  await storeDemoSession(page, service.url);
+  await storeSession(page, service.url);
   const base = service.url;
   const settings = {
     VITE_API_BASE: `${base}/api/`,
@@ -442,7 +406,7 @@ export async function startupBench(options: StartupBenchOptions): Promise<{ star
       const { context, page } = await slowPage(browser);
       await mapReleaseHosts(context, service.url);
       await installStartupProbe(page);
-      await storeDemoSession(page, service.url);
+      await storeSession(page, service.url);
       starts.push(await signedInStart(page, options.release.url, options.release.dir).finally(() => context.close()));
     }
     const last = starts.at(-1)!;
