@@ -12,6 +12,9 @@
 //   BENCH_TRACKING_SECONDS=30    the live map at each rate (0 leaves it out)
 //   BENCH_TRACE=1                the first run traces each list's scroll and prints what its
 //                                frames cost (script, style, layout, paint, pictures)
+//   BENCH_LOAF=1                 prints the long animation frames of each scroll and the scripts
+//                                that ran in them; BENCH_DEBUG=1 prints each scroll's frames, with
+//                                the replies that arrived, and what an opening fetched
 //   BENCH_NO_MINIFY=1            a release build that keeps function names, for profiles
 //   BENCH_KEEP_BUILD=dir         keeps the builds for the next run (see main)
 //   BENCH_OUT=file.json          writes the figures; BENCH_BASELINE=file.json prints them beside
@@ -752,6 +755,10 @@ function printTraces(runs: Run[]) {
       console.log(`${def.name}, ${length} rows: main thread per frame (ms, CPU ${CPU_SLOWDOWN}x): ${parts}; layouts forced from script: ${trace.forcedLayouts} in ${trace.frames} frames`);
       console.log(`  most self time: ${trace.topEvents.map(([name, ms]) => `${name} ${ms.toFixed(1)}`).join(', ')}`);
       const run = first.lists[def.name]?.[length];
+      if (run?.deepTrace) {
+        const deep = Object.entries(run.deepTrace.perFrameMs).sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ');
+        console.log(`  in the middle, per frame (ms): ${deep}; layouts forced from script: ${run.deepTrace.forcedLayouts} in ${run.deepTrace.frames} frames`);
+      }
       if (run?.openTrace) {
         const open = Object.entries(run.openTrace.perFrameMs).sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${Math.round(v)}`).join(', ');
         console.log(`  opening (ms): ${open}; layouts forced from script: ${run.openTrace.forcedLayouts}`);

@@ -134,6 +134,32 @@ const OBSERVER = `(() => {
       for (const e of list.getEntries()) bench.longTasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask', buffered: true });
   } catch {}
+  // The page's fetches, for lining slow frames up with replies (BENCH_DEBUG prints them).
+  bench.fetches = [];
+  const fetchOf = window.fetch.bind(window);
+  window.fetch = (...args) => {
+    const start = performance.now();
+    const done = () => bench.fetches.push({ start, end: performance.now() });
+    const reply = fetchOf(...args);
+    reply.then(done, done);
+    return reply;
+  };
+  // Long animation frames, with the scripts that ran in them (BENCH_LOAF=1 prints them).
+  bench.frames = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        bench.frames.push({
+          start: e.startTime,
+          duration: e.duration,
+          blocking: e.blockingDuration,
+          render: e.renderStart ? e.startTime + e.duration - e.renderStart : 0,
+          style: e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0,
+          scripts: e.scripts.map((s) => ({ at: (s.invoker || '') + ' ' + (s.sourceFunctionName || '') + ' ' + (s.sourceURL || '').split('/').pop() + ':' + s.sourceCharPosition, type: s.invokerType, ms: s.duration, layout: s.forcedStyleAndLayoutDuration })),
+        });
+      }
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch {}
   const watch = () => {
     const splash = document.getElementById('boot-splash');
     if (splash) {
@@ -306,6 +332,7 @@ export async function steadyScroll(page: Page, rowSelector: string, seconds: num
         const startTop = scroller.scrollTop;
         const began = performance.now();
         const frames: number[] = [];
+        const stamps: number[] = [];
         await new Promise<void>((resolve) => {
           let t0: number | undefined;
           let last = 0;
@@ -313,6 +340,7 @@ export async function steadyScroll(page: Page, rowSelector: string, seconds: num
           const step = (now: number) => {
             if (t0 === undefined) t0 = now;
             else frames.push(now - last);
+            stamps.push(now);
             last = now;
             const target = startTop + pxPerMs * (now - t0);
             const before = scroller.scrollTop;
@@ -326,8 +354,15 @@ export async function steadyScroll(page: Page, rowSelector: string, seconds: num
         });
         const tasks = (window as unknown as { __bench: { longTasks: { start: number; duration: number }[] } }).__bench.longTasks;
         const during = tasks.filter((t) => t.start + t.duration > began);
+        const fetches = (window as unknown as { __bench: { fetches: { start: number; end: number }[] } }).__bench.fetches.filter((f) => f.end > began);
+        // One mark per frame: its length in ms, with a "|" where a reply arrived.
+        const timeline = stamps
+          .slice(1)
+          .map((at, i) => `${fetches.some((f) => f.end > stamps[i]! && f.end <= at) ? '|' : ''}${Math.round(frames[i]!)}`)
+          .join(' ');
         return {
           frames,
+          timeline,
           distancePx: scroller.scrollTop - startTop,
           longestTaskMs: Math.max(0, ...during.map((t) => t.duration)),
           domNodes: document.getElementsByTagName('*').length,
@@ -339,6 +374,7 @@ export async function steadyScroll(page: Page, rowSelector: string, seconds: num
     'the scroll',
   );
   const { frames } = result;
+  if (process.env.BENCH_DEBUG) console.log(`frames (${from}): ${result.timeline}`);
   return {
     frames: frames.length,
     slowShare: frames.filter((f) => f > SLOW_FRAME_MS).length / Math.max(1, frames.length),
@@ -528,4 +564,36 @@ export async function profileTop(cdp: CDPSession, count = 15): Promise<[string, 
     self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
   });
   return [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, count);
+}
+
+// ---- Long animation frames: what the slow frames of a stretch spent their time on ----
+
+/** Prints the slow frames since `from` (page time): their parts and the scripts that ran most. */
+export async function printSlowFrames(page: Page, label: string, from: number): Promise<void> {
+  const summary = await page.evaluate((from) => {
+    type Frame = { start: number; duration: number; render: number; style: number; scripts: { at: string; type: string; ms: number; layout: number }[] };
+    const frames = ((window as unknown as { __bench: { frames?: Frame[] } }).__bench.frames ?? []).filter((f) => f.start >= from && f.duration > 33);
+    const byScript = new Map<string, { ms: number; layout: number; n: number }>();
+    let script = 0;
+    let render = 0;
+    let style = 0;
+    for (const f of frames) {
+      render += f.render;
+      style += f.style;
+      for (const s of f.scripts) {
+        script += s.ms;
+        const key = `${s.type} ${s.at}`;
+        const known = byScript.get(key) ?? { ms: 0, layout: 0, n: 0 };
+        known.ms += s.ms;
+        known.layout += s.layout;
+        known.n += 1;
+        byScript.set(key, known);
+      }
+    }
+    const top = [...byScript].sort((a, b) => b[1].ms - a[1].ms).slice(0, 8);
+    return { count: frames.length, total: frames.reduce((s, f) => s + f.duration, 0), script, render, style, top };
+  }, from);
+  const n = Math.max(1, summary.count);
+  console.log(`${label}: ${summary.count} frames over 33 ms, ${Math.round(summary.total / n)} ms each; per frame: scripts ${Math.round(summary.script / n)}, rendering ${Math.round(summary.render / n)} (style and layout ${Math.round(summary.style / n)})`);
+  for (const [at, s] of summary.top) console.log(`    ${Math.round(s.ms)} ms in ${s.n} (forced layout ${Math.round(s.layout)}): ${at}`);
 }

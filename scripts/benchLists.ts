@@ -13,6 +13,7 @@ import {
   longestTask,
   newPage,
   pageNow,
+  printSlowFrames,
   pollFor,
   profileTop,
   startProfile,
@@ -92,6 +93,8 @@ export interface ListRun {
   deep?: ScrollFigures | undefined;
   deepRowsLoaded?: number | undefined;
   trace?: TraceFigures | undefined;
+  /** The scroll in the middle, when traced. */
+  deepTrace?: TraceFigures | undefined;
   /** What the opening cost, when traced: the trace and the functions with the most self time. */
   openTrace?: TraceFigures | undefined;
   openProfile?: [string, number][] | undefined;
@@ -220,6 +223,19 @@ export async function measureList(bench: BenchPage, def: ListDef, rows: number, 
     return run;
   }
   run.openMs = drawn! - tapped;
+  if (process.env.BENCH_DEBUG) {
+    const fetches = await page.evaluate((from) => (window as unknown as { __bench: { fetches: { start: number; end: number }[] } }).__bench.fetches.filter((f) => f.end > from), tapped);
+    console.log(`${def.name} at ${rows}: opened in ${Math.round(drawn! - tapped)} ms; replies ${fetches.map((f) => `${Math.round(f.start - tapped)}-${Math.round(f.end - tapped)}`).join(', ')}`);
+    const fetched = await page.evaluate(
+      (from) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime > from)
+          .map((e) => `${e.name.split('/').pop()} ${Math.round(e.startTime - from)}-${Math.round((e as PerformanceResourceTiming).responseEnd - from)}`),
+      tapped,
+    );
+    console.log(`  fetched after the tap: ${fetched.join(', ')}`);
+  }
   run.settledMs = shown - tapped;
   await quietFor(page, 800);
   run.openLongestTaskMs = await longestTask(page, tapped, (await pageNow(page)) - 0);
@@ -233,14 +249,20 @@ export async function measureList(bench: BenchPage, def: ListDef, rows: number, 
   await quietFor(page, 700);
   if (opts.trace) await startTrace(bench.cdp);
   if (profile) await startProfile(bench.cdp);
+  const scrollFrom = await pageNow(page);
   run.top = await attempt(`${def.name} at ${rows}: scrolling`, () => steadyScroll(page, def.row, opts.scrollSeconds, 'top'));
+  if (process.env.BENCH_LOAF === '1') await printSlowFrames(page, `${def.name} at ${rows}, from the top`, scrollFrom);
   if (process.env.BENCH_DEBUG && run.top) console.log(`${def.name} at ${rows}: scrolled ${Math.round(run.top.distancePx)} px in ${run.top.frames} frames`);
   if (profile) run.scrollProfile = await attempt(`${def.name}: the scroll's profile`, () => profileTop(bench.cdp, 25));
   if (opts.trace) run.trace = await attempt(`${def.name}: the trace`, () => traceFigures(bench.cdp, run.top?.frames ?? 1, `${def.name}-${rows}-scroll`));
   if (rows >= 1000) {
     if (def.pageSize !== undefined) run.deepRowsLoaded = await attempt(`${def.name} at ${rows}: loading`, () => loadDeep(bench, def, Math.min(rows, opts.deepRows)));
     await quietFor(page, 1000);
+    if (opts.trace) await startTrace(bench.cdp);
+    const deepFrom = (await pageNow(page)) + 1600;
     run.deep = await attempt(`${def.name} at ${rows}: scrolling in the middle`, () => steadyScroll(page, def.row, opts.scrollSeconds, 'middle'));
+    if (process.env.BENCH_LOAF === '1') await printSlowFrames(page, `${def.name} at ${rows}, in the middle`, deepFrom);
+    if (opts.trace) run.deepTrace = await attempt(`${def.name}: the middle's trace`, () => traceFigures(bench.cdp, run.deep?.frames ?? 1, `${def.name}-${rows}-middle`));
   }
   await backToHome(page).catch((e: unknown) => console.log(`${def.name}: ${(e as Error).message}`));
   return run;

@@ -1,10 +1,11 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, render, screen } from '@testing-library/react';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { setAppLifecycle } from '#/platform/appLifecycle';
 import { closeAllOverlays, handleBackButton, navigation, NavigationHost, setPageBackHandler, showOverlay, usePage } from './navigation';
 import { FakeLifecycle } from '#/platform/testing/doubles';
+import { warmLazy } from './ui/warmLazy';
 
 function Root() {
   return <div>root page</div>;
@@ -109,5 +110,31 @@ describe('the navigation service', () => {
     expect(await navigation.length()).toBe(1);
     await act(() => handleBackButton()); // only page: leave
     expect(lifecycle.exits).toBe(1);
+  });
+  it('asks for a page\'s code before pushing it, so the page never shows its spinner, and waits only so long', async () => {
+    await mount();
+    let arrive: () => void = () => {};
+    const Late = warmLazy(() => new Promise<typeof Page>((resolve) => (arrive = () => resolve(Page))));
+    const pushed = navigation.push(Late, { name: 'late' });
+    await act(() => Promise.resolve());
+    expect(await navigation.length()).toBe(1);
+    await act(async () => arrive());
+    await pushed;
+    expect(screen.getByText('late')).toBeTruthy();
+    expect(document.querySelector('.page-loading')).toBeNull();
+
+    // Code that does not come is not waited for: the page is pushed and shows its spinner.
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const Never = warmLazy(() => new Promise<typeof Page>(() => {}));
+      const opened = navigation.push(Never, { name: 'never' });
+      await act(() => vi.advanceTimersByTimeAsync(300));
+      vi.useRealTimers();
+      await opened;
+      expect(await navigation.length()).toBe(3);
+      expect(document.querySelector('.page-loading')).not.toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -173,9 +173,30 @@ async function whileOpening<T>(key: string | Screen, open: () => Promise<T>): Pr
   }
 }
 
+// A page whose code has not arrived suspends as it is pushed, and React holds the reveal of a
+// suspended page back for a while (up to 300 ms) after its code has come: the tap would wait for
+// nothing. The code is asked for first, for at most this long; past it the page is pushed and
+// shows its spinner until the code is there.
+const CODE_WAIT_MS = 300;
+
+async function codeFirst(component: Screen): Promise<void> {
+  const { warm } = component as Partial<{ warm(): Promise<void> }>;
+  if (typeof warm !== 'function') return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    // A fetch that fails is left to the page, which shows its failure with a retry.
+    warm.call(component).catch(() => undefined),
+    new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, CODE_WAIT_MS);
+    }),
+  ]);
+  clearTimeout(timer);
+}
+
 function push<P>(component: Screen<P>, props?: P): Promise<number | undefined> {
   return changeOfStack(() =>
     whileOpening(component as Screen, async () => {
+      await codeFirst(component as Screen);
       const el = await nav();
       const id = newEntry();
       await el.push(pageFactory(component as Screen), { ...(props as Props), [NAV_ID]: id });
@@ -261,6 +282,7 @@ async function popPages(count: number): Promise<number> {
 
 async function replaceStack<P>(component: Screen<P>, props?: P): Promise<void> {
   await whileOpening(replacementKey(component as Screen), async () => {
+    await codeFirst(component as Screen);
     const el = await nav();
     const id = newEntry();
     await el.setRoot(pageFactory(component as Screen), { ...(props as Props), [NAV_ID]: id });
