@@ -746,7 +746,10 @@ function printTraces(runs: Run[]) {
   if (!first) return;
   for (const def of LISTS) {
     for (const length of LENGTHS) {
-      const trace = first.lists[def.name]?.[length]?.trace;
+      const run = first.lists[def.name]?.[length];
+      if (run?.scrollProfile && !run.trace) console.log(`${def.name}, ${length} rows, scroll, functions: ${run.scrollProfile.map(([name, ms]) => `${name} ${Math.round(ms)}`).join('; ')}`);
+      if (run?.openProfile && !run.trace) console.log(`${def.name}, ${length} rows, opening, functions: ${run.openProfile.map(([name, ms]) => `${name} ${Math.round(ms)}`).join('; ')}`);
+      const trace = run?.trace;
       if (!trace) continue;
       const parts = Object.entries(trace.perFrameMs)
         .sort((a, b) => b[1] - a[1])
@@ -754,7 +757,6 @@ function printTraces(runs: Run[]) {
         .join(', ');
       console.log(`${def.name}, ${length} rows: main thread per frame (ms, CPU ${CPU_SLOWDOWN}x): ${parts}; layouts forced from script: ${trace.forcedLayouts} in ${trace.frames} frames`);
       console.log(`  most self time: ${trace.topEvents.map(([name, ms]) => `${name} ${ms.toFixed(1)}`).join(', ')}`);
-      const run = first.lists[def.name]?.[length];
       if (run?.deepTrace) {
         const deep = Object.entries(run.deepTrace.perFrameMs).sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ');
         console.log(`  in the middle, per frame (ms): ${deep}; layouts forced from script: ${run.deepTrace.forcedLayouts} in ${run.deepTrace.frames} frames`);

@@ -208,15 +208,17 @@ export async function measureList(bench: BenchPage, def: ListDef, rows: number, 
   await topPage(page).getByTestId(def.tab).tap({ timeout: 15_000 });
   await whenUsable(page, `[data-testid="${def.entry}"]`, 20_000);
   await quietFor(page, 1200);
-  const profile = opts.trace && process.env.BENCH_PROFILE === '1';
-  if (opts.trace) await startTrace(bench.cdp);
+  // BENCH_PROFILE=1 profiles the traced run's functions too; "only" profiles them untraced.
+  const profile = opts.trace && (process.env.BENCH_PROFILE === '1' || process.env.BENCH_PROFILE === 'only');
+  const traced = opts.trace && process.env.BENCH_PROFILE !== 'only';
+  if (traced) await startTrace(bench.cdp);
   if (profile) await startProfile(bench.cdp);
   const tapped = await tap(page, def.entry);
   const drawn = await attempt(`${def.name} at ${rows}: opening`, () => whenUsable(page, def.row, 60_000, 'shown'));
   const shown = drawn === undefined ? undefined : await attempt(`${def.name} at ${rows}: settling`, () => whenUsable(page, def.row, 20_000));
   if (opts.trace) {
     if (profile) run.openProfile = await attempt(`${def.name}: the opening's profile`, () => profileTop(bench.cdp));
-    run.openTrace = await attempt(`${def.name}: the opening's trace`, () => traceFigures(bench.cdp, 1, `${def.name}-${rows}-open`));
+    if (traced) run.openTrace = await attempt(`${def.name}: the opening's trace`, () => traceFigures(bench.cdp, 1, `${def.name}-${rows}-open`));
   }
   if (shown === undefined) {
     await backToHome(page).catch(() => undefined);
@@ -247,22 +249,22 @@ export async function measureList(bench: BenchPage, def: ListDef, rows: number, 
     console.log(`${def.name} at ${rows}: row heights ${heights.join(' ')}`);
   }
   await quietFor(page, 700);
-  if (opts.trace) await startTrace(bench.cdp);
+  if (traced) await startTrace(bench.cdp);
   if (profile) await startProfile(bench.cdp);
   const scrollFrom = await pageNow(page);
   run.top = await attempt(`${def.name} at ${rows}: scrolling`, () => steadyScroll(page, def.row, opts.scrollSeconds, 'top'));
   if (process.env.BENCH_LOAF === '1') await printSlowFrames(page, `${def.name} at ${rows}, from the top`, scrollFrom);
   if (process.env.BENCH_DEBUG && run.top) console.log(`${def.name} at ${rows}: scrolled ${Math.round(run.top.distancePx)} px in ${run.top.frames} frames`);
   if (profile) run.scrollProfile = await attempt(`${def.name}: the scroll's profile`, () => profileTop(bench.cdp, 25));
-  if (opts.trace) run.trace = await attempt(`${def.name}: the trace`, () => traceFigures(bench.cdp, run.top?.frames ?? 1, `${def.name}-${rows}-scroll`));
+  if (traced) run.trace = await attempt(`${def.name}: the trace`, () => traceFigures(bench.cdp, run.top?.frames ?? 1, `${def.name}-${rows}-scroll`));
   if (rows >= 1000) {
     if (def.pageSize !== undefined) run.deepRowsLoaded = await attempt(`${def.name} at ${rows}: loading`, () => loadDeep(bench, def, Math.min(rows, opts.deepRows)));
     await quietFor(page, 1000);
-    if (opts.trace) await startTrace(bench.cdp);
+    if (traced) await startTrace(bench.cdp);
     const deepFrom = (await pageNow(page)) + 1600;
     run.deep = await attempt(`${def.name} at ${rows}: scrolling in the middle`, () => steadyScroll(page, def.row, opts.scrollSeconds, 'middle'));
     if (process.env.BENCH_LOAF === '1') await printSlowFrames(page, `${def.name} at ${rows}, in the middle`, deepFrom);
-    if (opts.trace) run.deepTrace = await attempt(`${def.name}: the middle's trace`, () => traceFigures(bench.cdp, run.deep?.frames ?? 1, `${def.name}-${rows}-middle`));
+    if (traced) run.deepTrace = await attempt(`${def.name}: the middle's trace`, () => traceFigures(bench.cdp, run.deep?.frames ?? 1, `${def.name}-${rows}-middle`));
   }
   await backToHome(page).catch((e: unknown) => console.log(`${def.name}: ${(e as Error).message}`));
   return run;

@@ -9,7 +9,15 @@ import { useT } from '../i18n';
 import { isSessionEnded } from '../query/client';
 import { Spinner } from './Spinner';
 
-export function LoadingBlock({ testId }: { testId?: string | undefined }) {
+export function LoadingBlock({ testId, idle = false }: { testId?: string | undefined; idle?: boolean }) {
+  // An idle block only holds the room of one that shows: nothing on its way, nothing to see.
+  if (idle) {
+    return (
+      <div className="load-block load-block--idle" aria-hidden="true">
+        <Spinner paused />
+      </div>
+    );
+  }
   return (
     <div className="load-block" data-testid={testId} role="status" aria-busy="true">
       <Spinner />
