@@ -40,6 +40,27 @@ describe('dates as the service writes them', () => {
     expect(parseServiceDate(text)).toEqual(date);
   });
 
+  // Local times are read as Date reads them, also on the days a zone moved its clocks: Tehran
+  // kept summer time until 2022, moving at midnight; Berlin moves at 02:00 and 03:00. (The hours
+  // read here are read by no other test of this file, which reads in the test's own zone.)
+  it.each([
+    ['Asia/Tehran', ['2021-03-21 23:30:00', '2021-03-22 00:00:00', '2021-03-22 00:30:00', '2021-03-22 01:15:00', '2021-09-21 23:30:00', '2021-09-22 00:30:00', '2023-07-01 09:10:00']],
+    ['Europe/Berlin', ['2024-03-31 01:59:59', '2024-03-31 02:30:00', '2024-03-31 03:00:00', '2024-10-27 02:30:00', '2024-10-27 03:00:00']],
+  ])('reads local times in %s as Date does, across its changes of clock', (zone, texts) => {
+    const before = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      for (const text of texts) {
+        const [y, mo, d, h, mi, sec] = text.split(/[- :]/).map(Number) as [number, number, number, number, number, number];
+        const expected = new Date(y, mo - 1, d, h, mi, sec);
+        expect(parseServiceDate(text), text).toEqual(expected);
+      }
+    } finally {
+      if (before === undefined) delete process.env.TZ;
+      else process.env.TZ = before;
+    }
+  });
+
   it.each([
     'yesterday',
     '',

@@ -35,6 +35,32 @@ function daysInMonth(year: number, month: number): number {
   return [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month]!;
 }
 
+// The zone's offset at the start of each local hour met lately, in ms. Working out the offset of
+// a local time is the costly part of making its Date (a long list reads thousands of them), and
+// a zone changes its offset only at the turn of an hour. They are kept a minute, so a phone set
+// to another zone reads in the new one soon after.
+const hourOffsets = new Map<number, number>();
+const HOUR_OFFSETS_KEPT = 4096;
+const HOUR_OFFSETS_KEPT_MS = 60_000;
+let hourOffsetsSince = 0;
+
+/** The moment of a local wall time, as `new Date(...parts)` gives it, with the zone's offset kept per hour. */
+function localDate(parts: readonly [number, number, number, number, number, number, number]): Date {
+  const [y, mo, d, h] = parts;
+  const now = Date.now();
+  if (now - hourOffsetsSince > HOUR_OFFSETS_KEPT_MS || hourOffsets.size >= HOUR_OFFSETS_KEPT) {
+    hourOffsets.clear();
+    hourOffsetsSince = now;
+  }
+  const hour = Date.UTC(y, mo, d, h);
+  let offset = hourOffsets.get(hour);
+  if (offset === undefined) {
+    offset = hour - new Date(y, mo, d, h).getTime();
+    hourOffsets.set(hour, offset);
+  }
+  return new Date(Date.UTC(...parts) - offset);
+}
+
 /**
  * "2024-06-29 11:55:52", "2024-06-29T11:55:52.000000Z": a text without a zone is local time.
  * Fractions longer than milliseconds are cut, which Date cannot parse itself.
@@ -50,7 +76,7 @@ export function parseServiceDate(text: string): Date | undefined {
   // Date rolls an impossible day over into the next month (2024-02-31 becomes 2 March): refuse it.
   if (parts[1] < 0 || parts[1] > 11 || parts[2] < 1 || parts[2] > daysInMonth(parts[0], parts[1])) return undefined;
   if (parts[3] > 23 || parts[4] > 59 || parts[5] > 59) return undefined;
-  if (zone === undefined) return new Date(...parts);
+  if (zone === undefined) return localDate(parts);
   const offsetMinutes =
     zone === 'Z' ? 0 : (zone.startsWith('-') ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(-2)));
   return new Date(Date.UTC(...parts) - offsetMinutes * 60_000);
