@@ -46,17 +46,22 @@ import {
   longestTask,
   newPage,
   pollFor,
+  printSlowFrames,
   processMemoryMb,
+  profileTop,
   rendererPids,
   SCROLL_PX_PER_S,
   type ScrollFigures,
   scriptBytes,
   SLOW_FRAME_MS,
   spread,
+  startProfile,
+  startTrace,
   type Spread,
   storeSession,
   tlsFront,
   topPage as top,
+  traceFigures,
   VIEWPORT,
   whenUsable,
   withTimeout,
@@ -225,7 +230,7 @@ interface TrackingRun {
 async function liveMap(browser: Browser, appUrl: string, serviceUrl: string, seconds: number, perSecond: number): Promise<TrackingRun> {
   await control(serviceUrl, 'POST', 'reset', {});
   await control(serviceUrl, 'POST', 'inbox', { messages: [{ user_id: 1, title: 'قدیمی', body: 'خوانده شده', seen: 1 }] });
-  const { context, page } = await newPage(browser);
+  const { context, page, cdp } = await newPage(browser);
   let arrived = 0;
   const onSocket = (socket: WebSocket) =>
     socket.on('framereceived', ({ payload }) => {
@@ -257,6 +262,10 @@ async function liveMap(browser: Browser, appUrl: string, serviceUrl: string, sec
       steps: seconds * perSecond + 1,
       intervalMs: Math.round(1000 / perSecond),
     });
+    const trackedFrom = await page.evaluate(() => performance.now());
+    const profiled = env.BENCH_PROFILE === 'only';
+    if (TRACE && !profiled) await startTrace(cdp);
+    if (profiled) await startProfile(cdp);
     const { frames, moved } = await withTimeout(
       top(page)
         .getByTestId('driver-position')
@@ -287,6 +296,9 @@ async function liveMap(browser: Browser, appUrl: string, serviceUrl: string, sec
       'the live map',
     );
     await control(serviceUrl, 'DELETE', 'realtime/collector').catch(() => undefined);
+    if (env.BENCH_LOAF === '1') await printSlowFrames(page, `the live map at ${perSecond}/s`, trackedFrom);
+    if (TRACE && !profiled) await traceFigures(cdp, frames.length, `live-map-${perSecond}`).catch(() => undefined);
+    if (profiled) console.log(`the live map at ${perSecond}/s, functions: ${(await profileTop(cdp, 25)).map(([name, ms]) => `${name} ${Math.round(ms)}`).join('; ')}`);
     const sent = ((await control(serviceUrl, 'GET', 'realtime/state')) as { sent: number }).sent - sentBefore;
     const slow = frames.filter((f) => f > SLOW_FRAME_MS).length;
     return {
