@@ -5,9 +5,9 @@ import { LoadFailure, LoadingBlock } from './QueryState';
  * The end of a list the service sends page by page: the spinner while a page comes, and the
  * failure with its retry when one did not (the rows already shown stay above it).
  *
- * While more may come the end keeps the spinner's room, the ring turning only while a page is on
- * its way: an end whose height changed at every page would have a virtual list measure and place
- * its rows again, twice a page, in the middle of a scroll.
+ * While more may come the end keeps the spinner's room, the ring shown only while a page is on its
+ * way: an end whose height changed at every page would have a virtual list measure and place its
+ * rows again, twice a page, in the middle of a scroll.
  */
 export function PagedListEnd({
   list,

@@ -11,13 +11,7 @@ import { Spinner } from './Spinner';
 
 export function LoadingBlock({ testId, idle = false }: { testId?: string | undefined; idle?: boolean }) {
   // An idle block only holds the room of one that shows: nothing on its way, nothing to see.
-  if (idle) {
-    return (
-      <div className="load-block load-block--idle" aria-hidden="true">
-        <Spinner paused />
-      </div>
-    );
-  }
+  if (idle) return <div className="load-block" aria-hidden="true" />;
   return (
     <div className="load-block" data-testid={testId} role="status" aria-busy="true">
       <Spinner />
