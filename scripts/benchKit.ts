@@ -114,6 +114,8 @@ export async function newPage(browser: Browser): Promise<BenchPage> {
   // tsx names the functions this script hands to the page with a helper of its own.
   await context.addInitScript('window.__name = (f) => f;');
   await context.addInitScript(OBSERVER);
+  // Watching replies and long frames costs the page time of its own: only when asked for.
+  if (process.env.BENCH_DEBUG || process.env.BENCH_LOAF === '1') await context.addInitScript(INSTRUMENTS);
   const page = await context.newPage();
   if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log(`[page] ${m.text()}`));
   const cdp = await context.newCDPSession(page);
@@ -126,14 +128,9 @@ export async function newPage(browser: Browser): Promise<BenchPage> {
  * What every page records from its start: long tasks, when the page's own splash went away (the
  * app's splash is then on screen), and the gzip-free list of scripts is left to resource timing.
  */
-const OBSERVER = `(() => {
-  const bench = { longTasks: [], bootSplashGone: undefined };
-  window.__bench = bench;
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) bench.longTasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {}
+/** What BENCH_DEBUG and BENCH_LOAF read: the page's fetches and its long animation frames. */
+const INSTRUMENTS = `(() => {
+  const bench = window.__bench;
   // The page's fetches, for lining slow frames up with replies (BENCH_DEBUG prints them).
   bench.fetches = [];
   const fetchOf = window.fetch.bind(window);
@@ -159,6 +156,16 @@ const OBSERVER = `(() => {
         });
       }
     }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch {}
+})();`;
+
+const OBSERVER = `(() => {
+  const bench = { longTasks: [], bootSplashGone: undefined };
+  window.__bench = bench;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) bench.longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
   } catch {}
   const watch = () => {
     const splash = document.getElementById('boot-splash');
@@ -354,7 +361,7 @@ export async function steadyScroll(page: Page, rowSelector: string, seconds: num
         });
         const tasks = (window as unknown as { __bench: { longTasks: { start: number; duration: number }[] } }).__bench.longTasks;
         const during = tasks.filter((t) => t.start + t.duration > began);
-        const fetches = (window as unknown as { __bench: { fetches: { start: number; end: number }[] } }).__bench.fetches.filter((f) => f.end > began);
+        const fetches = ((window as unknown as { __bench: { fetches?: { start: number; end: number }[] } }).__bench.fetches ?? []).filter((f) => f.end > began);
         // One mark per frame: its length in ms, with a "|" where a reply arrived.
         const timeline = stamps
           .slice(1)
