@@ -1,21 +1,14 @@
 import type { Page } from '@playwright/test';
 
-import { activePage, type AppHandle, expect, quietInbox, type Service, snap, storeSignedInDemo, test, walletDataShown } from './fixtures';
+import { activePage, DEMO_BALANCE, expect, openSignedInHome, type Service, snap, test, walletDataShown } from './fixtures';
 
 const top = (page: Page) => activePage(page);
 const overlay = (page: Page) => page.locator('.app-overlay').last();
 const noBidi = (text: string | null) => (text ?? '').replace(/[\u200e\u200f\u061c]/g, '');
-const DEMO_BALANCE = 1_250_000;
 const PRICE = 5000;
 
 const balanceOf = async (service: Service) => ((await service.call('GET', 'wallet/ledger?user_id=1')) as { balance: number }).balance;
 
-async function openHome(page: Page, app: AppHandle, service: Service) {
-  await storeSignedInDemo(app, service);
-  await quietInbox(service);
-  await app.open();
-  await expect(top(page).getByTestId('home')).toBeVisible({ timeout: 10_000 });
-}
 
 /** Opens the restaurant offer (5,000 toman) from the services tab's carousel, its wallet data shown. */
 async function openOffer(page: Page) {
@@ -46,7 +39,7 @@ const tapTenTimes = (page: Page, locator: ReturnType<Page['locator']>) =>
 
 test.describe('discount offers', () => {
   test('an offer from the carousel is bought once however often confirmed; the balance drops once and the code can be copied', async ({ page, app, service }) => {
-    await openHome(page, app, service);
+    await openSignedInHome(page, app, service);
     await openOffer(page);
     await expect(top(page).getByTestId('discount-price')).toContainText('۵۰۰۰ تومان');
     await expect.poll(async () => (await service.requests('V2/view_counter')).length).toBe(1);
@@ -83,7 +76,7 @@ test.describe('discount offers', () => {
 
   test('above the balance the purchase is refused before anything is sent', async ({ page, app, service }) => {
     await service.call('POST', 'wallet', { balance: PRICE - 1 });
-    await openHome(page, app, service);
+    await openSignedInHome(page, app, service);
     await openOffer(page);
     await tapBuy(page);
     await expect(overlay(page)).toContainText('موجودی کیف پول شما کافی نیست.');
@@ -95,7 +88,7 @@ test.describe('discount offers', () => {
   });
 
   test('a lost purchase reply is said to be unknown and never sent again on its own', async ({ page, app, service }) => {
-    await openHome(page, app, service);
+    await openSignedInHome(page, app, service);
     let attempts = 0;
     await page.route('**/api/buy_discount', (route) => {
       attempts++;
@@ -112,7 +105,7 @@ test.describe('discount offers', () => {
 
   test('where the area asks for it, the password goes with the one purchase', async ({ page, app, service }) => {
     await service.call('POST', 'feature-settings', { state: '050101', pass_required: 'true' });
-    await openHome(page, app, service);
+    await openSignedInHome(page, app, service);
     await openOffer(page);
     await tapBuy(page);
     await overlay(page).locator('.dialog-button').click();
@@ -130,7 +123,7 @@ test.describe('discount offers', () => {
 
 test.describe('ranking and invitations', () => {
   test('the ranking shows the user’s own rank, and a ranked user’s statistics open from the list', async ({ page, app, service }) => {
-    await openHome(page, app, service);
+    await openSignedInHome(page, app, service);
     await openProfileEntry(page, 'profile-ranking');
     const ranking = top(page);
     await expect(ranking.getByTestId('ranking-screen')).toBeVisible();
@@ -154,7 +147,7 @@ test.describe('ranking and invitations', () => {
   });
 
   test('the invitation, from the first name to the mobile number, reaches the share sheet', async ({ page, app, service }) => {
-    await openHome(page, app, service);
+    await openSignedInHome(page, app, service);
     await top(page).getByTestId('tab-profile').click();
     await expect(top(page).getByTestId('profile-card')).toBeVisible();
     await top(page).getByTestId('profile-menu-intro_to_friend').click();

@@ -92,6 +92,58 @@ export async function quietInbox(service: Service): Promise<void> {
   await service.call('POST', 'inbox', { messages: [{ user_id: 1, title: 'قدیمی', body: 'خوانده شده', seen: 1 }] });
 }
 
+/** The demo user's balance as the stand-in seeds it, in toman. */
+export const DEMO_BALANCE = 1_250_000;
+
+/** A user's wallet as the stand-in's ledger holds it: what every payment really moved. */
+export interface Ledger {
+  balance: number;
+  rows: { amount: number; tag: string; paid: number; description: string | null }[];
+}
+
+export const ledger = (service: Service, userId = 1) => service.call('GET', `wallet/ledger?user_id=${userId}`) as Promise<Ledger>;
+
+/** The demo area's switches (null: the switch is not sent). */
+export const switches = (service: Service, values: Record<string, string | null>) =>
+  service.call('POST', 'feature-settings', { state: '050101', ...values });
+
+/** The demo user signed in, with a quiet inbox: the home shell is up. */
+export async function openSignedInHome(page: Page, app: AppHandle, service: Service, prefs: Record<string, string | number> = {}): Promise<void> {
+  await storeSignedInDemo(app, service, prefs);
+  await quietInbox(service);
+  await app.open();
+  await expect(activePage(page).getByTestId('home')).toBeVisible({ timeout: 10_000 });
+}
+
+/**
+ * The wallet tab with its balance shown. `toPay` also waits for the area's switches (the
+ * add-funds tile): a payment page reads them, and a tap before they have arrived only says
+ * "not ready yet".
+ */
+export async function openWallet(
+  page: Page,
+  app: AppHandle,
+  service: Service,
+  { prefs = {}, toPay = false }: { prefs?: Record<string, string | number>; toPay?: boolean } = {},
+): Promise<void> {
+  await openSignedInHome(page, app, service, prefs);
+  await activePage(page).getByTestId('tab-wallet').click();
+  await expect(activePage(page).getByTestId('wallet-balance-amount')).toBeVisible();
+  if (toPay) await expect(activePage(page).getByTestId('wallet-tile-add_balance')).toBeVisible();
+}
+
+/** From the home shell: a donation of 2,000 to «خیریه امید» from the profile tab, up to its password sheet. */
+export async function openCharityPasswordSheet(page: Page) {
+  await activePage(page).getByTestId('tab-profile').click();
+  await activePage(page).getByTestId('profile-menu-donating').click();
+  await activePage(page).getByTestId('charity-choice').selectOption({ label: 'خیریه امید' });
+  await activePage(page).getByTestId('charity-amount').fill('2000');
+  await activePage(page).getByTestId('charity-pay').click();
+  const sheet = page.getByTestId('wallet-password-sheet');
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
 /** What the app finds stored on the phone when it starts. */
 export interface StoredState {
   prefs?: Record<string, string | number>;

@@ -1,24 +1,13 @@
 import type { Page } from '@playwright/test';
 
-import { activePage, type AppHandle, expect, quietInbox, type Service, snap, storeSignedInDemo, test } from './fixtures';
+import { activePage, type AppHandle, DEMO_BALANCE, expect, ledger, openWallet, type Service, snap, switches, test } from './fixtures';
 
 const top = (page: Page) => activePage(page);
 const overlay = (page: Page) => page.locator('.app-overlay').last();
 const persian = (latin: string) => latin.replace(/\d/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
 const arabic = (latin: string) => latin.replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d)));
-const DEMO_BALANCE = 1_250_000;
 
-const ledger = (service: Service) => service.call('GET', 'wallet/ledger?user_id=1') as Promise<{ balance: number }>;
-const switches = (service: Service, values: Record<string, string>) => service.call('POST', 'feature-settings', { state: '050101', ...values });
 
-async function openWallet(page: Page, app: AppHandle, service: Service) {
-  await storeSignedInDemo(app, service);
-  await quietInbox(service);
-  await app.open();
-  await expect(top(page).getByTestId('home')).toBeVisible({ timeout: 10_000 });
-  await top(page).getByTestId('tab-wallet').click();
-  await expect(top(page).getByTestId('wallet-balance-amount')).toBeVisible();
-}
 
 /** The field's text with "|" where its caret stands. */
 const withCaret = (page: Page, testId: string) =>

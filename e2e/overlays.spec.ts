@@ -1,10 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { activePage, expect, quietInbox, type Service, snap, storeSignedInDemo, test } from './fixtures';
+import { activePage, expect, openCharityPasswordSheet, openSignedInHome, snap, switches, test } from './fixtures';
 
 const top = (page: Page) => activePage(page);
-const switches = (service: Service, values: Record<string, string | null>) =>
-  service.call('POST', 'feature-settings', { state: '050101', ...values });
 
 /** The test id of what has the focus, and whether it stands in the open overlay. */
 function focused(page: Page) {
@@ -23,17 +21,8 @@ test('an open sheet holds the focus: Tab stays on it, the page behind takes no t
   service,
 }) => {
   await switches(service, { pass_required: 'true', charity: 'true' });
-  await storeSignedInDemo(app, service);
-  await quietInbox(service);
-  await app.open();
-  await expect(top(page).getByTestId('home')).toBeVisible({ timeout: 10_000 });
-  await top(page).getByTestId('tab-profile').click();
-  await top(page).getByTestId('profile-menu-donating').click();
-  await top(page).getByTestId('charity-choice').selectOption({ label: 'خیریه امید' });
-  await top(page).getByTestId('charity-amount').fill('2000');
-  await top(page).getByTestId('charity-pay').click();
-  const sheet = page.getByTestId('wallet-password-sheet');
-  await expect(sheet).toBeVisible();
+  await openSignedInHome(page, app, service);
+  const sheet = await openCharityPasswordSheet(page);
   await expect.poll(async () => (await focused(page)).inOverlay).toBe(true);
 
   // Round and round the sheet's controls, both ways: the focus never reaches the page.

@@ -1,23 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { activePage, type AppHandle, expect, quietInbox, type Service, snap, storeSignedInDemo, test, walletDataShown } from './fixtures';
+import { activePage, expect, openSignedInHome, openWallet, snap, test, walletDataShown } from './fixtures';
 
 const top = (page: Page) => activePage(page);
 const overlay = (page: Page) => page.locator('.app-overlay').last();
 const noBidi = (text: string | null) => (text ?? '').replace(/[\u200e\u200f\u061c]/g, '');
-
-async function openHome(page: Page, app: AppHandle, service: Service) {
-  await storeSignedInDemo(app, service);
-  await quietInbox(service);
-  await app.open();
-  await expect(top(page).getByTestId('home')).toBeVisible({ timeout: 10_000 });
-}
-
-async function openWallet(page: Page, app: AppHandle, service: Service) {
-  await openHome(page, app, service);
-  await top(page).getByTestId('tab-wallet').click();
-  await expect(top(page).getByTestId('wallet-balance-amount')).toBeVisible();
-}
 
 const settle = (page: Page) => page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
 
@@ -127,7 +114,7 @@ test.describe('amounts read amount first', () => {
 });
 
 test('the statistics page writes its numbers with Persian signs', async ({ page, app, service }) => {
-  await openHome(page, app, service);
+  await openSignedInHome(page, app, service);
   await top(page).getByTestId('tab-profile').click();
   await top(page).getByTestId('profile-ranking').click();
   await top(page).getByTestId('ranking-row').first().click();
@@ -139,7 +126,7 @@ test('the statistics page writes its numbers with Persian signs', async ({ page,
 });
 
 test('a time range reads from its start, and a new request shows its date as the seeded ones do', async ({ page, app, service }) => {
-  await openHome(page, app, service);
+  await openSignedInHome(page, app, service);
   await page.getByTestId('services-request').click();
   const form = top(page);
   await form.getByRole('radio', { name: /کاغذ و مقوا/ }).check();
@@ -166,7 +153,7 @@ test('a time range reads from its start, and a new request shows its date as the
 
 test.describe('web addresses read as written', () => {
   test('on the offer page and on the bought codes', async ({ page, app, service }) => {
-    await openHome(page, app, service);
+    await openSignedInHome(page, app, service);
     await walletDataShown(page);
     const banners = top(page).getByTestId('discount-carousel').getByTestId('discount-banner');
     await expect(banners).toHaveCount(3);
@@ -192,7 +179,7 @@ test.describe('web addresses read as written', () => {
 
 test.describe('snackbars never cover a control', () => {
   test('the claim message over the club page stays above the tab bar', async ({ page, app, service }) => {
-    await openHome(page, app, service);
+    await openSignedInHome(page, app, service);
     await top(page).getByTestId('tab-club').click();
     await top(page).getByTestId('club-motivation').filter({ hasText: 'تخفیف خرید کتاب' }).click();
     await top(page).getByTestId('claim-button').click();
@@ -207,7 +194,7 @@ test.describe('snackbars never cover a control', () => {
   });
 
   test('"copied" in the inbox stays above the support button', async ({ page, app, service }) => {
-    await openHome(page, app, service);
+    await openSignedInHome(page, app, service);
     await service.call('POST', 'info-inbox', {});
     await top(page).getByTestId('tab-profile').click();
     await top(page).getByTestId('profile-menu-message').click();
@@ -246,7 +233,7 @@ test.describe('small faults of the look', () => {
   });
 
   test('the club: the points chip points forward', async ({ page, app, service }) => {
-    await openHome(page, app, service);
+    await openSignedInHome(page, app, service);
     await top(page).getByTestId('tab-club').click();
     const arrow = top(page).getByTestId('club-my-points').locator('.app-icon');
     expect(await arrow.evaluate((el) => getComputedStyle(el).transform)).toBe('matrix(-1, 0, 0, 1, 0, 0)');
@@ -254,7 +241,7 @@ test.describe('small faults of the look', () => {
   });
 
   test('the profile editor keeps its side margins; its sign-out dialog', async ({ page, app, service }) => {
-    await openHome(page, app, service);
+    await openSignedInHome(page, app, service);
     await top(page).getByTestId('tab-profile').click();
     await top(page).getByTestId('profile-edit').click();
     const editor = top(page).getByTestId('edit-profile');

@@ -1,28 +1,12 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { activePage, type AppHandle, expect, quietInbox, type Service, snap, storeSignedInDemo, test } from './fixtures';
+import { activePage, DEMO_BALANCE, expect, ledger, openWallet, quietInbox, type Service, snap, storeSignedInDemo, test } from './fixtures';
 
 const top = (page: Page) => activePage(page);
 const overlay = (page: Page) => page.locator('.app-overlay').last();
 const noBidi = (text: string | null) => (text ?? '').replace(/[\u200e\u200f\u061c]/g, '');
-const DEMO_BALANCE = 1_250_000;
 
-interface Ledger {
-  balance: number;
-  rows: { amount: number; tag: string; paid: number }[];
-}
-const ledger = (service: Service, userId = 1) => service.call('GET', `wallet/ledger?user_id=${userId}`) as Promise<Ledger>;
 
-async function openWallet(page: Page, app: AppHandle, service: Service) {
-  await storeSignedInDemo(app, service);
-  await quietInbox(service);
-  await app.open();
-  await expect(top(page).getByTestId('home')).toBeVisible({ timeout: 10_000 });
-  await top(page).getByTestId('tab-wallet').click();
-  // The balance and the area's switches (the add-funds tile) have arrived: its pages pay.
-  await expect(top(page).getByTestId('wallet-balance-amount')).toBeVisible();
-  await expect(top(page).getByTestId('wallet-tile-add_balance')).toBeVisible();
-}
 
 const balanceShown = async (page: Page) => noBidi(await top(page).getByTestId('wallet-balance-amount').textContent());
 
@@ -42,7 +26,7 @@ async function openHistoryFirstRow(page: Page) {
 
 test.describe('transfer to another user', () => {
   test('with enough balance: one lookup and one transfer however often tapped; the balance drops once and the history lists it first', async ({ page, app, service }) => {
-    await openWallet(page, app, service);
+    await openWallet(page, app, service, { toPay: true });
     await top(page).getByTestId('wallet-tile-transfer_to_other').click();
     await top(page).getByTestId('transfer-recipient').fill('09120000002');
     // Persian digits are accepted and grouped while typing.
@@ -76,7 +60,7 @@ test.describe('transfer to another user', () => {
 
   test('above the balance: the balance dialog, and nothing is sent or charged', async ({ page, app, service }) => {
     await service.call('POST', 'wallet', { balance: 20_000 });
-    await openWallet(page, app, service);
+    await openWallet(page, app, service, { toPay: true });
     await top(page).getByTestId('wallet-tile-transfer_to_other').click();
     await top(page).getByTestId('transfer-recipient').fill('09120000002');
     await top(page).getByTestId('transfer-amount').fill('20001');
@@ -91,7 +75,7 @@ test.describe('transfer to another user', () => {
   });
 
   test('a lost reply is not sent again: the page says the outcome is unknown and the balance is loaded again', async ({ page, app, service }) => {
-    await openWallet(page, app, service);
+    await openWallet(page, app, service, { toPay: true });
     await top(page).getByTestId('wallet-tile-transfer_to_other').click();
     await top(page).getByTestId('transfer-recipient').fill('09120000002');
     await top(page).getByTestId('transfer-amount').fill('30000');
@@ -131,7 +115,7 @@ async function chooseTopUp(page: Page) {
 
 test.describe('mobile top-up', () => {
   test('with enough balance and no password: one purchase however often tapped; the balance drops once', async ({ page, app, service }) => {
-    await openWallet(page, app, service);
+    await openWallet(page, app, service, { toPay: true });
     await chooseTopUp(page);
     await top(page).getByTestId('topup-amounts').getByText('10000').click();
     await snap(page, 'wallet-topup');
@@ -150,7 +134,7 @@ test.describe('mobile top-up', () => {
 
   test('with the password required: a wrong password is refused, then the one-time code sets a new one and pays', async ({ page, app, service }) => {
     await requirePassword(service);
-    await openWallet(page, app, service);
+    await openWallet(page, app, service, { toPay: true });
     await chooseTopUp(page);
     await top(page).getByTestId('topup-pay').click();
     const sheet = page.getByTestId('wallet-password-sheet');
@@ -223,7 +207,7 @@ async function fillWithdraw(page: Page, amount: string) {
 
 test.describe('withdraw', () => {
   test('with enough balance: one withdrawal however often tapped; the balance drops once', async ({ page, app, service }) => {
-    await openWallet(page, app, service);
+    await openWallet(page, app, service, { toPay: true });
     await fillWithdraw(page, '100000');
     await snap(page, 'wallet-withdraw');
     await tapTenTimes(page, 'withdraw-pay');
@@ -236,7 +220,7 @@ test.describe('withdraw', () => {
   });
 
   test('bank details that did not come show the retry, and the retry brings them', async ({ page, app, service }) => {
-    await openWallet(page, app, service);
+    await openWallet(page, app, service, { toPay: true });
     let aborted = 0;
     await page.route('**/wallet/show_bank_detail', async (route) => {
       if (aborted > 0) return route.continue();
@@ -258,7 +242,7 @@ test.describe('withdraw', () => {
 
   test('above the balance: the balance dialog and nothing sent', async ({ page, app, service }) => {
     await service.call('POST', 'wallet', { balance: 50_000 });
-    await openWallet(page, app, service);
+    await openWallet(page, app, service, { toPay: true });
     await fillWithdraw(page, '50001');
     await top(page).getByTestId('withdraw-pay').click();
     await expect(overlay(page)).toContainText('موجودی کیف پول شما کافی نیست.');
@@ -268,7 +252,7 @@ test.describe('withdraw', () => {
 
   test('with the password required: the bank check, then the password; a wrong one is refused and the page stays', async ({ page, app, service }) => {
     await requirePassword(service);
-    await openWallet(page, app, service);
+    await openWallet(page, app, service, { toPay: true });
     await fillWithdraw(page, '20000');
     await top(page).getByTestId('withdraw-pay').click();
     await expect(overlay(page).getByTestId('withdraw-bank-name')).toHaveText('نام بانک : بانک ملی');
@@ -303,7 +287,7 @@ async function serveGatewayOverHttps(context: BrowserContext, serviceUrl: string
 test.describe('add funds', () => {
   test('opens the gateway outside the app, and on return the wallet shows the credited balance', async ({ page, app, service }) => {
     await serveGatewayOverHttps(page.context(), service.url);
-    await openWallet(page, app, service);
+    await openWallet(page, app, service, { toPay: true });
     await top(page).getByTestId('wallet-tile-add_balance').click();
     await top(page).getByTestId('add-funds-amount').fill('9999');
     await top(page).getByTestId('add-funds-pay').click();
@@ -340,7 +324,7 @@ test.describe('add funds', () => {
 test.describe('the transaction history', () => {
   test('shows Jalali dates and colours by kind, and scrolls through 1,000 rows, loading pages before the end', async ({ page, app, service }) => {
     await service.call('POST', 'wallet/transactions', { count: 1000, replace: true });
-    await openWallet(page, app, service);
+    await openWallet(page, app, service, { toPay: true });
     // A slow phone: the list must stay light however far it is scrolled.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

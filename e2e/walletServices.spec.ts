@@ -1,31 +1,13 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { activePage, type AppHandle, expect, quietInbox, type Service, snap, storeSignedInDemo, test } from './fixtures';
+import { activePage, DEMO_BALANCE, expect, ledger, openCharityPasswordSheet, openSignedInHome, openWallet, quietInbox, type Service, snap, storeSignedInDemo, switches, test } from './fixtures';
 
 const top = (page: Page) => activePage(page);
 const overlay = (page: Page) => page.locator('.app-overlay').last();
-const DEMO_BALANCE = 1_250_000;
 const NOT_ENOUGH = 'موجودی کیف پول شما کافی نیست.';
 
-interface Ledger {
-  balance: number;
-  rows: { amount: number; tag: string; description: string | null }[];
-}
-const ledger = (service: Service) => service.call('GET', 'wallet/ledger?user_id=1') as Promise<Ledger>;
 const setBalance = (service: Service, balance: number) => service.call('POST', 'wallet', { balance });
-const switches = (service: Service, values: Record<string, string | null>) =>
-  service.call('POST', 'feature-settings', { state: '050101', ...values });
 
-async function openWallet(page: Page, app: AppHandle, service: Service, prefs: Record<string, string> = {}) {
-  await storeSignedInDemo(app, service, prefs);
-  await quietInbox(service);
-  await app.open();
-  await expect(top(page).getByTestId('home')).toBeVisible({ timeout: 10_000 });
-  await top(page).getByTestId('tab-wallet').click();
-  // The balance and the area's switches (the add-funds tile) have arrived: its pages pay.
-  await expect(top(page).getByTestId('wallet-balance-amount')).toBeVisible();
-  await expect(top(page).getByTestId('wallet-tile-add_balance')).toBeVisible();
-}
 
 /** Ten taps in one go, before the page can redraw: only the synchronous guard stands between them. */
 async function tapTenTimes(page: Page, testId: string) {
@@ -43,7 +25,7 @@ async function expectAnswer(page: Page, text: string) {
 
 test.describe('charity', () => {
   test('a donation with enough balance: one payment however often tapped, the plain amount and the chosen charity', async ({ page, app, service }) => {
-    await openWallet(page, app, service);
+    await openWallet(page, app, service, { toPay: true });
     await top(page).getByTestId('wallet-tile-donating').click();
     await top(page).getByTestId('charity-pay').click();
     await expect(top(page).getByTestId('charity-amount-error')).toHaveText('مبلغ را وارد کنید');
@@ -69,7 +51,7 @@ test.describe('charity', () => {
 
   test('refused by the service when the balance is short: the answer shows and nothing moves', async ({ page, app, service }) => {
     await setBalance(service, 1000);
-    await openWallet(page, app, service);
+    await openWallet(page, app, service, { toPay: true });
     await top(page).getByTestId('wallet-tile-donating').click();
     await top(page).getByTestId('charity-choice').selectOption({ label: 'بنیاد کودکان' });
     await top(page).getByTestId('charity-amount').fill('5000');
@@ -80,17 +62,8 @@ test.describe('charity', () => {
 
   test('from the profile tab, with the payment password asked for on a sheet from the bottom', async ({ page, app, service }) => {
     await switches(service, { pass_required: 'true', charity: 'true' });
-    await storeSignedInDemo(app, service);
-    await quietInbox(service);
-    await app.open();
-    await expect(top(page).getByTestId('home')).toBeVisible({ timeout: 10_000 });
-    await top(page).getByTestId('tab-profile').click();
-    await top(page).getByTestId('profile-menu-donating').click();
-    await top(page).getByTestId('charity-choice').selectOption({ label: 'خیریه امید' });
-    await top(page).getByTestId('charity-amount').fill('2000');
-    await top(page).getByTestId('charity-pay').click();
-    const sheet = page.getByTestId('wallet-password-sheet');
-    await expect(sheet).toBeVisible();
+    await openSignedInHome(page, app, service);
+    const sheet = await openCharityPasswordSheet(page);
     await expect(sheet.getByTestId('wallet-get-pass')).toBeInViewport({ ratio: 1 });
     await snap(page, 'wallet-charity-password');
     expect(await service.requests('paygear_charity')).toHaveLength(0);
@@ -112,7 +85,7 @@ async function inquire(page: Page, billId: string, payId: string) {
 
 test.describe('bills', () => {
   test('a bill inquired, paid once however often tapped, then inquired again as paid', async ({ page, app, service }) => {
-    await openWallet(page, app, service);
+    await openWallet(page, app, service, { toPay: true });
     await top(page).getByTestId('wallet-tile-pay_bill').click();
     await top(page).getByTestId('bill-inquire').click();
     await expect(top(page).getByTestId('bill-id-error')).toHaveText('شناسه قبض را وارد کنید');
@@ -134,7 +107,7 @@ test.describe('bills', () => {
   });
 
   test('an identifier edited after the inquiry hides the bill: only a bill shown is ever paid', async ({ page, app, service }) => {
-    await openWallet(page, app, service);
+    await openWallet(page, app, service, { toPay: true });
     await top(page).getByTestId('wallet-tile-pay_bill').click();
     await inquire(page, '1111111111', '22222');
     await expect(top(page).getByTestId('bill-pay')).toBeVisible();
@@ -150,7 +123,7 @@ test.describe('bills', () => {
   });
 
   test('a bill above the balance is refused before anything is sent; an unknown bill says so', async ({ page, app, service }) => {
-    await openWallet(page, app, service);
+    await openWallet(page, app, service, { toPay: true });
     await top(page).getByTestId('wallet-tile-pay_bill').click();
     await inquire(page, '9', '9');
     await expect(top(page).getByTestId('bill-notice')).toHaveText('قبضی با این شناسه‌ها پیدا نشد');
@@ -163,7 +136,7 @@ test.describe('bills', () => {
   });
 
   test('a lost payment reply is not sent again: the page says the outcome is unknown', async ({ page, app, service }) => {
-    await openWallet(page, app, service);
+    await openWallet(page, app, service, { toPay: true });
     await top(page).getByTestId('wallet-tile-pay_bill').click();
     await inquire(page, '1111111111', '22222');
     let sent = 0;
@@ -190,7 +163,7 @@ async function fillPlate(page: Page) {
 test.describe('parking', () => {
   test('sends the plain amount and the plate once however often tapped', async ({ page, app, service }) => {
     await switches(service, { elit: 'true' });
-    await openWallet(page, app, service);
+    await openWallet(page, app, service, { toPay: true });
     await top(page).getByTestId('wallet-tile-elit').click();
     await top(page).getByTestId('parking-amount').fill('99');
     await top(page).getByTestId('parking-pay').click();
@@ -210,7 +183,7 @@ test.describe('parking', () => {
   test('refused by the service when the balance is short', async ({ page, app, service }) => {
     await switches(service, { elit: 'true' });
     await setBalance(service, 1000);
-    await openWallet(page, app, service);
+    await openWallet(page, app, service, { toPay: true });
     await top(page).getByTestId('wallet-tile-elit').click();
     await fillPlate(page);
     await top(page).getByTestId('parking-amount').fill('5000');
@@ -222,7 +195,7 @@ test.describe('parking', () => {
 
 test.describe('Digipay and the city wallets', () => {
   test('Digipay: sent once with the plain amount; a refusal shows as an error', async ({ page, app, service }) => {
-    await openWallet(page, app, service);
+    await openWallet(page, app, service, { toPay: true });
     await top(page).getByTestId('wallet-tile-digikala_transfer').click();
     await top(page).getByTestId('digipay-amount').fill('20000');
     await snap(page, 'wallet-digipay');
@@ -241,7 +214,7 @@ test.describe('Digipay and the city wallets', () => {
 
   test('tarn: its own balance shown, a transfer moves money into it; a refusal shows as an error', async ({ page, app, service }) => {
     await switches(service, { tarn_wallet: 'true' });
-    await openWallet(page, app, service);
+    await openWallet(page, app, service, { toPay: true });
     await top(page).getByTestId('wallet-tile-tarn_wallet').click();
     await expect(top(page).getByTestId('tarn-balance')).toContainText('۳۰٬۰۰۰');
     await top(page).getByTestId('tarn-amount').fill('1000');
@@ -259,7 +232,7 @@ test.describe('Digipay and the city wallets', () => {
 
   test('morva: national code required, birth date picked; a refusal shows as an error', async ({ page, app, service }) => {
     await switches(service, { morva_wallet: 'true' });
-    await openWallet(page, app, service);
+    await openWallet(page, app, service, { toPay: true });
     await top(page).getByTestId('wallet-tile-morva_wallet').click();
     await top(page).getByTestId('morva-amount').fill('3000');
     await top(page).getByTestId('morva-pay').click();
@@ -304,7 +277,7 @@ async function serveOverHttps(context: BrowserContext, serviceUrl: string) {
 test.describe('the payment provider', () => {
   test('a transfer to the provider wallet with enough balance: sent once, both balances move', async ({ page, app, service }) => {
     await asan(service, { asan_allowed: 1, asan_balance: 5000 });
-    await openWallet(page, app, service);
+    await openWallet(page, app, service, { toPay: true });
     await top(page).getByTestId('wallet-tile-asan_transfer').click();
     await expect(top(page).getByTestId('asan-balance')).toContainText('۵٬۰۰۰');
     await expect(top(page).getByTestId('asan-service-balance')).toContainText('۱٬۲۵۰٬۰۰۰');
@@ -322,7 +295,7 @@ test.describe('the payment provider', () => {
 
   test('an amount above the balance is refused before anything is sent; a provider balance that is no number blocks paying', async ({ page, app, service }) => {
     await asan(service, { asan_allowed: 1, asan_balance: 0 });
-    await openWallet(page, app, service);
+    await openWallet(page, app, service, { toPay: true });
     await top(page).getByTestId('wallet-tile-asan_transfer').click();
     await top(page).getByTestId('asan-amount').fill('2000000');
     await top(page).getByTestId('asan-pay').click();
@@ -343,7 +316,7 @@ test.describe('the payment provider', () => {
 
   test('without access the provider tile asks for it and opens the https gateway outside the app, where access is granted', async ({ page, app, service }) => {
     await serveOverHttps(page.context(), service.url);
-    await openWallet(page, app, service);
+    await openWallet(page, app, service, { toPay: true });
     await tapTenTimes(page, 'wallet-tile-asan_transfer');
     await expect(overlay(page)).toContainText('برای انتقال به آپ، دسترسی را در درگاه بپذیرید');
     await snap(page, 'wallet-asan-permission');
@@ -366,7 +339,7 @@ test.describe('the payment provider', () => {
   test('in the provider area with nothing left and access granted, three tiles open the provider app by its build link', async ({ page, app, service }) => {
     await setBalance(service, 0);
     await asan(service, { asan_allowed: 1 });
-    await openWallet(page, app, service, IN_ASAN_AREA);
+    await openWallet(page, app, service, { prefs: IN_ASAN_AREA, toPay: true });
     // The start's provider check (the second request) sets the redirect.
     await expect.poll(() => service.requests('wallet/balance_with_asan').then((r) => r.length)).toBeGreaterThan(1);
     await top(page).getByTestId('wallet-tile-pay_bill').click();
@@ -411,7 +384,7 @@ test.describe('the payment provider', () => {
 
 test('a 401 from the tarn balance ends the session', async ({ page, app, service }) => {
   await switches(service, { tarn_wallet: 'true' });
-  await openWallet(page, app, service);
+  await openWallet(page, app, service, { toPay: true });
   await service.nextReply({ path: 'get_tarn_user_balance', status: 401, body: { message: 'Unauthenticated.' } });
   await top(page).getByTestId('wallet-tile-tarn_wallet').click();
   await expect(top(page).getByTestId('phone-entry')).toBeVisible();
