@@ -296,6 +296,7 @@ async function liveMap(browser: Browser, appUrl: string, serviceUrl: string, sec
       'the live map',
     );
     await control(serviceUrl, 'DELETE', 'realtime/collector').catch(() => undefined);
+    if (env.BENCH_DEBUG) console.log(`the live map at ${perSecond}/s, frames over ${SLOW_FRAME_MS} ms: ${frames.filter((f) => f > SLOW_FRAME_MS).map((f) => f.toFixed(1)).join(' ') || 'none'}`);
     if (env.BENCH_LOAF === '1') await printSlowFrames(page, `the live map at ${perSecond}/s`, trackedFrom);
     if (TRACE && !profiled) await traceFigures(cdp, frames.length, `live-map-${perSecond}`).catch(() => undefined);
     if (profiled) console.log(`the live map at ${perSecond}/s, functions: ${(await profileTop(cdp, 25)).map(([name, ms]) => `${name} ${Math.round(ms)}`).join('; ')}`);

@@ -95,10 +95,13 @@ describe('the live map page', () => {
       ['token2', 0],
     ]);
     expect(screen.queryByTestId('driver-unavailable')).toBeNull();
-    // A fix ends the wait.
-    act(() => channels.opened[1]!.options.onPosition({ lat: 34.1, lng: 49.7013 }));
+    // A fix ends the wait, and the newest fix is the one shown: 0.4 km away, not 11.5.
+    act(() => {
+      channels.opened[1]!.options.onPosition({ lat: 34.2, lng: 49.7013 });
+      channels.opened[1]!.options.onPosition({ lat: 34.1, lng: 49.7013 });
+    });
+    expect((await screen.findByTestId('driver-distance')).textContent).toMatch(/0\.4\d* کیلومتر/);
     expect(screen.queryByTestId('driver-waiting')).toBeNull();
-    expect(screen.getByTestId('driver-distance')).toBeTruthy();
   });
 
   it.each([

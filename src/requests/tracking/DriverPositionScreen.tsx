@@ -26,7 +26,7 @@ import { RequestTexts } from '../texts';
 
 import { type CameraFollower, followCamera } from './camera';
 import { type ChannelState, connectCarChannel, fetchSocketToken } from './carChannel';
-import { clampedZoom, glide, kilometresText, type Position } from './position';
+import { clampedZoom, kilometresText, type Position } from './position';
 
 export interface DriverPositionPageProps {
   /** The request's `driver`: the suffix of the collector's channel. */
@@ -40,7 +40,6 @@ export interface DriverPositionPageProps {
 }
 
 const START_ZOOM = 13;
-const GLIDE_MS = 900;
 
 // The car: a round green badge with a car drawn in white, so it reads at 45 px on any tile.
 const CAR_SVG =
@@ -114,25 +113,46 @@ function WaitingNotice({ distance, text }: { distance: Latest<string | null>; te
 }
 
 /** The Leaflet view as the camera follows it. */
-function leafletCamera(m: L.Map): CameraFollower {
+interface LeafletCamera extends CameraFollower {
+  /** Lets the next moves of the car and the view glide, unless a change of level is under way. */
+  glide(): void;
+}
+
+/**
+ * The car's glide and the camera's pan are CSS transitions of their elements' transforms, so the
+ * compositor draws their frames and script runs once per fix rather than once per frame. A
+ * change of level, a drag or any other pan moves the same elements at once, and a transition
+ * would trail behind it: each of them ends the glides, and the next fix starts them again.
+ */
+function leafletCamera(m: L.Map): LeafletCamera {
+  const el = m.getContainer();
   let zooming = false;
   let frame: number | null = null;
-  const onStart = () => (zooming = true);
+  const stopGliding = () => el.classList.remove('driver-map--glide');
+  const onStart = () => {
+    zooming = true;
+    stopGliding();
+  };
   m.on('zoomstart', onStart);
+  m.on('dragstart movestart', stopGliding);
   const follower = followCamera({
     zoom: () => m.getZoom(),
     offsetOf: (p) => m.latLngToContainerPoint([p.lat, p.lng]).subtract(m.getSize().divideBy(2)),
     zooming: () => zooming,
     moveTo: (center, zoom) => {
       if (zoom === m.getZoom()) {
-        // The camera eases over the car's own glide, so the two move together.
-        m.setView([center.lat, center.lng], zoom, { animate: true, duration: GLIDE_MS / 1000 });
+        // A pan, gliding over the car's own glide so the two move together. Leaflet jumps
+        // over a pan longer than the view, and so does the camera then.
+        const offset = m.latLngToContainerPoint([center.lat, center.lng]).subtract(m.getSize().divideBy(2));
+        if (!m.getSize().contains(offset)) stopGliding();
+        m.panBy(offset, { animate: false, noMoveStart: true });
         return;
       }
       // A new level is drawn at once, in a frame of its own: animated, Leaflet scales and
       // replaces every tile over several costly frames, and the fix that asks for it has
       // changed the car and the card already.
       zooming = true;
+      stopGliding();
       frame = requestAnimationFrame(() => {
         frame = null;
         m.setView([center.lat, center.lng], zoom, { animate: false });
@@ -149,10 +169,15 @@ function leafletCamera(m: L.Map): CameraFollower {
   });
   return {
     fit: follower.fit,
+    glide: () => {
+      if (!zooming) el.classList.add('driver-map--glide');
+    },
     stop: () => {
       if (frame !== null) cancelAnimationFrame(frame);
       follower.stop();
+      stopGliding();
       m.off('zoomstart', onStart);
+      m.off('dragstart movestart', stopGliding);
     },
   };
 }
@@ -180,9 +205,8 @@ export function DriverPositionScreen({ driver, lat, lng, collector, date, type, 
   const pin = useRef<L.Marker | null>(null);
   const car = useRef<L.Marker | null>(null);
   const own = useRef<L.CircleMarker | null>(null);
-  const camera = useRef<CameraFollower | null>(null);
+  const camera = useRef<LeafletCamera | null>(null);
   const shown = useRef<Position | null>(null);
-  const animation = useRef<number | null>(null);
   const start = useRef<Start | null>(null);
   // Counts the maps made: a map made again (strict mode remounts the page's effects) is drawn on again.
   const [mapVersion, setMapVersion] = useState(0);
@@ -205,23 +229,13 @@ export function DriverPositionScreen({ driver, lat, lng, collector, date, type, 
     (to: Position) => {
       const m = map.current;
       distance.set(kilometresText(distanceMetres(to, { lat, lng })));
-      if (!m) {
-        // Drawn where it is once the map is there.
-        shown.current = to;
-        return;
-      }
-      const from = shown.current ?? to;
-      if (!car.current) car.current = L.marker([from.lat, from.lng], { icon: carIcon, interactive: false }).addTo(m);
+      shown.current = to;
+      // Without the map, the car is drawn where it is once the map is there.
+      if (!m) return;
+      camera.current?.glide();
+      if (car.current) car.current.setLatLng([to.lat, to.lng]);
+      else car.current = L.marker([to.lat, to.lng], { icon: carIcon, interactive: false }).addTo(m);
       fitCamera([{ lat, lng }, to]);
-      if (animation.current !== null) cancelAnimationFrame(animation.current);
-      const started = performance.now();
-      const frame = (now: number) => {
-        const p = glide(from, to, (now - started) / GLIDE_MS);
-        shown.current = p;
-        car.current?.setLatLng([p.lat, p.lng]);
-        animation.current = now - started < GLIDE_MS ? requestAnimationFrame(frame) : null;
-      };
-      animation.current = requestAnimationFrame(frame);
     },
     [fitCamera, distance, lat, lng],
   );
@@ -244,8 +258,6 @@ export function DriverPositionScreen({ driver, lat, lng, collector, date, type, 
       },
       resized: (m) => m.invalidateSize(),
       remove: (m) => {
-        if (animation.current !== null) cancelAnimationFrame(animation.current);
-        animation.current = null;
         camera.current?.stop();
         camera.current = null;
         m.remove();

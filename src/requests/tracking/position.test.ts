@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { carChannelName, clampedZoom, glide, kilometresText, positionOfEvent } from './position';
+import { carChannelName, clampedZoom, kilometresText, positionOfEvent } from './position';
 
 describe('the collector position', () => {
   it.each([
@@ -35,16 +35,6 @@ describe('the collector position', () => {
     [4, 10],
   ])('holds a fitted zoom of %f at %i', (fitted, zoom) => {
     expect(clampedZoom(fitted)).toBe(zoom);
-  });
-
-  it('glides from the last fix to the new one without overshooting', () => {
-    const a = { lat: 34, lng: 49 };
-    const b = { lat: 35, lng: 50 };
-    expect(glide(a, b, 0)).toEqual(a);
-    expect(glide(a, b, 1)).toEqual(b);
-    const mid = glide(a, b, 0.5);
-    expect(mid.lat).toBeGreaterThan(34.5);
-    expect(mid.lat).toBeLessThan(35);
   });
 
   it('names the channel by the collector as text', () => {

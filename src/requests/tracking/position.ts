@@ -52,12 +52,6 @@ export function clampedZoom(fitted: number): number {
   return Math.min(12, Math.max(10, Math.floor(fitted)));
 }
 
-/** Eased position along the way from `from` to `to`; `t` runs from 0 to 1. */
-export function glide(from: Position, to: Position, t: number): Position {
-  const k = t <= 0 ? 0 : t >= 1 ? 1 : 1 - (1 - t) ** 3;
-  return { lat: from.lat + (to.lat - from.lat) * k, lng: from.lng + (to.lng - from.lng) * k };
-}
-
 /** The collector's private channel. */
 export function carChannelName(driver: string | number): string {
   return `private-RecycleCar.${String(driver)}`;
