@@ -36,8 +36,18 @@ describe('dates as the service writes them', () => {
     ['2024-06-01', new Date(2024, 5, 1)],
     ['2024-06-01T08:00:00.000000Z', new Date(Date.UTC(2024, 5, 1, 8))],
     ['2024-06-01T11:30:00+03:30', new Date(Date.UTC(2024, 5, 1, 8))],
-  ])('reads %s', (text, date) => {
+    ['2024-06-29T11:55:52.5', new Date(2024, 5, 29, 11, 55, 52, 500)],
+    ['2024-06-29 11:55:52.123456Z', new Date(Date.UTC(2024, 5, 29, 11, 55, 52, 123))],
+    [' 2024-06-29 11:55:52 ', new Date(2024, 5, 29, 11, 55, 52)],
+    ['2024-06-29 11:55:52 Z', new Date(Date.UTC(2024, 5, 29, 11, 55, 52))],
+  ])('reads %j', (text, date) => {
     expect(parseServiceDate(text)).toEqual(date);
+  });
+
+  it('reads a text met just before as a Date of its own', () => {
+    const first = parseServiceDate('2024-07-01 10:00:00')!;
+    first.setFullYear(1999);
+    expect(parseServiceDate('2024-07-01 10:00:00')).toEqual(new Date(2024, 6, 1, 10));
   });
 
   // Local times are read as Date reads them, also on the days a zone moved its clocks: Tehran
@@ -78,6 +88,12 @@ describe('dates as the service writes them', () => {
     '2024-06-31T08:00:00Z',
     '2024-09-31 00:00:00',
     '2024-11-31T11:30:00+03:30',
+    // Near the common form, but not in it.
+    '2024-06-29 11:55:52z',
+    '2024-06-29 11:55:52.Z',
+    '2024-06-29 11:55:5a',
+    '2024-06-29 11:55:52Zx',
+    '2024-06-29_11:55:52',
   ])('refuses %j', (text) => {
     expect(parseServiceDate(text)).toBeUndefined();
   });

@@ -45,7 +45,7 @@ const HOUR_OFFSETS_KEPT_MS = 60_000;
 let hourOffsetsSince = 0;
 
 /** The moment of a local wall time, as `new Date(...parts)` gives it, with the zone's offset kept per hour. */
-function localDate(parts: readonly [number, number, number, number, number, number, number]): Date {
+function localDate(parts: Readonly<DateParts>): Date {
   const [y, mo, d, h] = parts;
   const now = Date.now();
   if (now - hourOffsetsSince > HOUR_OFFSETS_KEPT_MS || hourOffsets.size >= HOUR_OFFSETS_KEPT) {
@@ -61,24 +61,92 @@ function localDate(parts: readonly [number, number, number, number, number, numb
   return new Date(Date.UTC(...parts) - offset);
 }
 
+/** The number written by `count` digits of `text` from `at`, or -1 where one is not a digit. */
+function digitsAt(text: string, at: number, count: number): number {
+  let n = 0;
+  for (let i = at; i < at + count; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    n = n * 10 + digit;
+  }
+  return n;
+}
+
+type DateParts = [number, number, number, number, number, number, number];
+
+/**
+ * The parts of the form nearly every date comes in, "2024-06-29 11:55:52" with a T or a space,
+ * maybe a fraction and a Z after it, read digit by digit; undefined for any other form.
+ */
+function commonDateParts(text: string): { parts: DateParts; utc: boolean } | undefined {
+  if (text.length < 19 || text[4] !== '-' || text[7] !== '-' || (text[10] !== ' ' && text[10] !== 'T') || text[13] !== ':' || text[16] !== ':') {
+    return undefined;
+  }
+  const parts: DateParts = [
+    digitsAt(text, 0, 4),
+    digitsAt(text, 5, 2) - 1,
+    digitsAt(text, 8, 2),
+    digitsAt(text, 11, 2),
+    digitsAt(text, 14, 2),
+    digitsAt(text, 17, 2),
+    0,
+  ];
+  if (parts[0] < 0 || parts[1] < -1 || parts[2] < 0 || parts[3] < 0 || parts[4] < 0 || parts[5] < 0) return undefined;
+  let end = 19;
+  if (text[end] === '.') {
+    const from = ++end;
+    while (end < text.length && digitsAt(text, end, 1) >= 0) end++;
+    if (end === from) return undefined;
+    parts[6] = digitsAt(text.slice(from, from + 3).padEnd(3, '0'), 0, 3);
+  }
+  const utc = text[end] === 'Z';
+  if (utc) end++;
+  return end === text.length ? { parts, utc } : undefined;
+}
+
+// The last text read and its moment: a record's update time is mostly its creation time, read
+// just before it. Kept as long as the zone offsets are, for a local time's sake.
+let lastText = '';
+let lastMoment = 0;
+let lastReadAt = 0;
+
 /**
  * "2024-06-29 11:55:52", "2024-06-29T11:55:52.000000Z": a text without a zone is local time.
  * Fractions longer than milliseconds are cut, which Date cannot parse itself.
  */
 export function parseServiceDate(text: string): Date | undefined {
-  const match = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?)?\s*(Z|[+-]\d{2}:?\d{2})?$/.exec(
-    text.trim(),
-  );
-  if (!match) return undefined;
-  const [, y, mo, d, h = '00', mi = '00', s = '00', frac = '0', zone] = match;
-  const ms = Number(frac.slice(0, 3).padEnd(3, '0'));
-  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
+  const now = Date.now();
+  if (text === lastText && now - lastReadAt <= HOUR_OFFSETS_KEPT_MS) return new Date(lastMoment);
+  const date = readServiceDate(text);
+  if (date) {
+    lastText = text;
+    lastMoment = date.getTime();
+    lastReadAt = now;
+  }
+  return date;
+}
+
+function readServiceDate(text: string): Date | undefined {
+  const common = commonDateParts(text);
+  let parts: DateParts;
+  let offsetMinutes: number | undefined;
+  if (common) {
+    parts = common.parts;
+    offsetMinutes = common.utc ? 0 : undefined;
+  } else {
+    const match = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?)?\s*(Z|[+-]\d{2}:?\d{2})?$/.exec(
+      text.trim(),
+    );
+    if (!match) return undefined;
+    const [, y, mo, d, h = '00', mi = '00', s = '00', frac = '0', zone] = match;
+    parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), Number(frac.slice(0, 3).padEnd(3, '0'))];
+    offsetMinutes =
+      zone === undefined ? undefined : zone === 'Z' ? 0 : (zone.startsWith('-') ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(-2)));
+  }
   // Date rolls an impossible day over into the next month (2024-02-31 becomes 2 March): refuse it.
   if (parts[1] < 0 || parts[1] > 11 || parts[2] < 1 || parts[2] > daysInMonth(parts[0], parts[1])) return undefined;
   if (parts[3] > 23 || parts[4] > 59 || parts[5] > 59) return undefined;
-  if (zone === undefined) return localDate(parts);
-  const offsetMinutes =
-    zone === 'Z' ? 0 : (zone.startsWith('-') ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(-2)));
+  if (offsetMinutes === undefined) return localDate(parts);
   return new Date(Date.UTC(...parts) - offsetMinutes * 60_000);
 }
 
