@@ -191,9 +191,12 @@ interface StartupRun {
 async function startupRun(browser: Browser, appUrl: string, serviceUrl: string, dir: string): Promise<StartupRun> {
   await control(serviceUrl, 'POST', 'reset', {});
   await control(serviceUrl, 'POST', 'inbox', { messages: [{ user_id: 1, title: 'قدیمی', body: 'خوانده شده', seen: 1 }] });
-  const { context, page } = await newPage(browser);
+  const { context, page, cdp } = await newPage(browser);
   try {
     await storeSession(page, serviceUrl);
+    const profiled = env.BENCH_PROFILE === 'only';
+    if (profiled) await startProfile(cdp);
+    else if (TRACE) await startTrace(cdp);
     await page.goto(appUrl);
     const usable = await whenUsable(page, '[data-testid="services-request"]', 60_000);
     const { change, splash } = await page.evaluate(() => ({
@@ -202,6 +205,22 @@ async function startupRun(browser: Browser, appUrl: string, serviceUrl: string, 
     }));
     const wait = change + 3000 - (await page.evaluate(() => performance.now()));
     if (wait > 0) await page.waitForTimeout(wait + 100);
+    if (env.BENCH_DEBUG) {
+      const tasks = await page.evaluate(
+        (change) =>
+          (window as unknown as { __bench: { longTasks: { start: number; duration: number }[] } }).__bench.longTasks
+            .filter((t) => t.start + t.duration > change && t.start < change + 3000)
+            .map((t) => `${Math.round(t.duration)} ms at ${Math.round(t.start - change)}`),
+        change,
+      );
+      console.log(`start: usable at ${Math.round(usable - change)} ms; tasks over 50 ms in the 3 s after: ${tasks.join(', ') || 'none'}`);
+    }
+    if (env.BENCH_LOAF === '1') await printSlowFrames(page, 'the 3 s after the screen change', change);
+    if (TRACE && !profiled) await traceFigures(cdp, 1, 'start').catch(() => undefined);
+    if (profiled) {
+      const top = (await profileTop(cdp, 400, true)).filter(([name]) => /^[A-Z]/.test(name)).slice(0, 40);
+      console.log(`start, functions with what they call: ${top.map(([name, ms]) => `${name} ${Math.round(ms)}`).join('; ')}`);
+    }
     return {
       splashJsGzip: await scriptBytes(page, splash, gzipOf(dir)),
       homeJsGzip: await scriptBytes(page, usable, gzipOf(dir)),

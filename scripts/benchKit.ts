@@ -550,6 +550,7 @@ export async function rendererPids(browser: Browser): Promise<Set<number>> {
 interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
 }
 
 export async function startProfile(cdp: CDPSession): Promise<void> {
@@ -559,18 +560,24 @@ export async function startProfile(cdp: CDPSession): Promise<void> {
 }
 
 /** Stops the profile; the functions with the most self time (ms), with where they are. */
-export async function profileTop(cdp: CDPSession, count = 15): Promise<[string, number][]> {
+export async function profileTop(cdp: CDPSession, count = 15, inclusive = false): Promise<[string, number][]> {
   const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } };
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const self = new Map<string, number>();
+  const parentOf = new Map<number, number>();
+  for (const n of profile.nodes) for (const child of n.children ?? []) parentOf.set(child, n.id);
+  const keyOf = (n: ProfileNode) => `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop() ?? ''}:${n.callFrame.lineNumber + 1}`;
+  const time = new Map<string, number>();
   profile.samples.forEach((id, i) => {
-    const frame = byId.get(id)?.callFrame;
-    if (!frame) return;
-    const file = frame.url.split('/').pop() ?? '';
-    const key = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}`;
-    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+    const ms = (profile.timeDeltas[i] ?? 0) / 1000;
+    // Self time: the sampled function. Inclusive: each function on the stack, once.
+    const keys = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = inclusive ? parentOf.get(at) : undefined) {
+      const n = byId.get(at);
+      if (n) keys.add(keyOf(n));
+    }
+    for (const key of keys) time.set(key, (time.get(key) ?? 0) + ms);
   });
-  return [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, count);
+  return [...time.entries()].sort((a, b) => b[1] - a[1]).slice(0, count);
 }
 
 // ---- Long animation frames: what the slow frames of a stretch spent their time on ----
