@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { activePage, type AppHandle, expect, quietInbox, type Service, snap, storeSignedInDemo, test } from './fixtures';
+import { activePage, type AppHandle, expect, quietInbox, type Service, snap, storeSignedInDemo, test, walletDataShown } from './fixtures';
 
 interface StoredRequest {
   tag: string;
@@ -37,11 +37,16 @@ async function asDemo(service: Service, path: string, fields: Record<string, str
 }
 
 /** Signs the demo user in and opens the request form from the services tab's card. */
-async function openForm(page: Page, app: AppHandle, service: Service): Promise<void> {
+/**
+ * The pickup form from the home shell. `withSwitches` waits first for the area's switches, which
+ * the wallet home loads: the map looks an address up only when its switch is known to be on.
+ */
+async function openForm(page: Page, app: AppHandle, service: Service, { withSwitches = false } = {}): Promise<void> {
   await quietInbox(service);
   await storeSignedInDemo(app, service);
   await app.open();
   await expect(activePage(page).getByTestId('home')).toBeVisible({ timeout: 10_000 });
+  if (withSwitches) await walletDataShown(page);
   await page.getByTestId('services-request').click();
   // Without saved addresses the map is already over the form.
   await expect(page.getByTestId('pickup-request')).toHaveCount(1);
@@ -198,7 +203,7 @@ test.describe('the map picker', () => {
   }
 
   test('an address lookup that answers an error page is neither shown nor stored', async ({ page, app, service }) => {
-    await openForm(page, app, service);
+    await openForm(page, app, service, { withSwitches: true });
     await openMapFromBook(page);
     await service.nextReply({ path: 'address_finder', body: '<html><body><b>502</b></body></html>' });
     await activePage(page).getByRole('button', { name: 'ثبت موقعیت' }).click();
