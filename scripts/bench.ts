@@ -11,10 +11,16 @@
 //                                is loaded before its scroll in the middle
 //   BENCH_TRACKING_SECONDS=30    the live map at each rate (0 leaves it out)
 //   BENCH_TRACE=1                the first run traces each list's scroll and prints what its
-//                                frames cost (script, style, layout, paint, pictures)
-//   BENCH_LOAF=1                 prints the long animation frames of each scroll and the scripts
-//                                that ran in them; BENCH_DEBUG=1 prints each scroll's frames, with
-//                                the replies that arrived, and what an opening fetched
+//                                frames cost (script, style, layout, paint, pictures); it traces
+//                                the live map and the start too. BENCH_TRACE_DIR=dir keeps them
+//   BENCH_PROFILE=only           with BENCH_TRACE=1: profiles functions instead of tracing (the
+//                                lists' openings and scrolls, the live map, and the start with
+//                                what each function calls)
+//   BENCH_LOAF=1                 prints the long animation frames of each scroll, of the live map
+//                                and of the start's 3 s after, with the scripts that ran in them;
+//                                BENCH_DEBUG=1 prints each scroll's frames, with the replies that
+//                                arrived, what an opening fetched, the live map's slow frames and
+//                                the start's long tasks
 //   BENCH_NO_MINIFY=1            a release build that keeps function names, for profiles
 //   BENCH_KEEP_BUILD=dir         keeps the builds for the next run (see main)
 //   BENCH_OUT=file.json          writes the figures; BENCH_BASELINE=file.json prints them beside
@@ -194,7 +200,7 @@ async function startupRun(browser: Browser, appUrl: string, serviceUrl: string, 
   const { context, page, cdp } = await newPage(browser);
   try {
     await storeSession(page, serviceUrl);
-    const profiled = env.BENCH_PROFILE === 'only';
+    const profiled = TRACE && env.BENCH_PROFILE === 'only';
     if (profiled) await startProfile(cdp);
     else if (TRACE) await startTrace(cdp);
     await page.goto(appUrl);
@@ -282,7 +288,7 @@ async function liveMap(browser: Browser, appUrl: string, serviceUrl: string, sec
       intervalMs: Math.round(1000 / perSecond),
     });
     const trackedFrom = await page.evaluate(() => performance.now());
-    const profiled = env.BENCH_PROFILE === 'only';
+    const profiled = TRACE && env.BENCH_PROFILE === 'only';
     if (TRACE && !profiled) await startTrace(cdp);
     if (profiled) await startProfile(cdp);
     const { frames, moved } = await withTimeout(
