@@ -112,17 +112,18 @@ function WaitingNotice({ distance, text }: { distance: Latest<string | null>; te
   );
 }
 
-/** The Leaflet view as the camera follows it. */
+/** The camera of the Leaflet view, with the glides of the car and the view. */
 interface LeafletCamera extends CameraFollower {
   /** Lets the next moves of the car and the view glide, unless a change of level is under way. */
   glide(): void;
 }
 
 /**
- * The car's glide and the camera's pan are CSS transitions of their elements' transforms, so the
- * compositor draws their frames and script runs once per fix rather than once per frame. A
- * change of level, a drag or any other pan moves the same elements at once, and a transition
- * would trail behind it: each of them ends the glides, and the next fix starts them again.
+ * The Leaflet view as the camera follows it. The car's glide and the camera's pan are CSS
+ * transitions of their elements' transforms, so the compositor draws their frames and script
+ * runs once per fix rather than once per frame. A change of level, a drag or any other pan moves
+ * the same elements at once, and a transition would trail behind it: each of them ends the
+ * glides, and the next fix starts them again.
  */
 function leafletCamera(m: L.Map): LeafletCamera {
   const el = m.getContainer();
@@ -135,15 +136,16 @@ function leafletCamera(m: L.Map): LeafletCamera {
   };
   m.on('zoomstart', onStart);
   m.on('dragstart movestart', stopGliding);
+  const offsetOf = (p: Position) => m.latLngToContainerPoint([p.lat, p.lng]).subtract(m.getSize().divideBy(2));
   const follower = followCamera({
     zoom: () => m.getZoom(),
-    offsetOf: (p) => m.latLngToContainerPoint([p.lat, p.lng]).subtract(m.getSize().divideBy(2)),
+    offsetOf,
     zooming: () => zooming,
     moveTo: (center, zoom) => {
       if (zoom === m.getZoom()) {
         // A pan, gliding over the car's own glide so the two move together. Leaflet jumps
         // over a pan longer than the view, and so does the camera then.
-        const offset = m.latLngToContainerPoint([center.lat, center.lng]).subtract(m.getSize().divideBy(2));
+        const offset = offsetOf(center);
         if (!m.getSize().contains(offset)) stopGliding();
         m.panBy(offset, { animate: false, noMoveStart: true });
         return;
