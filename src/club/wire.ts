@@ -4,6 +4,7 @@ import {
   absent,
   anyValue,
   asSent,
+  dateReading,
   dateTime,
   eachOrSkip,
   int,
@@ -35,17 +36,10 @@ export class UtcDate extends Date {}
 const ZONED = /(?:Z|[+-]\d{2}:?\d{2})$/i;
 
 /** A club time: a date-time text, a `UtcDate` when it names its zone. */
-const someClubDate = v.pipe(
-  v.string('a date-time'),
-  v.rawTransform(({ dataset, addIssue, NEVER }) => {
-    const date = parseServiceDate(dataset.value);
-    if (!date) {
-      addIssue({ message: 'a date-time' });
-      return NEVER;
-    }
-    return ZONED.test(dataset.value.trim()) ? new UtcDate(date.getTime()) : date;
-  }),
-);
+const someClubDate = dateReading((text) => {
+  const date = parseServiceDate(text);
+  return date && ZONED.test(text.trim()) ? new UtcDate(date.getTime()) : date;
+});
 const clubDate = absent(someClubDate);
 
 const noList = () => [];

@@ -3,7 +3,10 @@ import { describe, expect, it } from 'vitest';
 
 import { EnumValues } from './EnumValues';
 import {
+  absent,
   anyValue,
+  converted,
+  dateReading,
   dateTime,
   eachOrNull,
   eachOrSkip,
@@ -20,11 +23,15 @@ import {
   readAs,
   real,
   record,
+  someInt,
   someOf,
+  someReal,
+  someText,
   text,
   textForm,
   textOrNumber,
   truth,
+  quickFormsOn,
   wireEnum,
   writeAs,
 } from './schema';
@@ -224,6 +231,87 @@ describe('lists the service sends', () => {
       onLeftOut(() => {});
     }
     expect(heard).toEqual(['an item']);
+  });
+});
+
+describe('the quick forms of the readings', () => {
+  class ZonedDate extends Date {}
+  const zoned = dateReading((t) => {
+    const date = parseServiceDate(t);
+    return date && t.endsWith('Z') ? new ZonedDate(date.getTime()) : date;
+  });
+  const entry = record({
+    s: someText,
+    t: text,
+    i: int,
+    n: someInt,
+    r: real,
+    x: someReal,
+    any: anyValue,
+    at: dateTime,
+    z: absent(zoned),
+    e: wireEnum(new EnumValues<'A'>({ a: 'A' })),
+    f: orElse(text, () => 'none'),
+    g: orElse(anyValue, () => 'none'),
+    l: noneAsEmpty(listOf(int)),
+    c: converted(text, (t) => (t === 'no' ? undefined : t?.length), 'a text, not "no"'),
+  });
+  const reply = record({
+    one: absent(entry),
+    all: listOf(entry),
+    some: someOf(entry, 'an entry'),
+    skip: eachOrSkip(entry, 'an entry'),
+    orNull: eachOrNull(entry, 'an entry'),
+  });
+  const good = {
+    s: 'a',
+    t: 'b',
+    i: 1,
+    n: 2,
+    r: 1.5,
+    x: 3,
+    any: { k: 1 },
+    at: '2024-06-29 11:55:52',
+    z: '2024-06-01T08:00:00Z',
+    e: 'a',
+    f: null,
+    l: [1, 2],
+    c: 'abc',
+  };
+  // A key missing from the good entry, which the full reading of a record with a bad key reads too.
+  const keys = [...Object.keys(good), 'g'];
+  const MISSING = Symbol('missing');
+  const values = [MISSING, null, 'x', '', 'no', 'a', 5, 2.5, true, [], [1, 'x'], {}, '2024-02-31 00:00:00', '2024-06-29 11:55:52', '2024-06-01T08:00:00Z'];
+
+  function read(json: unknown, quick: boolean) {
+    quickFormsOn(quick);
+    try {
+      const result = v.safeParse(reply, json, { abortEarly: true });
+      return result.success ? { value: result.output } : { issues: result.issues.map((issue) => [issue.message, issue.path?.map((p) => p.key)]) };
+    } finally {
+      quickFormsOn(true);
+    }
+  }
+
+  it('read every key of every kind as the full readings do, value, class, absent keys and issues alike', () => {
+    const differ: string[] = [];
+    for (const key of keys) {
+      for (const value of values) {
+        const changed: Record<string, unknown> = { ...good };
+        if (value === MISSING) delete changed[key];
+        else changed[key] = value;
+        const json = { one: changed, all: [good, changed], some: [changed, good], skip: [changed], orNull: [good, changed] };
+        try {
+          expect(read(json, true)).toStrictEqual(read(json, false));
+        } catch {
+          differ.push(`${key}: ${String(value === MISSING ? 'missing' : JSON.stringify(value))}`);
+        }
+      }
+    }
+    expect(differ).toEqual([]);
+    expect(read({ one: null, all: [], some: null, skip: [], orNull: [] }, true)).toStrictEqual(
+      read({ one: null, all: [], some: null, skip: [], orNull: [] }, false),
+    );
   });
 });
 

@@ -27,6 +27,52 @@ export function isJsonObject(value: unknown): value is JsonObject {
 /** A schema of any input that reads into `T`. */
 export type Schema<T = unknown> = v.GenericSchema<unknown, T>;
 
+// ---- Quick readings ----
+
+// A long list is thousands of records, and valibot reads each key through a few layers of
+// schema objects, each with a result object of its own: 10,000 records took 7 times as long as
+// JSON.parse of their text. So each reading below also has a quick form, a plain function that
+// gives the same value for what it accepts and `UNREAD` for anything else, and a record or list
+// made only of such readings reads through them. Whatever the quick form does not take is read
+// again by valibot, which finds the issue to report, or reads what the quick form left to it.
+
+const UNREAD = Symbol('unread');
+type Quick = (value: unknown) => unknown;
+const quickForms = new WeakMap<object, Quick>();
+let quickOn = true;
+
+/** Reads without the quick forms while `on` is false, so a test can set both side by side. */
+export function quickFormsOn(on: boolean): void {
+  quickOn = on;
+}
+
+/** The quick form of a reading, if it has one. */
+function quickOf(schema: unknown): Quick | undefined {
+  return typeof schema === 'object' && schema !== null ? quickForms.get(schema) : undefined;
+}
+
+/** Gives `schema` its quick form, which it then runs first wherever it is read. */
+function withQuick<S extends v.GenericSchema>(schema: S, quick: Quick): S {
+  quickForms.set(schema, quick);
+  type Run = (this: S, dataset: { typed?: boolean; value: unknown }, config: unknown) => unknown;
+  const run = schema['~run'] as unknown as Run;
+  const quickRun: Run = function (dataset, config) {
+    if (!quickOn) return run.call(this, dataset, config);
+    const value = quick(dataset.value);
+    if (value === UNREAD) return run.call(this, dataset, config);
+    dataset.typed = true;
+    dataset.value = value;
+    return dataset;
+  };
+  (schema as unknown as { '~run': Run })['~run'] = quickRun;
+  return schema;
+}
+
+/** The quick form of `absent(schema)`: missing and null are undefined. */
+function quickAbsent(quick: Quick): Quick {
+  return (value) => (value === undefined || value === null ? undefined : quick(value));
+}
+
 // ---- Dates ----
 
 /** Days of a Gregorian month; `month` counts from 0. */
@@ -155,10 +201,12 @@ function readServiceDate(text: string): Date | undefined {
 /** A key that is missing or null is absent (undefined); any other value must read. */
 /* @__NO_SIDE_EFFECTS__ */
 export function absent<S extends v.GenericSchema>(schema: S) {
-  return v.pipe(
+  const reading = v.pipe(
     v.nullish(schema),
     v.transform((value: v.InferOutput<S> | null | undefined): v.InferOutput<S> | undefined => value ?? undefined),
   );
+  const quick = quickOf(schema);
+  return quick ? withQuick(reading, quickAbsent(quick)) : reading;
 }
 
 const ABSENT = Symbol('absent');
@@ -169,7 +217,7 @@ const ABSENT = Symbol('absent');
  */
 /* @__NO_SIDE_EFFECTS__ */
 export function orElse<I, T>(schema: v.GenericSchema<I, T | undefined>, fallback: () => T): v.GenericSchema<I | null | undefined, T> {
-  return v.pipe(
+  const reading = v.pipe(
     // A default makes the record run this reading for a missing key too.
     v.nullish(v.unknown(), () => ABSENT),
     v.rawTransform(({ dataset, addIssue, NEVER }) => {
@@ -181,31 +229,51 @@ export function orElse<I, T>(schema: v.GenericSchema<I, T | undefined>, fallback
     }),
     v.metadata({ inner: schema }),
   ) as unknown as v.GenericSchema<I | null | undefined, T>;
+  const quick = quickOf(schema);
+  if (!quick) return reading;
+  return withQuick(reading, (value) => {
+    // A record reading a missing key hands this reading its default.
+    if (value === undefined || value === null || value === ABSENT) return fallback();
+    const read = quick(value);
+    return read === undefined ? fallback() : read;
+  });
 }
 
 /** A text. */
-export const someText = v.string('a text');
+export const someText = withQuick(v.string('a text'), (value) => (typeof value === 'string' ? value : UNREAD));
 /** A whole JSON number. */
-export const someInt = v.pipe(v.number('an integer'), v.integer('an integer'));
-/** Any JSON number: JSON cannot tell 34 from 34.0, so a whole number is a real too. */
-export const someReal = v.pipe(v.number('a number'), v.finite('a number'));
-/** An ISO 8601 date-time text as the service writes it; text that does not parse fails. */
-export const someDateTime = v.pipe(
-  v.string('a date-time'),
-  v.rawTransform(({ dataset, addIssue, NEVER }) => {
-    const date = parseServiceDate(dataset.value);
-    if (date) return date;
-    addIssue({ message: 'a date-time' });
-    return NEVER;
-  }),
+export const someInt = withQuick(v.pipe(v.number('an integer'), v.integer('an integer')), (value) =>
+  typeof value === 'number' && Number.isInteger(value) ? value : UNREAD,
 );
+/** Any JSON number: JSON cannot tell 34 from 34.0, so a whole number is a real too. */
+export const someReal = withQuick(v.pipe(v.number('a number'), v.finite('a number')), (value) =>
+  typeof value === 'number' && Number.isFinite(value) ? value : UNREAD,
+);
+
+/** A date-time text read by `read`, which answers undefined for a text that is not one; that fails. */
+/* @__NO_SIDE_EFFECTS__ */
+export function dateReading<D extends Date>(read: (text: string) => D | undefined) {
+  const reading = v.pipe(
+    v.string('a date-time'),
+    v.rawTransform(({ dataset, addIssue, NEVER }) => {
+      const date = read(dataset.value);
+      if (date) return date;
+      addIssue({ message: 'a date-time' });
+      return NEVER;
+    }),
+  );
+  return withQuick(reading, (value) => (typeof value === 'string' ? (read(value) ?? UNREAD) : UNREAD));
+}
+
+/** An ISO 8601 date-time text as the service writes it; text that does not parse fails. */
+export const someDateTime = dateReading(parseServiceDate);
 
 export const text = absent(someText);
 export const int = absent(someInt);
 export const real = absent(someReal);
 export const dateTime = absent(someDateTime);
 /** A key of any kind ("any" on the wire), kept as it came; null is absent. */
-export const anyValue = absent(v.unknown());
+export const anyValue = withQuick(absent(v.unknown()), (value) => value ?? undefined);
 
 /** The value as text whatever its kind: texts unchanged, the rest in their JSON form. */
 export const textForm = absent(v.pipe(v.unknown(), v.transform((value) => (typeof value === 'string' ? value : JSON.stringify(value)))));
@@ -263,11 +331,39 @@ export const truth = absent(
 /** A wire text read into the member of an enumeration; a text not in the table is absent. */
 /* @__NO_SIDE_EFFECTS__ */
 export function wireEnum<T extends string>(values: EnumValues<T>) {
-  return v.pipe(
+  const reading = v.pipe(
     text,
     v.transform((wire: string | undefined) => values.fromWire(wire)),
     v.metadata({ toWire: (member: unknown) => values.toWire(member as T | undefined) }),
   );
+  const quickText = quickOf(text)!;
+  return withQuick(reading, (value) => {
+    const wire = quickText(value);
+    return wire === UNREAD ? UNREAD : values.fromWire(wire as string | undefined);
+  });
+}
+
+/**
+ * `schema`'s value made into another by `convert`; where it answers undefined, the value fails
+ * as "`message`".
+ */
+/* @__NO_SIDE_EFFECTS__ */
+export function converted<I, T, U>(schema: v.GenericSchema<I, T>, convert: (value: T) => U | undefined, message: string) {
+  const reading = v.pipe(
+    schema,
+    v.rawTransform(({ dataset, addIssue, NEVER }) => {
+      const value = convert(dataset.value);
+      if (value !== undefined) return value;
+      addIssue({ message });
+      return NEVER;
+    }),
+  );
+  const quick = quickOf(schema);
+  if (!quick) return reading;
+  return withQuick(reading, (value) => {
+    const read = quick(value);
+    return read === UNREAD ? UNREAD : (convert(read as T) ?? UNREAD);
+  });
 }
 
 // ---- Records ----
@@ -283,11 +379,25 @@ function withoutAbsent<T extends object>(record: T): T {
  */
 /* @__NO_SIDE_EFFECTS__ */
 export function record<const E extends v.ObjectEntries>(entries: E) {
-  return v.pipe(
+  const reading = v.pipe(
     v.custom<JsonObject>(isJsonObject, 'an object'),
     v.object(entries),
     v.transform((value: v.InferOutput<v.ObjectSchema<E, undefined>>) => withoutAbsent(value)),
   );
+  const keys = Object.keys(entries);
+  const quicks = keys.map((key) => quickOf(entries[key]));
+  if (quicks.some((quick) => !quick)) return reading;
+  return withQuick(reading, (value) => {
+    if (!isJsonObject(value)) return UNREAD;
+    const out: JsonObject = {};
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i]!;
+      const read = quicks[i]!(value[key]);
+      if (read === UNREAD) return UNREAD;
+      if (read !== undefined) out[key] = read;
+    }
+    return out;
+  });
 }
 
 /** A record like `record`, but with every key the schema names, absent ones as undefined. */
@@ -330,16 +440,32 @@ export function entriesOf<E extends v.ObjectEntries>(schema: { pipe: readonly [u
 /** A list all of whose elements must read; one that does not fails the list. */
 /* @__NO_SIDE_EFFECTS__ */
 export function listOf<T>(item: Schema<T>) {
-  return v.array(item, 'a list');
+  const reading = v.array(item, 'a list');
+  const quick = quickOf(item);
+  return quick ? withQuick(reading, (value) => quickList(quick, value)) : reading;
+}
+
+/** Every element of `value` read quickly, or `UNREAD` if it is not a list or one element does not read so. */
+function quickList(quick: Quick, value: unknown): unknown {
+  if (!Array.isArray(value)) return UNREAD;
+  const out: unknown[] = new Array(value.length);
+  for (let i = 0; i < value.length; i++) {
+    const read = quick(value[i]);
+    if (read === UNREAD) return UNREAD;
+    out[i] = read;
+  }
+  return out;
 }
 
 /** A list where null is the service saying "none": an empty list then. A missing key fails. */
 /* @__NO_SIDE_EFFECTS__ */
 export function noneAsEmpty<T>(list: Schema<T[]>): Schema<T[]> {
-  return v.pipe(
+  const reading = v.pipe(
     v.nullable(list),
     v.transform((items: T[] | null) => items ?? []),
   );
+  const quick = quickOf(list);
+  return quick ? withQuick(reading, (value) => (value === null ? [] : quick(value))) : reading;
 }
 
 type LeftOut = (what: string, issues: readonly v.BaseIssue<unknown>[]) => void;
@@ -362,11 +488,18 @@ function readEach<T>(item: Schema<T>, what: string, items: readonly unknown[]): 
 /** "Leave a bad element out": each element that does not read is left out, the others stay in order. */
 /* @__NO_SIDE_EFFECTS__ */
 export function eachOrSkip<T>(item: Schema<T>, what: string) {
-  return v.pipe(
+  const reading = v.pipe(
     v.array(v.unknown(), 'a list'),
     v.transform((items: unknown[]) => readEach(item, what, items).filter((e): e is T => e !== null)),
     v.metadata({ item }),
   );
+  return withQuickList(reading, item);
+}
+
+/** A list reading whose elements, when every one reads quickly, are all kept as they read. */
+function withQuickList<S extends v.GenericSchema>(reading: S, item: Schema): S {
+  const quick = quickOf(item);
+  return quick ? withQuick(reading, (value) => quickList(quick, value)) : reading;
 }
 
 /**
@@ -376,7 +509,7 @@ export function eachOrSkip<T>(item: Schema<T>, what: string) {
  */
 /* @__NO_SIDE_EFFECTS__ */
 export function eachOrNull<T>(item: Schema<T>, what: string) {
-  return v.pipe(
+  const reading = v.pipe(
     v.array(v.unknown(), 'a list'),
     v.rawTransform(({ dataset, addIssue, NEVER }) => {
       const out = readEach(item, what, dataset.value);
@@ -388,15 +521,17 @@ export function eachOrNull<T>(item: Schema<T>, what: string) {
     }),
     v.metadata({ item }),
   );
+  return withQuickList(reading, item);
 }
 
 /** The elements that read, as `eachOrNull` decides; the others are left out. */
 /* @__NO_SIDE_EFFECTS__ */
 export function someOf<T>(item: Schema<T>, what: string): Schema<T[]> {
-  return v.pipe(
+  const reading = v.pipe(
     eachOrNull(item, what),
     v.transform((items: (T | null)[]) => items.filter((e): e is T => e !== null)),
   );
+  return withQuickList(reading, item);
 }
 
 // ---- Reading and writing a reply ----

@@ -1,8 +1,6 @@
-import * as v from 'valibot';
-
 import { timezoneValues } from '#/core/Timezone';
 import { EnumValues } from '#/core/EnumValues';
-import { absent, int, listOf, parseServiceDate, record, someDateTime, someText, text, wireEnum } from '#/core/schema';
+import { absent, converted, int, listOf, parseServiceDate, record, someDateTime, someText, text, wireEnum } from '#/core/schema';
 
 /**
  * The shapes of the wallet's replies, read by the app and written by the stand-in service.
@@ -37,15 +35,11 @@ export type TransactionType = (typeof TransactionType)[keyof typeof TransactionT
 export const typeValues = new EnumValues<TransactionType>({ score: TransactionType.SCORE, wallet: TransactionType.WALLET });
 
 /** A date as the service writes it: local date and time, with its zone kept but not used. */
-export const ServerDateWire = v.pipe(
+export const ServerDateWire = converted(
   record({ date: someText, timezone_type: int, timezone: wireEnum(timezoneValues) }),
-  v.rawTransform(({ dataset, addIssue, NEVER }) => {
-    const { date: dateText, timezone_type: timezoneType, timezone } = dataset.value;
+  ({ date: dateText, timezone_type: timezoneType, timezone }) => {
     const date = parseServiceDate(dateText);
-    if (!date) {
-      addIssue({ message: 'a date' });
-      return NEVER;
-    }
+    if (!date) return undefined;
     return {
       date,
       /** The text as it came, for the way back to a map. */
@@ -53,11 +47,12 @@ export const ServerDateWire = v.pipe(
       ...(timezoneType !== undefined && { timezoneType }),
       ...(timezone !== undefined && { timezone }),
     };
-  }),
+  },
+  'a date',
 );
 
 /** One transaction; any value of the wrong JSON type fails it, and with it the whole page. */
-export const WalletTransactionWire = v.pipe(
+export const WalletTransactionWire = converted(
   record({
     id: int,
     state_id: text,
@@ -77,7 +72,7 @@ export const WalletTransactionWire = v.pipe(
     receipt: text,
     description: text,
   }),
-  v.transform(({ state_id, rolecat_id, created_at, updated_at, f_id, payment_type, ...rest }) => {
+  ({ state_id, rolecat_id, created_at, updated_at, f_id, payment_type, ...rest }) => {
     const named = {
       ...rest,
       stateId: state_id,
@@ -91,7 +86,8 @@ export const WalletTransactionWire = v.pipe(
     };
     for (const key of Object.keys(named) as (keyof typeof named)[]) if (named[key] === undefined) delete named[key];
     return named;
-  }),
+  },
+  'a transaction',
 );
 
 /** A page of the transaction history: its `data` list, item by item. */
