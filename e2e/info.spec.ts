@@ -26,6 +26,7 @@ test.describe('the information pages', () => {
     await openHome(page, app, service);
     const badge = activePage(page).getByTestId('home-badge');
     await expect(badge).toHaveText('۲');
+    const beforeOpening = (await service.requests('recycle_user_inbox')).length;
 
     await activePage(page).getByTestId('home-bell').click();
     const inbox = activePage(page).getByTestId('inbox');
@@ -35,6 +36,8 @@ test.describe('the information pages', () => {
     // 2024-06-30 is 1403/4/10 in the Jalali calendar.
     await expect(inbox.getByTestId('message-date').first()).toContainText('۱۴۰۳/۴/۱۰ ساعت');
     await expect.poll(async () => (await service.requests('recycle_user_inbox_prc')).length).toBe(1);
+    // Asked for at the tap, and once: the tab that opens takes that reply.
+    expect(await service.requests('recycle_user_inbox')).toHaveLength(beforeOpening + 1);
     await snap(page, 'info-inbox');
 
     // The notices load when their tab is first shown, once.
@@ -49,6 +52,12 @@ test.describe('the information pages', () => {
     await inbox.getByTestId('page-back').click();
     await expect(activePage(page).getByTestId('home')).toBeVisible();
     await expect(badge).toHaveCount(0);
+
+    // Each opening asks again.
+    const beforeReopening = (await service.requests('recycle_user_inbox')).length;
+    await activePage(page).getByTestId('home-bell').click();
+    await expect(activePage(page).getByTestId('inbox').getByTestId('message-card').first()).toBeVisible();
+    expect(await service.requests('recycle_user_inbox')).toHaveLength(beforeReopening + 1);
   });
 
   test('a message opens its web address outside the app, never a javascript: link, and copies its text', async ({ page, app, service }) => {

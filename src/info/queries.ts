@@ -1,7 +1,7 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import { log } from '#/core/logger';
-import { type PagedListOptions, staleness, withSession } from '#/core/query';
+import { type PagedListOptions, queryClient, staleness, withSession } from '#/core/query';
 import { ReplyDecodeError } from '#/core/request';
 import { refreshSessionIfNeeded } from '#/core/session';
 import { SessionStore } from '#/core/SessionStore';
@@ -57,7 +57,29 @@ export function inboxQuery(tab: InboxTab) {
       return inbox;
     }),
     ...perOpening,
+    // The tab the page opens on shows the failure of the ask made at the tap, with its retry,
+    // instead of asking again.
+    retryOnMount: false,
   });
+}
+
+// How long an inbox asked for at the tap waits for its page: the page is up well before then,
+// and its tab keeps it from there.
+const ASKED_AHEAD_KEPT_MS = 10_000;
+
+/**
+ * A new inbox for an opening of its page, the tab it opens on asked for at once, so that the
+ * reply comes while the page slides in instead of once it is up. What an earlier opening
+ * loaded is dropped first.
+ */
+export function askInboxAhead(): void {
+  const queryKey = infoKeys.inbox('private');
+  // A tab already up has asked for it itself.
+  if (queryClient.getQueryCache().find({ queryKey, exact: true })?.getObserversCount()) return;
+  queryClient.removeQueries({ queryKey, exact: true });
+  queryClient
+    .prefetchQuery({ ...inboxQuery('private'), gcTime: ASKED_AHEAD_KEPT_MS })
+    .catch((e: unknown) => log.debug('the inbox was not had ahead', e));
 }
 
 export function useInboxQuery(tab: InboxTab) {

@@ -28,9 +28,31 @@ const RulesScreen = warmLazy(() => import('./RulesScreen').then((m) => m.RulesSc
 const ContactFormScreen = warmLazy(() => import('./ContactFormScreen').then((m) => m.ContactFormScreen));
 const TutorialsScreen = warmLazy(() => import('./TutorialsScreen').then((m) => m.TutorialsScreen));
 
+let inboxOpen = false;
+
+/**
+ * The inbox asks for its messages at the tap, while its page's code is still on its way, and
+ * before the page is pushed: a page whose code is there renders at once. A second tap while it
+ * is open asks for nothing; code that cannot be fetched leaves the page to show its failure.
+ */
+async function openInbox(): Promise<unknown> {
+  if (inboxOpen) return undefined;
+  inboxOpen = true;
+  try {
+    InboxScreen.warm().catch(() => undefined);
+    await import('./queries').then(
+      (queries) => queries.askInboxAhead(),
+      () => undefined,
+    );
+    return await navigation.pushAndWait(InboxScreen);
+  } finally {
+    inboxOpen = false;
+  }
+}
+
 /** Each page completes its opening when it has closed, so the caller can refresh then. */
 export function registerInfoRoutes(): void {
-  provideRoute('inbox', () => navigation.pushAndWait(InboxScreen));
+  provideRoute('inbox', openInbox);
   provideRoute('contactForm', () => navigation.pushAndWait(ContactFormScreen));
   provideRoute('aboutUs', () => navigation.pushAndWait(AboutUsScreen));
   provideRoute('faq', () => navigation.pushAndWait(FaqScreen));
