@@ -3,7 +3,16 @@ import { act, render, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { setAppLifecycle } from '#/platform/appLifecycle';
-import { closeAllOverlays, handleBackButton, navigation, NavigationHost, setPageBackHandler, showOverlay, usePage } from './navigation';
+import {
+  closeAllOverlays,
+  handleBackButton,
+  navigation,
+  NavigationHost,
+  openerAskingFirst,
+  setPageBackHandler,
+  showOverlay,
+  usePage,
+} from './navigation';
 import { FakeLifecycle } from '#/platform/testing/doubles';
 import { warmLazy } from './ui/warmLazy';
 
@@ -70,6 +79,29 @@ describe('the navigation service', () => {
     // Once the first has opened, the screen can be opened again.
     await navigation.push(Page, { name: 'again' });
     expect(await navigation.length()).toBe(3);
+  });
+
+  it('asks for a page\'s first load before pushing it, once while it is open, and opens it when the ask fails', async () => {
+    await mount();
+    const Asking = () => <Page name="asking" />;
+    // For each ask: whether the page was still to come.
+    const asks: boolean[] = [];
+    let fails = false;
+    const open = openerAskingFirst(Asking, async () => {
+      asks.push(screen.queryByText('asking') === null);
+      if (fails) throw new Error('no reply');
+    });
+    const openAndClose = async () => {
+      const opened = open();
+      await screen.findByText('asking');
+      expect(await open()).toBeUndefined();
+      await act(async () => screen.getByText('asking').click());
+      await opened;
+    };
+    await openAndClose();
+    fails = true;
+    await openAndClose();
+    expect(asks).toEqual([true, true]);
   });
 
   it('replaces the whole stack', async () => {

@@ -269,6 +269,26 @@ export const navigation = {
   },
 };
 
+/**
+ * An opener of a page whose first load is asked for at the tap: `ask` runs before the page is
+ * pushed, so its reply comes while the page slides in, and the opener completes when the page
+ * has closed. An ask that fails leaves the page to show its failure. A second call while the
+ * page is open asks for nothing and pushes nothing.
+ */
+export function openerAskingFirst(screen: Screen, ask: () => Promise<unknown>): () => Promise<unknown> {
+  let open = false;
+  return async () => {
+    if (open) return undefined;
+    open = true;
+    try {
+      await ask().catch(() => undefined);
+      return await navigation.pushAndWait(screen);
+    } finally {
+      open = false;
+    }
+  };
+}
+
 async function popPages(count: number): Promise<number> {
   const el = await nav();
   const length = await el.getLength();

@@ -440,9 +440,7 @@ export function entriesOf<E extends v.ObjectEntries>(schema: { pipe: readonly [u
 /** A list all of whose elements must read; one that does not fails the list. */
 /* @__NO_SIDE_EFFECTS__ */
 export function listOf<T>(item: Schema<T>) {
-  const reading = v.array(item, 'a list');
-  const quick = quickOf(item);
-  return quick ? withQuick(reading, (value) => quickList(quick, value)) : reading;
+  return withQuickList(v.array(item, 'a list'), item);
 }
 
 /** Every element of `value` read quickly, or `UNREAD` if it is not a list or one element does not read so. */
@@ -455,6 +453,12 @@ function quickList(quick: Quick, value: unknown): unknown {
     out[i] = read;
   }
   return out;
+}
+
+/** A list reading whose elements, when every one reads quickly, are all kept as they read. */
+function withQuickList<S extends v.GenericSchema>(reading: S, item: Schema): S {
+  const quick = quickOf(item);
+  return quick ? withQuick(reading, (value) => quickList(quick, value)) : reading;
 }
 
 /** A list where null is the service saying "none": an empty list then. A missing key fails. */
@@ -496,11 +500,6 @@ export function eachOrSkip<T>(item: Schema<T>, what: string) {
   return withQuickList(reading, item);
 }
 
-/** A list reading whose elements, when every one reads quickly, are all kept as they read. */
-function withQuickList<S extends v.GenericSchema>(reading: S, item: Schema): S {
-  const quick = quickOf(item);
-  return quick ? withQuick(reading, (value) => quickList(quick, value)) : reading;
-}
 
 /**
  * Each element, with null in place of one that does not read (a page of a paged list still

@@ -2,7 +2,7 @@ import { warmLazy } from '#/core/ui/warmLazy';
 
 import { provideRoute } from '#/core/routes';
 import type { SurveyPayload } from '#/core/userSettings';
-import { navigation } from '#/core/navigation';
+import { navigation, openerAskingFirst } from '#/core/navigation';
 
 /**
  * The information pages by name, registered for the app's route table. The pages load with the
@@ -28,27 +28,14 @@ const RulesScreen = warmLazy(() => import('./RulesScreen').then((m) => m.RulesSc
 const ContactFormScreen = warmLazy(() => import('./ContactFormScreen').then((m) => m.ContactFormScreen));
 const TutorialsScreen = warmLazy(() => import('./TutorialsScreen').then((m) => m.TutorialsScreen));
 
-let inboxOpen = false;
-
 /**
  * The inbox asks for its messages at the tap, while its page's code is still on its way, and
- * before the page is pushed: a page whose code is there renders at once. A second tap while it
- * is open asks for nothing; code that cannot be fetched leaves the page to show its failure.
+ * before the page is pushed: a page whose code is there renders at once.
  */
-async function openInbox(): Promise<unknown> {
-  if (inboxOpen) return undefined;
-  inboxOpen = true;
-  try {
-    InboxScreen.warm().catch(() => undefined);
-    await import('./queries').then(
-      (queries) => queries.askInboxAhead(),
-      () => undefined,
-    );
-    return await navigation.pushAndWait(InboxScreen);
-  } finally {
-    inboxOpen = false;
-  }
-}
+const openInbox = openerAskingFirst(InboxScreen, () => {
+  InboxScreen.warm().catch(() => undefined);
+  return import('./queries').then((queries) => queries.askInboxAhead());
+});
 
 /** Each page completes its opening when it has closed, so the caller can refresh then. */
 export function registerInfoRoutes(): void {

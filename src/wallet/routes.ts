@@ -5,7 +5,7 @@ import { provideRoute } from '#/core/routes';
 import { warmMaskPictures } from '#/core/ui/maskRegistry';
 import { warmLazy } from '#/core/ui/warmLazy';
 import { allowAppLink } from '#/platform/links';
-import { navigation } from '#/core/navigation';
+import { navigation, openerAskingFirst } from '#/core/navigation';
 
 /**
  * The wallet's pages by name, registered for the app's route table; what the rest of the app may
@@ -56,26 +56,10 @@ export function warmTransactionHistory(): void {
     .catch((e: unknown) => log.debug('the history could not be fetched ahead', e));
 }
 
-let historyOpen = false;
-
-/**
- * The history asks for its first page at the tap, not once its page is up, so the reply comes
- * while the page slides in. A second tap while it is open asks for nothing; code that cannot be
- * fetched leaves the page to show its failure.
- */
-async function openTransactionHistory(): Promise<unknown> {
-  if (historyOpen) return undefined;
-  historyOpen = true;
-  try {
-    await import('./TransactionHistoryScreen').then(
-      (history) => history.openTransactionsList(),
-      () => undefined,
-    );
-    return await navigation.pushAndWait(TransactionHistoryScreen);
-  } finally {
-    historyOpen = false;
-  }
-}
+/** The history asks for its first page at the tap, not once its page is up. */
+const openTransactionHistory = openerAskingFirst(TransactionHistoryScreen, () =>
+  import('./TransactionHistoryScreen').then((history) => history.openTransactionsList()),
+);
 
 /** Registers the wallet's pages; each opener completes when its page has closed. */
 export function registerWalletRoutes(): void {
