@@ -227,7 +227,8 @@ describe('the business profile editor', () => {
     expect(screen.getByTestId('business-category').textContent).toBe('فروشگاه');
     fireEvent.click(saveButton());
     await waitFor(() => expect(profileCalls()).toHaveLength(1));
-    expect(api.paths()).toEqual(['profile']);
+    // Nothing was asked before the save. The reloads its reply starts may already have followed.
+    expect(api.paths()[0]).toBe('profile');
     expect(profileCalls()[0]?.fields).toMatchObject({ name: 'سارا', family: 'رضایی', melliid: '0012345678', job: '', jobb: '' });
   });
 
