@@ -139,6 +139,13 @@ test.describe('the information pages', () => {
       ['2', '10', 'bazyaft'],
       ['3', '10', 'bazyaft'],
     ]);
+
+    // Each opening has a list of its own, asked for from its first page.
+    await faq.getByTestId('page-back').click();
+    await openProfileEntry(page, 'common_questions');
+    const again = activePage(page).getByTestId('faq');
+    await expect(again.getByTestId('faq-row').first()).toContainText(FAQS[0]!.question);
+    expect((await service.requests('get_faqs')).map((r) => r.fields.page).slice(3, 4)).toEqual(['1']);
   });
 
   test('a failed FAQ page keeps the rows and is asked for again', async ({ page, app, service }) => {

@@ -11,7 +11,7 @@ import { PageHeader } from '#/core/ui/PageHeader';
 import { PagedListEnd } from '#/core/ui/PagedListEnd';
 
 import type { Faq } from './models';
-import { faqList, nextFaqOpening } from './queries';
+import { faqList, faqOpeningTaken, faqOpeningToShow } from './queries';
 
 // The next page is asked for while this many rows are still below the visible ones, so a
 // steady scroll never reaches the end before it has arrived.
@@ -57,7 +57,8 @@ type Drawn = WeakMap<Row, { open: boolean; element: ReactElement }>;
  */
 export function FaqScreen() {
   const t = useT();
-  const [opening] = useState(nextFaqOpening);
+  const [opening] = useState(faqOpeningToShow);
+  useEffect(() => faqOpeningTaken(opening), [opening]);
   const list = usePagedList(faqList(opening));
   const ref = useRef<VListHandle>(null);
   const [opened, setOpened] = useState<ReadonlySet<RowKey>>(() => new Set());

@@ -4,12 +4,14 @@ import { setupServer } from 'msw/node';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
 import { config } from '#/core/config';
+import { queryClient } from '#/core/query';
 import { SessionStore } from '#/core/SessionStore';
 import { fakeListLayout } from '#/core/ui/virtualListTestLayout';
 
 import { campaignUrl, dialLink } from './AboutUsScreen';
 import { contactText } from './ContactFormScreen';
 import { InboxScreen } from './InboxScreen';
+import { askInboxAhead } from './queries';
 import { clockOf, playableMovie, togglePlayPause, TutorialVideoScreen } from './TutorialVideoScreen';
 import { tutorialImageUrl } from './TutorialsScreen';
 import { freshSession, prepareScreens, renderScreen } from '#/core/testing/screenKit';
@@ -65,6 +67,18 @@ describe('the inbox', () => {
     fireEvent.click(screen.getByTestId('inbox-tab-public'));
     expect(paths.filter((p) => p === 'recycle_user_inbox')).toHaveLength(2);
     expect(paths.filter((p) => p === 'recycle_user_inbox_prc')).toHaveLength(1);
+  });
+
+  it('shows the messages asked for at the tap when they came before the page was up, asking no more', async () => {
+    const undoLayout = fakeListLayout({ lists: ['private-messages', 'public-messages'] });
+    onTestFinished(undoLayout);
+    onTestFinished(() => queryClient.clear());
+    askInboxAhead();
+    await waitFor(() => expect(queryClient.getQueryState(['info', 'inbox', 'private'])?.status).toBe('success'));
+    renderScreen(<InboxScreen />, { client: queryClient, strict: true });
+    expect(await screen.findByText('سلام')).toBeTruthy();
+    await waitFor(() => expect(paths.filter((p) => p === 'recycle_user_inbox_prc')).toHaveLength(1));
+    expect(paths.filter((p) => p === 'recycle_user_inbox')).toHaveLength(1);
   });
 });
 

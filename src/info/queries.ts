@@ -1,7 +1,7 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import { log } from '#/core/logger';
-import { type PagedListOptions, queryClient, staleness, withSession } from '#/core/query';
+import { askPagedListAhead, type PagedListOptions, queryClient, staleness, withSession } from '#/core/query';
 import { ReplyDecodeError } from '#/core/request';
 import { refreshSessionIfNeeded } from '#/core/session';
 import { SessionStore } from '#/core/SessionStore';
@@ -57,14 +57,16 @@ export function inboxQuery(tab: InboxTab) {
       return inbox;
     }),
     ...perOpening,
-    // The tab the page opens on shows the failure of the ask made at the tap, with its retry,
-    // instead of asking again.
+    // The tab the page opens on shows what the ask made at the tap brought, its failure too (with
+    // its retry), instead of asking again: each opening drops what the one before it loaded, so
+    // what a tab finds when it is first shown is this opening's.
+    refetchOnMount: false,
     retryOnMount: false,
   });
 }
 
-// How long an inbox asked for at the tap waits for its page: the page is up well before then,
-// and its tab keeps it from there.
+// How long a reply asked for at the tap waits for its page: the page is up well before then, and
+// keeps it from there.
 const ASKED_AHEAD_KEPT_MS = 10_000;
 
 /**
@@ -149,22 +151,47 @@ export function useTutorialsQuery(key: TutorialsKey) {
 }
 
 let faqOpenings = 0;
+// The opening asked for at the tap whose page has not taken it yet.
+let askedFaqOpening: number | null = null;
 
 /** A new opening of the questions' page: each opening has a list of its own. */
-export function nextFaqOpening(): number {
+function nextFaqOpening(): number {
   faqOpenings += 1;
   return faqOpenings;
 }
 
 /**
+ * A new opening of the questions' page, its first page asked for at the tap, so that the reply
+ * comes while the page slides in instead of once it is up.
+ */
+export function askFaqAhead(): void {
+  const opening = nextFaqOpening();
+  askedFaqOpening = opening;
+  askPagedListAhead(queryClient, faqList(opening), ASKED_AHEAD_KEPT_MS);
+}
+
+/** The opening a page of the questions shows: the one asked for at the tap, or a new one. */
+export function faqOpeningToShow(): number {
+  return askedFaqOpening ?? nextFaqOpening();
+}
+
+/** A page has taken its opening: the next page opened has one of its own. */
+export function faqOpeningTaken(opening: number): void {
+  if (askedFaqOpening === opening) askedFaqOpening = null;
+}
+
+/**
  * The questions of the user's area, page by page: page index n is the service's page n + 1.
- * One list per opening of the page, dropped once it has closed.
+ * One list per opening of the page, dropped once it has closed (one asked for at the tap keeps
+ * its reply's 10 s).
  */
 export function faqList(opening: number): PagedListOptions<Faq | null> {
   return {
     queryKey: infoKeys.faqs(opening),
     pageSize: FAQ_PAGE_SIZE,
     fetchPage: async (index) => faqPageFromJson((await fetchFaqs(index + 1)).json()),
+    // The page shows the failure of the first page asked for at the tap, with its retry.
+    retryOnOpen: false,
     gcTime: 0,
   };
 }

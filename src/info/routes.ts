@@ -37,12 +37,18 @@ const openInbox = openerAskingFirst(InboxScreen, () => {
   return import('./queries').then((queries) => queries.askInboxAhead());
 });
 
+/** The questions ask for their first page at the tap, as the inbox does. */
+const openFaq = openerAskingFirst(FaqScreen, () => {
+  FaqScreen.warm().catch(() => undefined);
+  return import('./queries').then((queries) => queries.askFaqAhead());
+});
+
 /** Each page completes its opening when it has closed, so the caller can refresh then. */
 export function registerInfoRoutes(): void {
   provideRoute('inbox', openInbox);
   provideRoute('contactForm', () => navigation.pushAndWait(ContactFormScreen));
   provideRoute('aboutUs', () => navigation.pushAndWait(AboutUsScreen));
-  provideRoute('faq', () => navigation.pushAndWait(FaqScreen));
+  provideRoute('faq', openFaq);
   provideRoute('rules', () => navigation.pushAndWait(RulesScreen));
   provideRoute('tutorials', () => navigation.pushAndWait(TutorialsScreen));
   // The sheet is an overlay, with a chunk of its own.

@@ -22,6 +22,7 @@ import { AppColors } from '#/core/ui/AppColors';
 import { DialogFrame, DialogGap } from '#/core/ui/dialogs/DialogFrame';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { PagedListEnd } from '#/core/ui/PagedListEnd';
+import { useAfterFirstShown } from '#/core/ui/pageShown';
 import { appLifecycle } from '#/platform/appLifecycle';
 import { navigation, showOverlay } from '#/core/navigation';
 
@@ -50,6 +51,9 @@ export function actionsOf(code: number | undefined): CardActions {
 
 /** About the height of a card on a phone with its margins, in CSS px. */
 const CARD_HEIGHT_HINT = 330;
+
+/** The pictures a card shows, read ahead of the history's first opening. */
+export const REQUEST_HISTORY_PICTURES: readonly string[] = [wineOutline, documentTextOutline, closeCircle];
 
 let resumeResetRegistered = false;
 
@@ -255,6 +259,9 @@ export function RequestHistoryScreen() {
     [sendCancel],
   );
 
+  // The pull to refresh is built a frame after the page is first on screen: Ionic's refresher is
+  // costly to start, and the first frame is the rows'.
+  const pullReady = useAfterFirstShown();
   const onPull = (event: CustomEvent<RefresherEventDetail>) => {
     void event.detail.complete();
     void refreshSessionIfNeeded()
@@ -278,9 +285,11 @@ export function RequestHistoryScreen() {
     <div className="history-page" data-testid="request-history">
       <PageHeader title={t('gathering_history')} />
       <IonContent ref={contentRef} className="history-content">
-        <IonRefresher slot="fixed" pullMin={40} onIonRefresh={onPull}>
-          <IonRefresherContent />
-        </IonRefresher>
+        {pullReady && (
+          <IonRefresher slot="fixed" pullMin={40} onIonRefresh={onPull}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
         {empty ? (
           <div className="history-empty" data-testid="history-empty">
             <Icon icon={documentTextOutline} aria-hidden="true" />

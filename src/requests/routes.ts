@@ -3,8 +3,11 @@ import { provideRoute } from '#/core/routes';
 import type { SurveyPayload } from '#/core/userSettings';
 import { warmLazy } from '#/core/ui/warmLazy';
 import { navigation } from '#/core/navigation';
+import { log } from '#/core/logger';
+import { askPagedListAhead, queryClient } from '#/core/query';
+import { warmMaskPictures } from '#/core/ui/maskRegistry';
 
-import { resetRequestHistory } from './requestHistory';
+import { requestHistoryList, resetRequestHistory } from './requestHistory';
 
 /**
  * The pickup requests' pages by name, registered for the app's route table; what the rest of the
@@ -26,6 +29,17 @@ declare module '#/core/routes' {
   }
 }
 
+/**
+ * Fetches the history's code and has its cards' pictures read, so that its opening does neither:
+ * for when the start is over and the page is idle.
+ */
+export function warmRequestHistory(): void {
+  RequestHistoryScreen.warm()
+    .then(() => import('./RequestHistoryScreen'))
+    .then((history) => warmMaskPictures(history.REQUEST_HISTORY_PICTURES))
+    .catch((e: unknown) => log.debug('the history could not be fetched ahead', e));
+}
+
 /** Opens the pickup request form; completes when it has been pushed. */
 export function openPickupRequest(): Promise<void> {
   return navigation.push(PickupRequestScreen);
@@ -33,7 +47,11 @@ export function openPickupRequest(): Promise<void> {
 
 /** Registers the pickup requests' screens by name. */
 export function registerRequestsRoutes(): void {
-  provideRoute('requestHistory', () => navigation.push(RequestHistoryScreen));
+  // The history asks for its first page at the tap, while its page's code comes.
+  provideRoute('requestHistory', () => {
+    askPagedListAhead(queryClient, requestHistoryList);
+    return navigation.push(RequestHistoryScreen);
+  });
   provideRoute('prices', () => navigation.push(PricesScreen));
   provideRoute('driverArrival', async ({ survey }) => (await arrival()).announceArrivalFromSettings(survey.recycle_id));
   // A foreground beep: the history reloads from its first page and the arrival sheet opens.

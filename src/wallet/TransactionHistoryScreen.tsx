@@ -10,7 +10,7 @@ import { jalaliDate, localDay, persianDigits } from '#/core/digitsAndDates';
 import { type Translate, useT } from '#/core/i18n';
 import { openLinkOrThrow } from '#/core/links';
 import { log } from '#/core/logger';
-import { type PagedListOptions, pagedListOptions, queryClient, usePagedList } from '#/core/query';
+import { askPagedListAhead, type PagedListOptions, queryClient, usePagedList } from '#/core/query';
 import { useSecureScreen } from '#/core/secureScreen';
 import { requireSession } from '#/core/session';
 import { PageHeader } from '#/core/ui/PageHeader';
@@ -132,7 +132,7 @@ export const transactionsList: PagedListOptions<WalletTransaction> = {
  */
 export function openTransactionsList(): void {
   queryClient.removeQueries({ queryKey: transactionsList.queryKey, exact: true });
-  queryClient.prefetchInfiniteQuery(pagedListOptions(transactionsList)).catch((e: unknown) => log.debug('the first history page was not had ahead', e));
+  askPagedListAhead(queryClient, transactionsList);
 }
 
 /** The wallet's transactions, 30 a page, newest first as the service sends them. */

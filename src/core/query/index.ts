@@ -3,4 +3,11 @@ export { type LoadContext, withSession } from './session';
 export { oncePerScreen } from './oncePerScreen';
 export { type Staleness, staleness } from './staleness';
 export { type Send, type SendOptions, useSend } from './useSend';
-export { OversizedPageError, type PagedListOptions, pagedListOptions, type PagedListState, usePagedList } from './paged';
+export {
+  askPagedListAhead,
+  OversizedPageError,
+  type PagedListOptions,
+  pagedListOptions,
+  type PagedListState,
+  usePagedList,
+} from './paged';

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createAppQueryClient } from './client';
-import { OversizedPageError, type PagedListOptions, usePagedList } from './paged';
+import { askPagedListAhead, OversizedPageError, type PagedListOptions, usePagedList } from './paged';
 
 const pageOf = (n: number, from = 0) => Array.from({ length: n }, (_, i) => from + i);
 
@@ -140,5 +140,38 @@ describe('a paged list', () => {
     await settled(again.result);
     expect(again.result.current.error).toBeInstanceOf(Error);
     expect(fetchPage.mock.calls.map(([i]) => i)).toEqual(asked);
+  });
+});
+
+describe('a first page asked for ahead of its page', () => {
+  it('is asked for once, kept for a page not yet up, and shown by it without a second ask', async () => {
+    const fetchPage = vi.fn(async (index: number) => pageOf(10, index * 10));
+    // A list dropped as soon as no page shows it, as a page of its own opening is.
+    const options = { queryKey: ['list'], pageSize: 10, fetchPage, gcTime: 0 };
+    askPagedListAhead(client, options, 10_000);
+    askPagedListAhead(client, options, 10_000); // a second tap while the reply is on its way
+    await waitFor(() => expect(client.getQueryState(['list'])?.status).toBe('success'));
+    const { result } = show(options);
+    expect(result.current.items).toHaveLength(10);
+    expect(fetchPage.mock.calls.map(([i]) => i)).toEqual([0]);
+  });
+
+  it.each([
+    ['pages', async () => pageOf(10)],
+    [
+      'a failed first page',
+      async (): Promise<number[]> => {
+        throw new Error('offline');
+      },
+    ],
+  ])('leaves a list that has %s as it is', async (_, first) => {
+    const fetchPage = vi.fn(first);
+    const options = { queryKey: ['list'], pageSize: 10, fetchPage, retryOnOpen: false };
+    const shown = show(options);
+    await settled(shown.result);
+    shown.unmount();
+    askPagedListAhead(client, options);
+    expect(client.getQueryState(['list'])?.fetchStatus).toBe('idle');
+    expect(fetchPage).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,4 @@
-import { infiniteQueryOptions, type InfiniteData, type QueryKey, useInfiniteQuery } from '@tanstack/react-query';
+import { infiniteQueryOptions, type InfiniteData, type QueryClient, type QueryKey, useInfiniteQuery } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 
 export interface PagedListOptions<T> {
@@ -46,6 +46,20 @@ export function pagedListOptions<T>({ queryKey, pageSize, fetchPage, retryOnOpen
     refetchOnReconnect: false,
     retryOnMount: retryOnOpen,
   });
+}
+
+/**
+ * Asks for a list's first page ahead of the page that shows it, at the tap that opens it, so the
+ * reply comes while the page slides in: what the page would ask for once up, and nothing more. A
+ * list that has pages, a failure or a fetch on its way is left as it is; the page shows it as
+ * it would have. `keptMs` keeps the reply that long for a page that is not up yet, where the
+ * list's own keeping is shorter.
+ */
+export function askPagedListAhead<T>(client: QueryClient, options: PagedListOptions<T>, keptMs?: number): void {
+  const state = client.getQueryState(options.queryKey);
+  if (state && (state.data !== undefined || state.error !== null || state.fetchStatus !== 'idle')) return;
+  const query = pagedListOptions(options);
+  void client.prefetchInfiniteQuery(keptMs === undefined ? query : { ...query, gcTime: keptMs });
 }
 
 export interface PagedListState<T> {

@@ -1,10 +1,10 @@
 import { render } from '@testing-library/react';
 import { createElement } from 'react';
-import { chatbubbleEllipses, timeOutline, trashBinOutline } from 'ionicons/icons';
-import { describe, expect, it } from 'vitest';
+import { chatbubbleEllipses, mailOutline, timeOutline, trashBinOutline } from 'ionicons/icons';
+import { describe, expect, it, vi } from 'vitest';
 
 import { Icon } from './Icon';
-import { createMaskRegistry, maskImage, type RuleSink } from './maskRegistry';
+import { createMaskRegistry, maskClass, maskImage, type RuleSink, warmMaskPictures } from './maskRegistry';
 
 function sink(): RuleSink & { rules: string[] } {
   const rules: string[] = [];
@@ -76,5 +76,28 @@ describe('the mask registry', () => {
       expect(icon.className).toMatch(/^app-icon app-mask-\d+/);
     }
     expect(icons[0]!.classList[1]).toBe(icons[1]!.classList[1]);
+  });
+});
+
+describe('pictures read ahead', () => {
+  it('go into the unseen holder one a frame, each picture once', () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((step) => frames.push(step));
+    const nextFrame = () => frames.shift()?.(0);
+    const held = () => [...(document.getElementById('app-mask-warm')?.children ?? [])].map((el) => el.className);
+
+    warmMaskPictures([chatbubbleEllipses, timeOutline]);
+    warmMaskPictures([timeOutline, mailOutline]);
+    expect(held()).toEqual([]);
+    nextFrame();
+    expect(held()).toEqual([`app-icon ${maskClass(chatbubbleEllipses)}`]);
+    nextFrame();
+    nextFrame();
+    expect(held()).toHaveLength(3);
+    expect(held()[2]).toContain(maskClass(mailOutline));
+    expect(frames).toHaveLength(0);
+    warmMaskPictures([mailOutline]);
+    expect(frames).toHaveLength(0);
+    vi.restoreAllMocks();
   });
 });

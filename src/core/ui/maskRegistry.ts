@@ -87,12 +87,40 @@ export function maskStyle(picture: string): { WebkitMaskImage: string; maskImage
 }
 
 /**
- * Has the browser read `pictures` ahead, while the page is idle: the first element to show an
- * SVG picture makes the browser build a document for it, a cost better paid before a list that
- * shows it opens than in its first frame. The holder is an unseen box that stays in the page.
+ * Has the browser read `pictures` ahead: the first element to show an SVG picture makes the
+ * browser build a document for it, a cost better paid before a page that shows it is drawn than
+ * in its first frame. One picture goes in a frame, so no frame builds more than one. The holder
+ * is an unseen box that stays in the page.
  */
 export function warmMaskPictures(pictures: readonly string[]): void {
   if (typeof document === 'undefined') return;
+  for (const picture of pictures) {
+    if (warming.has(picture)) continue;
+    warming.add(picture);
+    waiting.push(picture);
+  }
+  if (!warmScheduled && waiting.length > 0) {
+    warmScheduled = true;
+    requestAnimationFrame(warmNext);
+  }
+}
+
+const warming = new Set<string>();
+const waiting: string[] = [];
+let warmScheduled = false;
+
+function warmNext(): void {
+  const picture = waiting.shift();
+  if (picture !== undefined) {
+    const span = document.createElement('span');
+    span.className = `app-icon ${maskClass(picture)}`;
+    warmHolder().appendChild(span);
+  }
+  if (waiting.length > 0) requestAnimationFrame(warmNext);
+  else warmScheduled = false;
+}
+
+function warmHolder(): HTMLElement {
   let holder = document.getElementById(WARM_HOLDER_ID);
   if (!holder) {
     holder = document.createElement('div');
@@ -101,13 +129,7 @@ export function warmMaskPictures(pictures: readonly string[]): void {
     holder.style.cssText = 'position:fixed;inset-block-start:0;inline-size:0;block-size:0;overflow:hidden;visibility:hidden;pointer-events:none';
     document.body.appendChild(holder);
   }
-  for (const picture of pictures) {
-    const name = maskClass(picture);
-    if (holder.getElementsByClassName(name).length > 0) continue;
-    const span = document.createElement('span');
-    span.className = `app-icon ${name}`;
-    holder.appendChild(span);
-  }
+  return holder;
 }
 
 const WARM_HOLDER_ID = 'app-mask-warm';
