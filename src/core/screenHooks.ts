@@ -2,8 +2,10 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import { appLifecycle } from '#/platform/appLifecycle';
 
+import { pictureIndexGate } from './imageCache/indexGate';
 import { log } from './logger';
 import { refreshSessionIfNeeded } from './session';
+import { whenIdle } from './ui/schedule';
 import { walletRefreshSignal } from './walletRefreshSignal';
 
 /**
@@ -80,4 +82,23 @@ export function useWhenShown(start: () => (() => void) | void): (element: Elemen
       stop?.();
     };
   }, []);
+}
+
+/**
+ * Runs `step` once the start is over (when the picture index's gate opens: home up a few
+ * seconds and the page idle) and the page is idle again: for what a later page can have ready,
+ * whose work would otherwise fall in the start's first seconds or in that page's opening.
+ */
+export function useAfterStart(step: () => void): void {
+  useEffect(() => {
+    let live = true;
+    let cancel: (() => void) | undefined;
+    void pictureIndexGate.opened.then(() => {
+      if (live) cancel = whenIdle(step);
+    });
+    return () => {
+      live = false;
+      cancel?.();
+    };
+  }, [step]);
 }

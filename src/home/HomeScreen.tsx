@@ -14,7 +14,7 @@ import {
 import { createRoot } from 'react-dom/client';
 
 import { ClubScreen, refreshClubMotivations } from '#/club/public';
-import { markUserInboxSeen, useInboxBadgeQuery } from '#/info/public';
+import { markUserInboxSeen, useInboxBadgeQuery, warmInbox } from '#/info/public';
 import { ServicesTab, ServicesTabAhead } from '#/requests/public';
 import { WalletScreen } from '#/wallet/public';
 import giftPicture from '#assets/img/gift.png';
@@ -35,7 +35,7 @@ import { translate, type Translate, useT } from '#/core/i18n';
 import { log } from '#/core/logger';
 import { useSend } from '#/core/query';
 import { changeCityRoute, openRoute, regionChoiceRoute } from '#/core/routes';
-import { useMounted } from '#/core/screenHooks';
+import { useAfterStart, useMounted } from '#/core/screenHooks';
 import { SessionStore } from '#/core/SessionStore';
 import { BOTTOM_BAR_CLASS, showSnackbar } from '#/core/Snackbar';
 import { AppColors } from '#/core/ui/AppColors';
@@ -233,6 +233,8 @@ function ShellChecks({
   const inbox = useInboxBadgeQuery();
   const userLog = useUserLogQuery();
   const markSeen = useSend({ send: () => markUserInboxSeen() });
+  // The bell is on every tab: the inbox is made ready once the start is over.
+  useAfterStart(warmInbox);
 
   useEffect(() => {
     if (!version.data || updateOffered.current) return;

@@ -16,7 +16,7 @@ import { QueryState } from '#/core/ui/QueryState';
 
 import { markUserInboxSeen } from './api';
 import { InfoTabs } from './InfoTabs';
-import { MessageCard } from './MessageCard';
+import { MESSAGE_CARD_PICTURES, MessageCard } from './MessageCard';
 import type { InboxMessage, InboxResponse } from './models';
 import { type InboxTab, useInboxQuery } from './queries';
 
@@ -42,6 +42,9 @@ function MessageList({ messages, narrowTitle, testId }: { messages: readonly Inb
     </VList>
   );
 }
+
+/** The pictures the inbox shows, read ahead of its first opening. */
+export const INBOX_PICTURES: readonly string[] = [...MESSAGE_CARD_PICTURES, mailOutline];
 
 function NoMessages({ testId }: { testId: string }) {
   const t = useT();

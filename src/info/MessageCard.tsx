@@ -13,6 +13,9 @@ import { messageDateParts, messageParts } from './messageText';
 import type { InboxMessage } from './models';
 import { INFO_TEXTS } from './texts';
 
+/** The pictures a card shows. */
+export const MESSAGE_CARD_PICTURES: readonly string[] = [chatbubbleEllipses, timeOutline];
+
 function openLink(event: MouseEvent, href: string) {
   // The app's own view never follows a link: it opens outside, or not at all.
   event.preventDefault();

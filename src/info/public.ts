@@ -6,3 +6,5 @@
 /** The home shell: the inbox badge, and the call that marks the inbox seen. */
 export { useInboxBadgeQuery } from './inboxBadge';
 export { markUserInboxSeen } from './api';
+/** The inbox's page made ready ahead of its first opening (its entry is the home bar's bell). */
+export { warmInbox } from './routes';

@@ -1,3 +1,5 @@
+import { log } from '#/core/logger';
+import { warmMaskPictures } from '#/core/ui/maskRegistry';
 import { warmLazy } from '#/core/ui/warmLazy';
 
 import { provideRoute } from '#/core/routes';
@@ -36,6 +38,17 @@ const openInbox = openerAskingFirst(InboxScreen, () => {
   InboxScreen.warm().catch(() => undefined);
   return import('./queries').then((queries) => queries.askInboxAhead());
 });
+
+/**
+ * Fetches the inbox's code and has its pictures read, so that its opening does neither: for when
+ * the start is over and the page is idle.
+ */
+export function warmInbox(): void {
+  InboxScreen.warm()
+    .then(() => import('./InboxScreen'))
+    .then((inbox) => warmMaskPictures(inbox.INBOX_PICTURES))
+    .catch((e: unknown) => log.debug('the inbox could not be fetched ahead', e));
+}
 
 /** The questions ask for their first page at the tap, as the inbox does. */
 const openFaq = openerAskingFirst(FaqScreen, () => {

@@ -10,15 +10,13 @@ import trashPicture from '#assets/img/trash.png';
 import { askUserTypeIfMissing } from '#/account/public';
 import { buildDiscountBannerItem, type Discount } from '#/club/public';
 import { translate, type Translate, useT } from '#/core/i18n';
-import { pictureIndexGate } from '#/core/imageCache/indexGate';
 import { log } from '#/core/logger';
 import { requireSession } from '#/core/session';
 import { openRoute } from '#/core/routes';
-import { useMounted } from '#/core/screenHooks';
+import { useAfterStart, useMounted } from '#/core/screenHooks';
 import { SessionStore } from '#/core/SessionStore';
 import { showSnackbar } from '#/core/Snackbar';
 import { LoadingBlock, QueryState } from '#/core/ui/QueryState';
-import { whenIdle } from '#/core/ui/schedule';
 
 import { DiscountCarousel } from './DiscountCarousel';
 import { useDiscountsQuery, useUserSettingsQuery } from './queries';
@@ -113,29 +111,12 @@ function ServicesView({ t, offers, ahead = false, onRequest, onPrices, onHistory
 }
 
 /** The services tab: the first page of the home shell, with the partner offers and the three ways in. */
-/**
- * The history's page is made ready once the start is over (when the picture index may start)
- * and the page is idle: its entry is on the first screen, whose first seconds are the start's.
- */
-function useHistoryReadyAfterStart() {
-  useEffect(() => {
-    let live = true;
-    let cancel: (() => void) | undefined;
-    void pictureIndexGate.opened.then(() => {
-      if (live) cancel = whenIdle(warmRequestHistory);
-    });
-    return () => {
-      live = false;
-      cancel?.();
-    };
-  }, []);
-}
-
 export function ServicesTab() {
   const t = useT();
   useUserSettingsCheck();
   useUserTypeCheckOnce();
-  useHistoryReadyAfterStart();
+  // Its entry is on this first screen: the history is made ready once the start is over.
+  useAfterStart(warmRequestHistory);
   const discounts = useDiscountsQuery();
 
   const openOrSay = async (opened: Promise<boolean>) => {
