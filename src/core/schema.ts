@@ -500,7 +500,6 @@ export function eachOrSkip<T>(item: Schema<T>, what: string) {
   return withQuickList(reading, item);
 }
 
-
 /**
  * Each element, with null in place of one that does not read (a page of a paged list still
  * counts it). A list that has elements of which none reads is not an empty list but a reply of

@@ -1,6 +1,4 @@
-import { log } from '#/core/logger';
-import { warmMaskPictures } from '#/core/ui/maskRegistry';
-import { warmLazy } from '#/core/ui/warmLazy';
+import { warmLazy, warmWithPictures } from '#/core/ui/warmLazy';
 
 import { provideRoute } from '#/core/routes';
 import type { SurveyPayload } from '#/core/userSettings';
@@ -44,10 +42,7 @@ const openInbox = openerAskingFirst(InboxScreen, () => {
  * the start is over and the page is idle.
  */
 export function warmInbox(): void {
-  InboxScreen.warm()
-    .then(() => import('./InboxScreen'))
-    .then((inbox) => warmMaskPictures(inbox.INBOX_PICTURES))
-    .catch((e: unknown) => log.debug('the inbox could not be fetched ahead', e));
+  warmWithPictures(InboxScreen, () => import('./InboxScreen').then((inbox) => inbox.INBOX_PICTURES));
 }
 
 /** The questions ask for their first page at the tap, as the inbox does. */

@@ -1,11 +1,9 @@
 import { setBeepHandler } from '#/core/push';
 import { provideRoute } from '#/core/routes';
 import type { SurveyPayload } from '#/core/userSettings';
-import { warmLazy } from '#/core/ui/warmLazy';
+import { warmLazy, warmWithPictures } from '#/core/ui/warmLazy';
 import { navigation } from '#/core/navigation';
-import { log } from '#/core/logger';
 import { askPagedListAhead, queryClient } from '#/core/query';
-import { warmMaskPictures } from '#/core/ui/maskRegistry';
 
 import { requestHistoryList, resetRequestHistory } from './requestHistory';
 
@@ -34,10 +32,7 @@ declare module '#/core/routes' {
  * for when the start is over and the page is idle.
  */
 export function warmRequestHistory(): void {
-  RequestHistoryScreen.warm()
-    .then(() => import('./RequestHistoryScreen'))
-    .then((history) => warmMaskPictures(history.REQUEST_HISTORY_PICTURES))
-    .catch((e: unknown) => log.debug('the history could not be fetched ahead', e));
+  warmWithPictures(RequestHistoryScreen, () => import('./RequestHistoryScreen').then((history) => history.REQUEST_HISTORY_PICTURES));
 }
 
 /** Opens the pickup request form; completes when it has been pushed. */

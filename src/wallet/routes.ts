@@ -2,8 +2,7 @@ import { config } from '#/core/config';
 import { openLinkOrThrow } from '#/core/links';
 import { log } from '#/core/logger';
 import { provideRoute } from '#/core/routes';
-import { warmMaskPictures } from '#/core/ui/maskRegistry';
-import { warmLazy } from '#/core/ui/warmLazy';
+import { warmLazy, warmWithPictures } from '#/core/ui/warmLazy';
 import { allowAppLink } from '#/platform/links';
 import { navigation, openerAskingFirst } from '#/core/navigation';
 
@@ -50,10 +49,7 @@ declare module '#/core/routes' {
  * screen and the page is idle: the history then opens without waiting for either.
  */
 export function warmTransactionHistory(): void {
-  TransactionHistoryScreen.warm()
-    .then(() => import('./TransactionHistoryScreen'))
-    .then((history) => warmMaskPictures(history.TRANSACTION_HISTORY_PICTURES))
-    .catch((e: unknown) => log.debug('the history could not be fetched ahead', e));
+  warmWithPictures(TransactionHistoryScreen, () => import('./TransactionHistoryScreen').then((history) => history.TRANSACTION_HISTORY_PICTURES));
 }
 
 /** The history asks for its first page at the tap, not once its page is up. */

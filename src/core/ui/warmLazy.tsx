@@ -2,6 +2,7 @@ import { type ComponentType, createContext, lazy, useCallback, useContext, useEf
 
 import { log } from '../logger';
 import { CodeLoadFailure } from './CodeLoadFailure';
+import { warmMaskPictures } from './maskRegistry';
 
 /** A screen whose code loads on first use, or earlier through `warm()`. */
 export type WarmLazy<P extends object> = ComponentType<P> & { warm(): Promise<void> };
@@ -86,4 +87,16 @@ export function warmLazy<P extends object>(load: () => Promise<ComponentType<P>>
     );
   }
   return Object.assign(WarmLazyScreen, { warm: () => get().then(() => undefined) });
+}
+
+/**
+ * Fetches a screen's code and has the pictures its module names read (`warmMaskPictures`), so
+ * that its first opening does neither. For a page's idle time, never for a tap.
+ */
+export function warmWithPictures(screen: { warm(): Promise<void> }, pictures: () => Promise<readonly string[]>): void {
+  screen
+    .warm()
+    .then(pictures)
+    .then(warmMaskPictures)
+    .catch((e: unknown) => log.debug('a screen could not be made ready ahead', e));
 }
