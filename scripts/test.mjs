@@ -36,8 +36,12 @@ if (!typesOk) failed += 1;
 if (!lintOk) failed += 1;
 
 const unitFile = join(results, 'unit.json');
+const unhandledFile = join(results, 'unit-unhandled.txt');
 rmSync(unitFile, { force: true });
+rmSync(unhandledFile, { force: true });
+process.env.UNIT_UNHANDLED_LOG = unhandledFile;
 const unitOk = step('Unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitFile}`]);
+delete process.env.UNIT_UNHANDLED_LOG;
 const unit = readJson(unitFile);
 if (unit) {
   passed += unit.numPassedTests ?? 0;
@@ -55,6 +59,15 @@ if (e2e?.stats) {
 }
 if (!e2eOk && (!e2e?.stats || (e2e.stats.unexpected ?? 0) === 0)) failed += 1;
 
+if (!unitOk && unit && (unit.numFailedTests ?? 0) === 0) {
+  // Every test passed, yet Vitest failed: an error outside any test, or a file that did not run.
+  const unhandled = existsSync(unhandledFile) ? readFileSync(unhandledFile, 'utf8').trim() : '';
+  say('\nThe unit tests passed, but Vitest failed:');
+  say(unhandled ? unhandled.slice(0, 4000) : `${unit.numFailedTestSuites ?? 0} test file(s) did not run; see above.`);
+}
+if (!e2eOk && e2e?.stats && (e2e.stats.unexpected ?? 0) === 0) {
+  say('\nThe browser tests passed, but Playwright failed: an error outside any test; see above.');
+}
 if (!typesOk) say('The type check failed.');
 if (!lintOk) say('Lint failed.');
 say(`\n${passed} passed, ${failed} failed`);

@@ -59,7 +59,10 @@ beforeEach(async () => {
   await SessionStore.set('token', 'tok');
   await SessionStore.set('timeStamp', NOW + 3600);
 });
-afterEach(() => unwire());
+afterEach(() => {
+  unwire();
+  server.resetHandlers();
+});
 
 function showWallet() {
   const client = createAppQueryClient();
