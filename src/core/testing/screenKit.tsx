@@ -31,12 +31,17 @@ type Handler = (call: Call) => Response | Promise<Response>;
 export function apiStandIn() {
   const calls: Call[] = [];
   const handlers = new Map<string, Handler>();
+  // A call that reached the stand-in before the last reset belongs to an earlier test (a reload
+  // its last reply started, say): it is neither recorded nor answered by this test's handlers.
+  let generation = 0;
   const server = setupServer(
     http.post(`${API_BASE}:path+`, async ({ request, params }) => {
+      const arrived = generation;
       const call = {
         path: (params.path as string[]).join('/'),
         fields: Object.fromEntries(new URLSearchParams(await request.text())),
       };
+      if (arrived !== generation) return new HttpResponse('a call of an earlier test', { status: 599 });
       calls.push(call);
       const handler = handlers.get(call.path);
       return handler ? handler(call) : new HttpResponse(`no handler for ${call.path}`, { status: 599 });
@@ -50,6 +55,7 @@ export function apiStandIn() {
       handlers.set(path, handler);
     },
     reset() {
+      generation += 1;
       calls.length = 0;
       handlers.clear();
     },

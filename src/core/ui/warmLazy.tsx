@@ -31,8 +31,8 @@ function FailedScreen({ error, page, onShown }: { error: unknown; page: boolean;
  * screen is meant to avoid.
  *
  * A fetch that fails shows the screen's failure with a retry in its place. React keeps a lazy
- * component's outcome for good, so each try has a `lazy` of its own; a try whose failure has been
- * shown gives way to a new one at the retry and at the screen's next opening. (A screen that
+ * component's outcome for good, so each try has a `lazy` of its own: the retry makes a new one,
+ * and so does the screen's next opening once a try's failure has been shown. (A screen that
  * suspends on its first render loses its state, so the try cannot live in the screen's state.)
  */
 export function warmLazy<P extends object>(load: () => Promise<ComponentType<P>>, options: WarmLazyOptions = {}): WarmLazy<P> {
@@ -79,7 +79,11 @@ export function warmLazy<P extends object>(load: () => Promise<ComponentType<P>>
   function WarmLazyScreen(props: P) {
     // Chosen once per mount, and again only by a retry: switching the type remounts the screen.
     const [Screen, setScreen] = useState<ComponentType<P>>(screenNow);
-    const retry = useCallback(() => setScreen(screenNow), []);
+    // A retry always makes a new try, though the failure's own effect may not have run yet.
+    const retry = useCallback(() => {
+      if (!ready) current = newTry();
+      setScreen(screenNow);
+    }, []);
     return (
       <RetryContext.Provider value={retry}>
         <Screen {...props} />
