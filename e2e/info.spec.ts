@@ -108,6 +108,20 @@ test.describe('the information pages', () => {
     await expect(inbox.getByTestId('public-messages-empty')).toHaveText('پیامی ندارید.');
   });
 
+  test('a long inbox of 3,000 messages opens on its newest and scrolls to its oldest', async ({ page, app, service }) => {
+    await service.call('POST', 'info-inbox', { private: 3000, public: 0 });
+    await openHome(page, app, service);
+    await activePage(page).getByTestId('home-bell').click();
+    const list = activePage(page).getByTestId('inbox').getByTestId('private-messages');
+    await expect(list.getByTestId('message-card').first()).toContainText('پیام 1');
+    // The reply of megabytes was read off the page's thread.
+    expect(page.workers().map((w) => w.url())).toContainEqual(expect.stringContaining('jsonReader'));
+    // A window of cards, not the 3,000.
+    expect(await list.getByTestId('message-card').count()).toBeLessThan(60);
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(list.getByTestId('message-card').filter({ hasText: 'پیام 3000' })).toBeVisible();
+  });
+
   test('the FAQ loads its pages as the list nears its end, up to its last page', async ({ page, app, service }) => {
     await quietInbox(service);
     await openHome(page, app, service);

@@ -1,4 +1,6 @@
 import { config } from './config';
+import { readJsonAside } from './jsonAside';
+import { type JsonReading, readJsonBytes } from './jsonReading';
 import { log } from './logger';
 import { SessionStore } from './SessionStore';
 
@@ -119,13 +121,26 @@ export class ApiReply {
 
   /** The body as UTF-8 text, then JSON. */
   json(): unknown {
-    return parseJson(this.text(), this.status);
+    return valueOfReading(readJsonBytes(this.bytes), this.status);
   }
 
   /** The body in its declared charset, then JSON. */
   declaredJson(): unknown {
     return parseJson(this.declaredText(), this.status);
   }
+
+  /**
+   * The body as UTF-8 text, then JSON, as `json()` reads it; a long body is read off the page's
+   * thread. For replies that may run to megabytes.
+   */
+  async jsonAside(): Promise<unknown> {
+    return valueOfReading(await readJsonAside(this.bytes), this.status);
+  }
+}
+
+function valueOfReading(reading: JsonReading, status: number): unknown {
+  if ('value' in reading) return reading.value;
+  throw new ReplyDecodeError(reading.fault === 'utf8' ? 'The reply is not valid UTF-8' : 'The reply is not JSON', status);
 }
 
 function parseJson(text: string, status: number): unknown {

@@ -29,7 +29,8 @@ export function inboxBadgeOf(inbox: InboxResponse): InboxBadge {
 export function useInboxBadgeQuery() {
   return useQuery<InboxBadge>({
     queryKey: ['home', 'inboxBadge'],
-    queryFn: withSession(async () => inboxBadgeOf(inboxResponseFromJson((await fetchUserInbox()).json()))),
+    // The whole inbox comes in one reply, of megabytes for a long one: read off the page's thread.
+    queryFn: withSession(async () => inboxBadgeOf(inboxResponseFromJson(await (await fetchUserInbox()).jsonAside()))),
     ...oncePerScreen,
   });
 }

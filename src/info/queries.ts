@@ -1,5 +1,6 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
+import { prepareJsonReader } from '#/core/jsonAside';
 import { log } from '#/core/logger';
 import { askPagedListAhead, type PagedListOptions, queryClient, staleness, withSession } from '#/core/query';
 import { ReplyDecodeError } from '#/core/request';
@@ -51,7 +52,8 @@ export function inboxQuery(tab: InboxTab) {
   return queryOptions({
     queryKey: infoKeys.inbox(tab),
     queryFn: withSession(async (): Promise<InboxResponse> => {
-      const inbox = inboxResponseFromJson((await fetchUserInbox()).json());
+      // A long inbox comes whole, in one reply of megabytes: it is read off the page's thread.
+      const inbox = inboxResponseFromJson(await (await fetchUserInbox()).jsonAside());
       // Counts only: the reply carries the private messages too.
       if (tab === 'public') log.debug('inbox', { private: inbox.pv.length, public: inbox.pub.length });
       return inbox;
@@ -79,6 +81,8 @@ export function askInboxAhead(): void {
   // A tab already up has asked for it itself.
   if (queryClient.getQueryCache().find({ queryKey, exact: true })?.getObserversCount()) return;
   queryClient.removeQueries({ queryKey, exact: true });
+  // The reader of a long reply starts while the reply is on its way.
+  prepareJsonReader();
   queryClient
     .prefetchQuery({ ...inboxQuery('private'), gcTime: ASKED_AHEAD_KEPT_MS })
     .catch((e: unknown) => log.debug('the inbox was not had ahead', e));

@@ -1,0 +1,75 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { type JsonReading, readJsonBytes } from './jsonReading';
+
+/** A worker that reads as the real one does, a moment later; or one that fails to load. */
+class FakeWorker {
+  static made: FakeWorker[] = [];
+  static failing = false;
+  onmessage: ((event: { data: { id: number; reading: JsonReading } }) => void) | null = null;
+  onerror: ((event: { message: string; preventDefault(): void }) => void) | null = null;
+  received = 0;
+  constructor() {
+    FakeWorker.made.push(this);
+  }
+  postMessage({ id, buffer }: { id: number; buffer: ArrayBuffer }) {
+    this.received += 1;
+    setTimeout(() => {
+      if (FakeWorker.failing) this.onerror?.({ message: 'failed to load', preventDefault: () => {} });
+      else this.onmessage?.({ data: { id, reading: readJsonBytes(new Uint8Array(buffer)) } });
+    });
+  }
+  terminate() {}
+}
+
+async function freshReader() {
+  vi.resetModules();
+  FakeWorker.made = [];
+  vi.stubGlobal('Worker', FakeWorker);
+  return import('./jsonAside');
+}
+
+const body = (length: number) => new TextEncoder().encode(JSON.stringify({ text: 'پ'.repeat(length) }));
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  FakeWorker.failing = false;
+});
+
+describe('reading a reply as JSON off the page', () => {
+  it('reads a short body on the page and a long one in the worker, both alike', async () => {
+    const { readJsonAside, ASIDE_FROM_BYTES } = await freshReader();
+    expect(await readJsonAside(body(10))).toEqual({ value: { text: 'پ'.repeat(10) } });
+    expect(FakeWorker.made).toHaveLength(0);
+
+    const long = body(ASIDE_FROM_BYTES);
+    const [first, second] = await Promise.all([readJsonAside(long), readJsonAside(body(ASIDE_FROM_BYTES + 1))]);
+    expect(first).toEqual(readJsonBytes(long));
+    expect((second as { value: { text: string } }).value.text).toHaveLength(ASIDE_FROM_BYTES + 1);
+    // One worker for both, and the reply keeps its own bytes.
+    expect(FakeWorker.made).toHaveLength(1);
+    expect(long.byteLength).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['malformed UTF-8', [0x7b, 0xff, 0xfe, 0x7d], 'utf8'],
+    ['not JSON', [...new TextEncoder().encode('<html>Bad gateway</html>')], 'json'],
+  ])('says why a long body of %s could not be read, as the page does', async (_, bytes, fault) => {
+    const { readJsonAside, ASIDE_FROM_BYTES } = await freshReader();
+    const long = new Uint8Array(ASIDE_FROM_BYTES + bytes.length).fill(0x20);
+    long.set(bytes);
+    expect(await readJsonAside(long)).toEqual({ fault });
+    expect(readJsonBytes(long)).toEqual({ fault });
+    expect(FakeWorker.made[0]?.received).toBe(1);
+  });
+
+  it('hands the readings of a worker that fails back to the page, and sends it no more', async () => {
+    const { readJsonAside, ASIDE_FROM_BYTES } = await freshReader();
+    FakeWorker.failing = true;
+    const long = body(ASIDE_FROM_BYTES);
+    expect(await readJsonAside(long)).toEqual(readJsonBytes(long));
+    expect(await readJsonAside(long)).toEqual(readJsonBytes(long));
+    expect(FakeWorker.made).toHaveLength(1);
+    expect(FakeWorker.made[0]?.received).toBe(1);
+  });
+});

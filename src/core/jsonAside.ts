@@ -1,0 +1,60 @@
+import { log } from './logger';
+import { type JsonReading, readJsonBytes } from './jsonReading';
+
+// Below this a body is read on the page: the trip to the worker and back costs more than it saves.
+export const ASIDE_FROM_BYTES = 128 * 1024;
+
+type Pending = Map<number, { bytes: Uint8Array; done: (reading: JsonReading) => void }>;
+
+let worker: Worker | undefined;
+let broken = typeof Worker === 'undefined';
+let nextId = 0;
+const pending: Pending = new Map();
+
+function readerWorker(): Worker | undefined {
+  if (broken) return undefined;
+  if (worker) return worker;
+  try {
+    worker = new Worker(new URL('./jsonReader.worker.ts', import.meta.url), { type: 'module', name: 'json-reader' });
+  } catch (e) {
+    log.warn('the JSON reader could not start; long replies are read on the page', e);
+    broken = true;
+    return undefined;
+  }
+  worker.onmessage = (event: MessageEvent<{ id: number; reading: JsonReading }>) => {
+    const call = pending.get(event.data.id);
+    pending.delete(event.data.id);
+    call?.done(event.data.reading);
+  };
+  // A worker that cannot load or fails hands its readings back to the page, and no more go to it.
+  worker.onerror = (event) => {
+    event.preventDefault();
+    log.warn('the JSON reader failed; long replies are read on the page', event.message);
+    broken = true;
+    worker?.terminate();
+    worker = undefined;
+    for (const [id, call] of pending) {
+      pending.delete(id);
+      call.done(readJsonBytes(call.bytes));
+    }
+  };
+  return worker;
+}
+
+/** Starts the JSON reader ahead of a long reply, for a page's idle time. */
+export function prepareJsonReader(): void {
+  readerWorker();
+}
+
+/** Reads a body as strict UTF-8 JSON; a long one in the JSON reader's worker. */
+export function readJsonAside(bytes: Uint8Array): Promise<JsonReading> {
+  const reader = bytes.byteLength >= ASIDE_FROM_BYTES ? readerWorker() : undefined;
+  if (!reader) return Promise.resolve(readJsonBytes(bytes));
+  return new Promise((done) => {
+    const id = nextId++;
+    pending.set(id, { bytes, done });
+    // The worker gets a copy of its own: the reply keeps its bytes.
+    const copy = bytes.slice();
+    reader.postMessage({ id, buffer: copy.buffer }, [copy.buffer]);
+  });
+}

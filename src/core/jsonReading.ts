@@ -1,0 +1,21 @@
+/**
+ * A reply body read as strict UTF-8 JSON: its value, or which of the two steps refused it. The
+ * same function reads on the page and in the JSON reader's worker, so both fail alike.
+ */
+export type JsonReading = { value: unknown } | { fault: 'utf8' | 'json' };
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+export function readJsonBytes(bytes: Uint8Array): JsonReading {
+  let text: string;
+  try {
+    text = strictUtf8.decode(bytes);
+  } catch {
+    return { fault: 'utf8' };
+  }
+  try {
+    return { value: JSON.parse(text) as unknown };
+  } catch {
+    return { fault: 'json' };
+  }
+}
