@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { type JsonReading, readJsonBytes } from './jsonReading';
+import { ASIDE_FROM_BYTES, type JsonReading, readJsonBytes } from './jsonReading';
 
 /** A worker that reads as the real one does, a moment later; or one that fails to load. */
 class FakeWorker {
@@ -38,7 +38,7 @@ afterEach(() => {
 
 describe('reading a reply as JSON off the page', () => {
   it('reads a short body on the page and a long one in the worker, both alike', async () => {
-    const { readJsonAside, ASIDE_FROM_BYTES } = await freshReader();
+    const { readJsonAside } = await freshReader();
     expect(await readJsonAside(body(10))).toEqual({ value: { text: 'پ'.repeat(10) } });
     expect(FakeWorker.made).toHaveLength(0);
 
@@ -55,7 +55,7 @@ describe('reading a reply as JSON off the page', () => {
     ['malformed UTF-8', [0x7b, 0xff, 0xfe, 0x7d], 'utf8'],
     ['not JSON', [...new TextEncoder().encode('<html>Bad gateway</html>')], 'json'],
   ])('says why a long body of %s could not be read, as the page does', async (_, bytes, fault) => {
-    const { readJsonAside, ASIDE_FROM_BYTES } = await freshReader();
+    const { readJsonAside } = await freshReader();
     const long = new Uint8Array(ASIDE_FROM_BYTES + bytes.length).fill(0x20);
     long.set(bytes);
     expect(await readJsonAside(long)).toEqual({ fault });
@@ -64,7 +64,7 @@ describe('reading a reply as JSON off the page', () => {
   });
 
   it('hands the readings of a worker that fails back to the page, and sends it no more', async () => {
-    const { readJsonAside, ASIDE_FROM_BYTES } = await freshReader();
+    const { readJsonAside } = await freshReader();
     FakeWorker.failing = true;
     const long = body(ASIDE_FROM_BYTES);
     expect(await readJsonAside(long)).toEqual(readJsonBytes(long));

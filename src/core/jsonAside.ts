@@ -1,8 +1,7 @@
 import { log } from './logger';
-import { type JsonReading, readJsonBytes } from './jsonReading';
+import { ASIDE_FROM_BYTES, type JsonReading, readJsonBytes } from './jsonReading';
 
-// Below this a body is read on the page: the trip to the worker and back costs more than it saves.
-export const ASIDE_FROM_BYTES = 128 * 1024;
+// Loaded with the first long reply (or its ask): the start's short replies never need it.
 
 type Pending = Map<number, { bytes: Uint8Array; done: (reading: JsonReading) => void }>;
 

@@ -4,6 +4,9 @@
  */
 export type JsonReading = { value: unknown } | { fault: 'utf8' | 'json' };
 
+// Below this a body is read on the page: the trip to the worker and back costs more than it saves.
+export const ASIDE_FROM_BYTES = 128 * 1024;
+
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 export function readJsonBytes(bytes: Uint8Array): JsonReading {

@@ -1,6 +1,5 @@
 import { config } from './config';
-import { readJsonAside } from './jsonAside';
-import { type JsonReading, readJsonBytes } from './jsonReading';
+import { ASIDE_FROM_BYTES, type JsonReading, readJsonBytes } from './jsonReading';
 import { log } from './logger';
 import { SessionStore } from './SessionStore';
 
@@ -134,6 +133,8 @@ export class ApiReply {
    * thread. For replies that may run to megabytes.
    */
   async jsonAside(): Promise<unknown> {
+    if (this.bytes.byteLength < ASIDE_FROM_BYTES) return this.json();
+    const { readJsonAside } = await import('./jsonAside');
     return valueOfReading(await readJsonAside(this.bytes), this.status);
   }
 }
