@@ -26,6 +26,8 @@ async function freshReader() {
   vi.resetModules();
   FakeWorker.made = [];
   vi.stubGlobal('Worker', FakeWorker);
+  // The modules are new: so is the logger, which the test setup had silenced.
+  (await import('./logger')).setLogSink(null);
   return import('./jsonAside');
 }
 
