@@ -1,7 +1,7 @@
 import './servicesTab.css';
 
 import { IonContent } from '@ionic/react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useDeferredValue, useEffect, useRef, useState } from 'react';
 
 import priceListPicture from '#assets/img/price_list.png';
 import historyPicture from '#assets/img/recycle_list2.png';
@@ -64,6 +64,17 @@ function useUserSettingsCheck(): void {
     handled.current = dataUpdatedAt;
     onUserSettingsReply(data);
   }, [data, dataUpdatedAt, since]);
+}
+
+const NO_OFFERS: readonly Discount[] = [];
+
+/**
+ * The band of offers, drawn from their reply in a pass React renders in slices: the reply comes
+ * with the start's other replies, and its pictures drawn at once made one long task with them.
+ */
+function OffersBand({ offers, onOpen }: { offers: readonly Discount[]; onOpen: (discount: Discount) => void }) {
+  const shown = useDeferredValue(offers, NO_OFFERS);
+  return <DiscountCarousel items={shown.map((d) => buildDiscountBannerItem(d, onOpen))} />;
 }
 
 interface ServicesViewProps {
@@ -129,7 +140,7 @@ export function ServicesTab() {
       t={t}
       offers={
         <QueryState query={discounts} testId="discounts">
-          {(offers) => <DiscountCarousel items={offers.map((d) => buildDiscountBannerItem(d, openDiscount))} />}
+          {(offers) => <OffersBand offers={offers} onOpen={openDiscount} />}
         </QueryState>
       }
       onRequest={() => void openPickupRequest()}
