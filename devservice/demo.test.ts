@@ -87,6 +87,8 @@ describe('the stand-in as npm start runs it', () => {
   it('drives the collector of the demo user\'s request on its way as soon as his channel is subscribed', async () => {
     running = await startDevService({ port: 0, quiet: true, demo: true });
     const socket = new WebSocket(`${running.url.replace('http', 'ws')}/app/devrealtimekey?protocol=7`);
+    // A socket error with no listener would be thrown outside any test; the waits below show it.
+    socket.on('error', () => {});
     const frames: { event: string; data?: unknown }[] = [];
     const next = (event: string) =>
       new Promise<{ event: string; data?: unknown }>((resolve) => {

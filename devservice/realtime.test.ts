@@ -26,6 +26,8 @@ interface Frame {
 /** A socket that keeps every frame it got, with a wait for the next one of an event. */
 async function connect(key = KEY) {
   const socket = new WebSocket(`${service.url.replace('http', 'ws')}/app/${key}?protocol=7&client=js&version=8.6.0`);
+  // A socket error with no listener would be thrown outside any test; the test's waits show it.
+  socket.on('error', () => {});
   const frames: Frame[] = [];
   const waiters: { event: string; resolve: (f: Frame) => void }[] = [];
   socket.on('message', (raw) => {
@@ -175,6 +177,7 @@ describe('the realtime stand-in', () => {
 
   it('refuses an application it does not know with 4001', async () => {
     const socket = new WebSocket(`${service.url.replace('http', 'ws')}/app/nobody?protocol=7`);
+    socket.on('error', () => {});
     const code = await new Promise<number>((resolve) => socket.on('close', (c) => resolve(c)));
     expect(code).toBe(4001);
   });
