@@ -6,6 +6,7 @@ import { ASIDE_FROM_BYTES, type JsonReading, readJsonBytes } from './jsonReading
 class FakeWorker {
   static made: FakeWorker[] = [];
   static failing = false;
+  static silent = false;
   onmessage: ((event: { data: { id: number; reading: JsonReading } }) => void) | null = null;
   onerror: ((event: { message: string; preventDefault(): void }) => void) | null = null;
   received = 0;
@@ -14,6 +15,7 @@ class FakeWorker {
   }
   postMessage({ id, buffer }: { id: number; buffer: ArrayBuffer }) {
     this.received += 1;
+    if (FakeWorker.silent) return;
     setTimeout(() => {
       if (FakeWorker.failing) this.onerror?.({ message: 'failed to load', preventDefault: () => {} });
       else this.onmessage?.({ data: { id, reading: readJsonBytes(new Uint8Array(buffer)) } });
@@ -35,7 +37,9 @@ const body = (length: number) => new TextEncoder().encode(JSON.stringify({ text:
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.useRealTimers();
   FakeWorker.failing = false;
+  FakeWorker.silent = false;
 });
 
 describe('reading a reply as JSON off the page', () => {
@@ -72,6 +76,18 @@ describe('reading a reply as JSON off the page', () => {
     expect(await readJsonAside(long)).toEqual(readJsonBytes(long));
     expect(await readJsonAside(long)).toEqual(readJsonBytes(long));
     expect(FakeWorker.made).toHaveLength(1);
+    expect(FakeWorker.made[0]?.received).toBe(1);
+  });
+
+  it('reads on the page when the worker never answers, once its wait is over', async () => {
+    const { readJsonAside, READER_WAIT_MS } = await freshReader();
+    vi.useFakeTimers();
+    FakeWorker.silent = true;
+    const long = body(ASIDE_FROM_BYTES);
+    const reading = readJsonAside(long);
+    await vi.advanceTimersByTimeAsync(READER_WAIT_MS);
+    expect(await reading).toEqual(readJsonBytes(long));
+    expect(await readJsonAside(long)).toEqual(readJsonBytes(long));
     expect(FakeWorker.made[0]?.received).toBe(1);
   });
 });

@@ -3,6 +3,10 @@ import { ASIDE_FROM_BYTES, type JsonReading, readJsonBytes } from './jsonReading
 
 // Loaded with the first long reply (or its ask): the start's short replies never need it.
 
+// A worker that has not answered by then (one the system stopped, say) is given up: the reading
+// is made on the page, and no more go to it. Reading a long inbox there takes well under a second.
+export const READER_WAIT_MS = 5000;
+
 type Pending = Map<number, { bytes: Uint8Array; done: (reading: JsonReading) => void }>;
 
 let worker: Worker | undefined;
@@ -28,16 +32,20 @@ function readerWorker(): Worker | undefined {
   // A worker that cannot load or fails hands its readings back to the page, and no more go to it.
   worker.onerror = (event) => {
     event.preventDefault();
-    log.warn('the JSON reader failed; long replies are read on the page', event.message);
-    broken = true;
-    worker?.terminate();
-    worker = undefined;
-    for (const [id, call] of pending) {
-      pending.delete(id);
-      call.done(readJsonBytes(call.bytes));
-    }
+    giveUp(`the JSON reader failed: ${event.message}`);
   };
   return worker;
+}
+
+function giveUp(why: string): void {
+  log.warn(`${why}; long replies are read on the page`);
+  broken = true;
+  worker?.terminate();
+  worker = undefined;
+  for (const [id, call] of pending) {
+    pending.delete(id);
+    call.done(readJsonBytes(call.bytes));
+  }
 }
 
 /** Starts the JSON reader ahead of a long reply, for a page's idle time. */
@@ -49,8 +57,15 @@ export function prepareJsonReader(): void {
 export function readJsonAside(bytes: Uint8Array): Promise<JsonReading> {
   const reader = bytes.byteLength >= ASIDE_FROM_BYTES ? readerWorker() : undefined;
   if (!reader) return Promise.resolve(readJsonBytes(bytes));
-  return new Promise((done) => {
+  return new Promise((resolve) => {
     const id = nextId++;
+    const timer = setTimeout(() => {
+      if (pending.has(id)) giveUp('the JSON reader did not answer');
+    }, READER_WAIT_MS);
+    const done = (reading: JsonReading) => {
+      clearTimeout(timer);
+      resolve(reading);
+    };
     pending.set(id, { bytes, done });
     // The worker gets a copy of its own: the reply keeps its bytes.
     const copy = bytes.slice();

@@ -9,13 +9,18 @@ export const ASIDE_FROM_BYTES = 128 * 1024;
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
-export function readJsonBytes(bytes: Uint8Array): JsonReading {
-  let text: string;
+/** The bytes as strict UTF-8 text; null when they are not UTF-8. */
+export function decodeUtf8(bytes: Uint8Array): string | null {
   try {
-    text = strictUtf8.decode(bytes);
+    return strictUtf8.decode(bytes);
   } catch {
-    return { fault: 'utf8' };
+    return null;
   }
+}
+
+export function readJsonBytes(bytes: Uint8Array): JsonReading {
+  const text = decodeUtf8(bytes);
+  if (text === null) return { fault: 'utf8' };
   try {
     return { value: JSON.parse(text) as unknown };
   } catch {

@@ -1,5 +1,5 @@
 import { config } from './config';
-import { ASIDE_FROM_BYTES, type JsonReading, readJsonBytes } from './jsonReading';
+import { ASIDE_FROM_BYTES, decodeUtf8, type JsonReading, readJsonBytes } from './jsonReading';
 import { log } from './logger';
 import { SessionStore } from './SessionStore';
 
@@ -76,7 +76,8 @@ export class ReplyDecodeError extends Error {
   }
 }
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+const NOT_UTF8 = 'The reply is not valid UTF-8';
+const NOT_JSON = 'The reply is not JSON';
 
 function declaredCharset(contentType: string): string | undefined {
   const match = /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
@@ -97,11 +98,9 @@ export class ApiReply {
 
   /** The body as strict UTF-8; malformed bytes are an error. */
   text(): string {
-    try {
-      return strictUtf8.decode(this.bytes);
-    } catch {
-      throw new ReplyDecodeError('The reply is not valid UTF-8', this.status);
-    }
+    const text = decodeUtf8(this.bytes);
+    if (text === null) throw new ReplyDecodeError(NOT_UTF8, this.status);
+    return text;
   }
 
   /**
@@ -141,14 +140,14 @@ export class ApiReply {
 
 function valueOfReading(reading: JsonReading, status: number): unknown {
   if ('value' in reading) return reading.value;
-  throw new ReplyDecodeError(reading.fault === 'utf8' ? 'The reply is not valid UTF-8' : 'The reply is not JSON', status);
+  throw new ReplyDecodeError(reading.fault === 'utf8' ? NOT_UTF8 : NOT_JSON, status);
 }
 
 function parseJson(text: string, status: number): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    throw new ReplyDecodeError('The reply is not JSON', status);
+    throw new ReplyDecodeError(NOT_JSON, status);
   }
 }
 
