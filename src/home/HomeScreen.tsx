@@ -33,7 +33,7 @@ import { afterNextFrame, whenIdle } from '#/core/ui/schedule';
 import { persianDigits } from '#/core/digitsAndDates';
 import { translate, type Translate, useT } from '#/core/i18n';
 import { log } from '#/core/logger';
-import { useSend } from '#/core/query';
+import { QueryLayerAhead, useSend } from '#/core/query';
 import { changeCityRoute, openRoute, regionChoiceRoute } from '#/core/routes';
 import { useAfterStart, useMounted } from '#/core/screenHooks';
 import { SessionStore } from '#/core/SessionStore';
@@ -192,6 +192,7 @@ export function warmHomeBars(): Promise<void> {
         </div>
       </div>
       <HomeBottomBar t={translate} ahead shown={0} onSelect={noop} />
+      <QueryLayerAhead />
     </>,
   );
   // Ionic's elements draw themselves a few frames after they are placed, and mark it.

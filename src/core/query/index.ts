@@ -1,6 +1,7 @@
 export { createAppQueryClient, invalidateOnSignal, isSessionEnded, queryClient, wireQueryLayer } from './client';
 export { type LoadContext, withSession } from './session';
 export { oncePerScreen } from './oncePerScreen';
+export { QueryLayerAhead } from './QueryLayerAhead';
 export { type Staleness, staleness } from './staleness';
 export { type Send, type SendOptions, useSend } from './useSend';
 export {
