@@ -34,6 +34,7 @@ const HEADER_BUTTONS = [
     testId: 'club-my-points',
     open: () => {
       void clubController().fetchMotivationHistory();
+      void clubController().fetchPointTransactions();
       return openClubPage('point-transactions', PointTransactionsScreen);
     },
   },

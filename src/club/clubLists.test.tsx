@@ -57,8 +57,9 @@ beforeEach(async () => {
 const show = (ui: React.ReactNode) => renderScreen(<>{ui}</>);
 
 describe('the point transactions', () => {
-  it('with 1,000 rows keeps only a window of them in the page, and scrolling brings later rows', async () => {
-    replies['motivation/point_transactions'] = () => HttpResponse.json({ data: transactions(1000), message: 'ok' });
+  it('with 2,500 rows keeps only a window of them in the page, and scrolling brings later rows', async () => {
+    replies['motivation/point_transactions'] = () => HttpResponse.json({ data: transactions(2500), message: 'ok' });
+    void clubController().fetchPointTransactions();
     show(<PointTransactionsScreen />);
     const list = await screen.findByTestId('point-transactions-list');
     await waitFor(() => expect(screen.getAllByTestId('transaction-row').length).toBeGreaterThan(0));
@@ -68,10 +69,10 @@ describe('the point transactions', () => {
     expect(screen.queryByText('ردیف 900')).toBeNull();
 
     act(() => {
-      list.scrollTop = 899 * ROW;
+      list.scrollTop = 2399 * ROW;
       fireEvent.scroll(list);
     });
-    expect(await screen.findByText('ردیف 900')).toBeTruthy();
+    expect(await screen.findByText('ردیف 2400')).toBeTruthy();
     expect(screen.getAllByTestId('transaction-row').length).toBeLessThan(40);
     expect(screen.queryByText('ردیف 1')).toBeNull();
   });
@@ -84,10 +85,9 @@ const ITEMS: Record<string, unknown> = {
 };
 
 describe('the club’s list pages', () => {
-  // The header button of the club page sends the load of the two other pages before opening them.
-  const nothing = async () => {};
+  // The header buttons of the club page send each page's load before opening it.
   it.each([
-    ['point transactions', PointTransactionsScreen, 'motivation/point_transactions', 'point-transactions', ClubTexts.pointTransactionsTitle, nothing],
+    ['point transactions', PointTransactionsScreen, 'motivation/point_transactions', 'point-transactions', ClubTexts.pointTransactionsTitle, () => clubController().fetchPointTransactions()],
     ['my discounts', MyDiscountsScreen, 'motivation/history', 'my-discounts', ClubTexts.myDiscountsTitle, () => clubController().fetchMotivationHistory()],
     ['ways to earn points', HowToEarnPointsScreen, 'motivation/how_to_get_point', 'how-to-earn', ClubTexts.howToEarnTitle, () => clubController().fetchHowToGetPoint()],
   ])('%s: the kit’s grey bar, a loader, a failure with its retry, then the list', async (_, Page, path, testId, title, opening) => {

@@ -2,7 +2,7 @@ import './club.css';
 
 import { IonContent } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
-import { memo, type ReactNode, useEffect, useMemo } from 'react';
+import { memo, type ReactNode, useMemo } from 'react';
 import { VList } from 'virtua';
 
 import { Icon } from '#/core/ui/Icon';
@@ -184,11 +184,10 @@ export function TransactionList({ items }: { items: readonly PointTransaction[] 
   );
 }
 
-/** Every change of the user's points; it asks for them again each time it opens. */
+/** Every change of the user's points; the club page's button asks for them again at each opening. */
 export function PointTransactionsScreen() {
   const { load, data } = usePointTransactionsLoad();
   const transactions = data?.data ?? NONE;
-  useEffect(() => void clubController().fetchPointTransactions(), []);
   return (
     <ListFrame
       title={ClubTexts.pointTransactionsTitle}

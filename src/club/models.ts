@@ -1,6 +1,6 @@
 import type * as v from 'valibot';
 
-import { readAs } from '#/core/schema';
+import { readAs, readAsInPieces } from '#/core/schema';
 
 import {
   clubProfileWire,
@@ -97,6 +97,11 @@ export function pointRulesResponseFromJson(json: unknown): PointRulesResponse {
 
 export function pointTransactionsResponseFromJson(json: unknown): PointTransactionsResponse {
   return readAs(PointTransactionsResponseWire, json, 'PointTransactionsResponse');
+}
+
+/** The same reading, thousands of transactions a piece at a time with the page let run between. */
+export function pointTransactionsResponseInPieces(json: unknown): Promise<PointTransactionsResponse> {
+  return readAsInPieces(PointTransactionsResponseWire, json, 'PointTransactionsResponse', 'data');
 }
 
 /** Reads the club's profile; a reply without its `img` record is not one. */

@@ -15,7 +15,7 @@ import {
   type PointRulesResponse,
   pointRulesResponseFromJson,
   type PointTransactionsResponse,
-  pointTransactionsResponseFromJson,
+  pointTransactionsResponseInPieces,
   type RankingResponse,
   rankingResponseFromJson,
   type RefCount,
@@ -47,10 +47,10 @@ export const clubService = new ClubApiService();
  * the reply read whole (a reply of the wrong shape is a failed load). Its reply stays for the
  * session: closing the page that shows it cancels nothing, and the next opening shows what came.
  */
-function clubLoad<T>(queryKey: readonly unknown[], path: string, body: () => Record<string, unknown>, read: (json: unknown) => T) {
+function clubLoad<T>(queryKey: readonly unknown[], path: string, body: () => Record<string, unknown>, read: (json: unknown) => T | Promise<T>) {
   return queryOptions({
     queryKey,
-    queryFn: withSession(async () => read(JSON.parse(await clubService.post(path, body())) as unknown)),
+    queryFn: withSession(async () => read(await clubService.postJson(path, body()))),
     staleTime: staleness.live,
     gcTime: Infinity,
   });
@@ -60,7 +60,7 @@ function clubLoad<T>(queryKey: readonly unknown[], path: string, body: () => Rec
 export const clubLoads = {
   motivations: clubLoad(clubKeys.motivations(), 'motivation/all', clubBody, motivationsResponseFromJson),
   history: clubLoad(clubKeys.history(), 'motivation/history', clubBody, motivationsResponseFromJson),
-  pointTransactions: clubLoad(clubKeys.pointTransactions(), 'motivation/point_transactions', clubBody, pointTransactionsResponseFromJson),
+  pointTransactions: clubLoad(clubKeys.pointTransactions(), 'motivation/point_transactions', clubBody, pointTransactionsResponseInPieces),
   pointRules: clubLoad(clubKeys.pointRules(), 'motivation/how_to_get_point', clubBody, pointRulesResponseFromJson),
   profile: clubLoad(clubKeys.profile(), 'srchprofile', clubProfileBody, (json): ClubProfile => clubProfileFromJson(json)),
 };

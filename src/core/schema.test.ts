@@ -21,6 +21,7 @@ import {
   parsedAs,
   parseServiceDate,
   readAs,
+  readAsInPieces,
   real,
   record,
   someInt,
@@ -231,6 +232,45 @@ describe('lists the service sends', () => {
       onLeftOut(() => {});
     }
     expect(heard).toEqual(['an item']);
+  });
+});
+
+describe('a long list read in pieces', () => {
+  const row = record({ id: int, at: dateTime });
+  const reply = (rows: unknown[]) => ({ data: rows, message: 'ok' });
+  const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, at: '2024-06-01 08:00:00' }));
+  const outcome = async (read: () => unknown) => {
+    try {
+      return { value: await read() };
+    } catch (e) {
+      return { error: e instanceof JsonShapeError ? e.message : String(e) };
+    }
+  };
+
+  it.each<[string, unknown]>([
+    ['thousands of rows', reply(rows(2500))],
+    ['a bad row deep in the list', reply([...rows(2344), { id: 'x' }, ...rows(10)])],
+    ['a bad key beside the rows', { data: rows(2500), message: 5 }],
+    ['no object at all', [1, 2]],
+    ['a short list', reply(rows(3))],
+  ])('gives what a reading of the whole gives: %s', async (_, json) => {
+    const schema = record({ data: listOf(row), message: text });
+    expect(await outcome(() => readAsInPieces(schema, json, 'Reply', 'data', 1000))).toEqual(await outcome(() => readAs(schema, json, 'Reply')));
+  });
+
+  it('lets the page run between its pieces', async () => {
+    const schema = record({ data: listOf(row), message: text });
+    let ranBetween = false;
+    setTimeout(() => (ranBetween = true), 0);
+    const read = await readAsInPieces(schema, reply(rows(2500)), 'Reply', 'data', 1000);
+    expect(read.data).toHaveLength(2500);
+    expect(ranBetween).toBe(true);
+  });
+
+  it('reads a list that leaves out its bad rows whole, as one list', async () => {
+    const schema = record({ data: eachOrSkip(row, 'a row'), message: text });
+    const json = reply([...rows(1500), 'x', ...rows(1500)]);
+    expect((await readAsInPieces(schema, json, 'Reply', 'data', 1000)).data).toEqual(readAs(schema, json, 'Reply').data);
   });
 });
 

@@ -440,8 +440,13 @@ export function entriesOf<E extends v.ObjectEntries>(schema: { pipe: readonly [u
 /** A list all of whose elements must read; one that does not fails the list. */
 /* @__NO_SIDE_EFFECTS__ */
 export function listOf<T>(item: Schema<T>) {
-  return withQuickList(v.array(item, 'a list'), item);
+  const list = withQuickList(v.array(item, 'a list'), item);
+  plainLists.add(list);
+  return list;
 }
+
+// The lists made by `listOf`: a slice of one reads as it would inside the whole list.
+const plainLists = new WeakSet<object>();
 
 /** Every element of `value` read quickly, or `UNREAD` if it is not a list or one element does not read so. */
 function quickList(quick: Quick, value: unknown): unknown {
@@ -546,6 +551,44 @@ export function readAs<T>(schema: Schema<T>, json: unknown, what: string): T {
   const result = v.safeParse(schema, json, { abortEarly: true });
   if (!result.success) throw new JsonShapeError(issueText(what, result.issues));
   return result.output;
+}
+
+/**
+ * Reads `json` as `readAs` does, but the long list under `key` a piece at a time, the page let
+ * run between the pieces: a reply of thousands of rows is not read in one long task. Only a list
+ * made by `listOf` is read so; any other reply is read whole.
+ */
+export async function readAsInPieces<T>(schema: Schema<T>, json: unknown, what: string, key: string, piece = 1000): Promise<T> {
+  const list = partsOf(schema).entries?.[key];
+  const rows = isJsonObject(json) ? json[key] : undefined;
+  if (!isJsonObject(json) || !list || !plainLists.has(list) || !Array.isArray(rows) || rows.length <= piece) return readAs(schema, json, what);
+  // The rest of the record first: a reply of the wrong shape fails before its rows are read.
+  const rest = readAs(schema, { ...json, [key]: [] }, what);
+  const read: unknown[] = [];
+  for (let at = 0; at < rows.length; at += piece) {
+    await nextTask();
+    const result = v.safeParse(list, rows.slice(at, at + piece), { abortEarly: true });
+    if (!result.success) throw new JsonShapeError(issueText(`${what}.${key}`, result.issues.map((issue) => shifted(issue, at))));
+    for (const row of result.output as unknown[]) read.push(row);
+  }
+  return { ...(rest as object), [key]: read } as T;
+}
+
+/**
+ * Resolves in a task of its own, so the page can draw a frame and take input before a long job
+ * goes on; where the browser has `scheduler.yield()`, the job goes on ahead of other waiting tasks.
+ */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** An issue of a slice that starts at `at`, as the whole list would report it. */
+function shifted(issue: v.BaseIssue<unknown>, at: number): v.BaseIssue<unknown> {
+  const [first, ...path] = issue.path ?? [];
+  if (!first || typeof first.key !== 'number') return issue;
+  return { ...issue, path: [{ ...first, key: first.key + at }, ...path] } as v.BaseIssue<unknown>;
 }
 
 /** A reading that answers instead of throwing, for callers that show a failure of their own. */
