@@ -68,16 +68,6 @@ export class ClubApiService {
   readonly headers = CLUB_HEADERS;
 
   async post(path: string, body: Record<string, unknown>): Promise<string> {
-    return (await this.answered(path, body)).text();
-  }
-
-  /** The reply as JSON; a long one is read off the page's thread. */
-  async postJson(path: string, body: Record<string, unknown>): Promise<unknown> {
-    return (await this.answered(path, body)).jsonAside();
-  }
-
-  /** The reply of a 2xx status; any other fails with the reply's text. */
-  private async answered(path: string, body: Record<string, unknown>) {
     const reply = await apiPost(path, {
       body: 'json',
       json: body,
@@ -94,7 +84,7 @@ export class ClubApiService {
       }
       throw new ClubReplyError(reply.status, text);
     }
-    return reply;
+    return reply.text();
   }
 }
 

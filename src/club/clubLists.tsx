@@ -9,6 +9,7 @@ import { Icon } from '#/core/ui/Icon';
 import { persianDigits } from '#/core/digitsAndDates';
 import { CachedImage } from '#/core/ui/CachedImage';
 import { LoadFailure } from '#/core/ui/QueryState';
+import { useAfterFirstShown } from '#/core/ui/pageShown';
 
 import { ClubAppBar, ClubEmptyMessage, clubImageUrl, ClubLoader, ClubPrimaryButton, openExternalUrl, useClubView } from './clubControls';
 import { clubController } from './ClubController';
@@ -34,12 +35,14 @@ function ListFrame<T>(props: {
   scrollsItself?: boolean;
 }) {
   const { load } = props;
+  // The rows come a frame after the page: drawn with it, they would make one long task of both.
+  const drawn = useAfterFirstShown();
   let body: ReactNode;
   if (load.pending) body = <ClubLoader />;
   else if (load.error !== undefined && !load.loaded) {
     body = <LoadFailure error={load.error} onRetry={props.onRefresh} testId={`${props.testId}-failed`} />;
   } else if (!load.loaded) body = <ClubLoader />;
-  else if (props.items.length > 0) body = props.list(props.items);
+  else if (props.items.length > 0) body = drawn ? props.list(props.items) : null;
   else {
     body = (
       <div className="club-centre club-fill">

@@ -1,6 +1,6 @@
 import type * as v from 'valibot';
 
-import { readAs, readAsInPieces } from '#/core/schema';
+import { parseAsInPieces, readAs } from '#/core/schema';
 
 import {
   clubProfileWire,
@@ -99,9 +99,9 @@ export function pointTransactionsResponseFromJson(json: unknown): PointTransacti
   return readAs(PointTransactionsResponseWire, json, 'PointTransactionsResponse');
 }
 
-/** The same reading, thousands of transactions a piece at a time with the page let run between. */
-export function pointTransactionsResponseInPieces(json: unknown): Promise<PointTransactionsResponse> {
-  return readAsInPieces(PointTransactionsResponseWire, json, 'PointTransactionsResponse', 'data');
+/** The reply's text read so, thousands of transactions a piece at a time with the page let run between. */
+export function pointTransactionsResponseInPieces(text: string): Promise<PointTransactionsResponse> {
+  return parseAsInPieces(PointTransactionsResponseWire, text, 'PointTransactionsResponse', 'data');
 }
 
 /** Reads the club's profile; a reply without its `img` record is not one. */

@@ -47,22 +47,27 @@ export const clubService = new ClubApiService();
  * the reply read whole (a reply of the wrong shape is a failed load). Its reply stays for the
  * session: closing the page that shows it cancels nothing, and the next opening shows what came.
  */
-function clubLoad<T>(queryKey: readonly unknown[], path: string, body: () => Record<string, unknown>, read: (json: unknown) => T | Promise<T>) {
+function clubLoad<T>(queryKey: readonly unknown[], path: string, body: () => Record<string, unknown>, read: (text: string) => T | Promise<T>) {
   return queryOptions({
     queryKey,
-    queryFn: withSession(async () => read(await clubService.postJson(path, body()))),
+    queryFn: withSession(async () => read(await clubService.post(path, body()))),
     staleTime: staleness.live,
     gcTime: Infinity,
   });
 }
 
+const parsed =
+  <T>(read: (json: unknown) => T) =>
+  (text: string): T =>
+    read(JSON.parse(text) as unknown);
+
 /** The club's loads, each shown by a page of its own; the club's controller sends them. */
 export const clubLoads = {
-  motivations: clubLoad(clubKeys.motivations(), 'motivation/all', clubBody, motivationsResponseFromJson),
-  history: clubLoad(clubKeys.history(), 'motivation/history', clubBody, motivationsResponseFromJson),
+  motivations: clubLoad(clubKeys.motivations(), 'motivation/all', clubBody, parsed(motivationsResponseFromJson)),
+  history: clubLoad(clubKeys.history(), 'motivation/history', clubBody, parsed(motivationsResponseFromJson)),
   pointTransactions: clubLoad(clubKeys.pointTransactions(), 'motivation/point_transactions', clubBody, pointTransactionsResponseInPieces),
-  pointRules: clubLoad(clubKeys.pointRules(), 'motivation/how_to_get_point', clubBody, pointRulesResponseFromJson),
-  profile: clubLoad(clubKeys.profile(), 'srchprofile', clubProfileBody, (json): ClubProfile => clubProfileFromJson(json)),
+  pointRules: clubLoad(clubKeys.pointRules(), 'motivation/how_to_get_point', clubBody, parsed(pointRulesResponseFromJson)),
+  profile: clubLoad(clubKeys.profile(), 'srchprofile', clubProfileBody, parsed((json): ClubProfile => clubProfileFromJson(json))),
 };
 
 export type ClubLoad = keyof typeof clubLoads;

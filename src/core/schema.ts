@@ -575,6 +575,19 @@ export async function readAsInPieces<T>(schema: Schema<T>, json: unknown, what: 
 }
 
 /**
+ * A reply's text read as `readAsInPieces` reads its JSON, a long text parsed in a task of its own
+ * first. Text that is not JSON throws, as `JSON.parse` does.
+ */
+export async function parseAsInPieces<T>(schema: Schema<T>, text: string, what: string, key: string): Promise<T> {
+  // About a thousand short rows: shorter texts parse in a few milliseconds.
+  const long = text.length >= 100_000;
+  if (long) await nextTask();
+  const json = JSON.parse(text) as unknown;
+  if (long) await nextTask();
+  return readAsInPieces(schema, json, what, key);
+}
+
+/**
  * Resolves in a task of its own, so the page can draw a frame and take input before a long job
  * goes on; where the browser has `scheduler.yield()`, the job goes on ahead of other waiting tasks.
  */

@@ -14,6 +14,7 @@ import { askPagedListAhead, type PagedListOptions, queryClient, usePagedList } f
 import { useSecureScreen } from '#/core/secureScreen';
 import { requireSession } from '#/core/session';
 import { PageHeader } from '#/core/ui/PageHeader';
+import { useAfterFirstShown } from '#/core/ui/pageShown';
 import { LoadFailure, LoadingBlock } from '#/core/ui/QueryState';
 import { Spinner } from '#/core/ui/Spinner';
 
@@ -142,6 +143,8 @@ export function TransactionHistoryScreen() {
   const state = usePagedList(transactionsList);
   const client = useQueryClient();
   const ref = useRef<VListHandle>(null);
+  // The rows come a frame after the page: drawn with it, they would make one long task of both.
+  const drawn = useAfterFirstShown();
 
   const rows = useMemo<Row[]>(
     () => [
@@ -184,7 +187,7 @@ export function TransactionHistoryScreen() {
             <Icon icon={documentTextOutline} aria-hidden="true" />
             <p>{t('not_found')}</p>
           </div>
-        ) : (
+        ) : !drawn ? null : (
           <VList ref={ref} data={rows} className="wallet-history-list" itemSize={ROW_HEIGHT_HINT} onScroll={onScroll}>
             {(row) =>
               row.kind === 'item' ? (
