@@ -10,6 +10,7 @@ import { persianDigits } from '#/core/digitsAndDates';
 import { CachedImage } from '#/core/ui/CachedImage';
 import { LoadFailure } from '#/core/ui/QueryState';
 import { useAfterFirstShown } from '#/core/ui/pageShown';
+import { rowsFillingScreen } from '#/core/ui/virtualList';
 
 import { ClubAppBar, ClubEmptyMessage, clubImageUrl, ClubLoader, ClubPrimaryButton, openExternalUrl, useClubView } from './clubControls';
 import { clubController } from './ClubController';
@@ -36,13 +37,13 @@ function ListFrame<T>(props: {
 }) {
   const { load } = props;
   // The rows come a frame after the page: drawn with it, they would make one long task of both.
-  const drawn = useAfterFirstShown();
+  const afterFirstFrame = useAfterFirstShown();
   let body: ReactNode;
   if (load.pending) body = <ClubLoader />;
   else if (load.error !== undefined && !load.loaded) {
     body = <LoadFailure error={load.error} onRetry={props.onRefresh} testId={`${props.testId}-failed`} />;
   } else if (!load.loaded) body = <ClubLoader />;
-  else if (props.items.length > 0) body = drawn ? props.list(props.items) : null;
+  else if (props.items.length > 0) body = afterFirstFrame ? props.list(props.items) : null;
   else {
     body = (
       <div className="club-centre club-fill">
@@ -181,7 +182,7 @@ export function TransactionList({ items }: { items: readonly PointTransaction[] 
   // and a row handed the same element as before is skipped whole.
   const rows = useMemo(() => items.map((item, i) => <TransactionRow key={item.id ?? `at-${i}`} item={item} />), [items]);
   return (
-    <VList data={rows} className="club-virtual-list" data-testid="point-transactions-list" itemSize={ROW_HEIGHT_HINT}>
+    <VList data={rows} className="club-virtual-list" data-testid="point-transactions-list" itemSize={ROW_HEIGHT_HINT} ssrCount={rowsFillingScreen(ROW_HEIGHT_HINT)}>
       {(row) => row}
     </VList>
   );

@@ -5,6 +5,8 @@ import { memo, type ReactElement, useCallback, useEffect, useMemo, useRef, useSt
 import { VList, type VListHandle } from 'virtua';
 
 import { Icon } from '#/core/ui/Icon';
+import { useAfterFirstShown } from '#/core/ui/pageShown';
+import { rowsFillingScreen } from '#/core/ui/virtualList';
 import { useT } from '#/core/i18n';
 import { usePagedList } from '#/core/query';
 import { PageHeader } from '#/core/ui/PageHeader';
@@ -108,6 +110,8 @@ export function FaqScreen() {
   };
 
   const empty = done && questions === 0;
+  // The rows come a frame after the page: drawn with it, they would make one long task of both.
+  const afterFirstFrame = useAfterFirstShown();
   return (
     <div className="info-page" data-testid="faq">
       <PageHeader title={t('common_questions')} />
@@ -120,8 +124,8 @@ export function FaqScreen() {
             </div>
             <PagedListEnd list={list} onRetry={loadMore} testId="faq" />
           </>
-        ) : (
-          <VList ref={ref} data={rows} className="info-virtual-list info-virtual-list--plain" data-testid="faq-list" itemSize={ROW_HEIGHT_HINT} onScroll={loadIfNear} onResize={loadIfNear}>
+        ) : !afterFirstFrame ? null : (
+          <VList ref={ref} data={rows} className="info-virtual-list info-virtual-list--plain" data-testid="faq-list" itemSize={ROW_HEIGHT_HINT} ssrCount={rowsFillingScreen(ROW_HEIGHT_HINT)} onScroll={loadIfNear} onResize={loadIfNear}>
             {(row) =>
               row.kind === 'faq' ? (
                 rowElement(row)

@@ -6,6 +6,8 @@ import { useEffect, useMemo, useRef } from 'react';
 import { VList } from 'virtua';
 
 import { Icon } from '#/core/ui/Icon';
+import { useAfterFirstShown } from '#/core/ui/pageShown';
+import { rowsFillingScreen } from '#/core/ui/virtualList';
 import { useT } from '#/core/i18n';
 import { log } from '#/core/logger';
 import { openRoute } from '#/core/routes';
@@ -37,7 +39,7 @@ function MessageList({ messages, narrowTitle, testId }: { messages: readonly Inb
     [messages, narrowTitle, t],
   );
   return (
-    <VList data={cards} className="info-virtual-list" data-testid={testId} itemSize={CARD_HEIGHT_HINT}>
+    <VList data={cards} className="info-virtual-list" data-testid={testId} itemSize={CARD_HEIGHT_HINT} ssrCount={rowsFillingScreen(CARD_HEIGHT_HINT)}>
       {(card) => card}
     </VList>
   );
@@ -60,6 +62,8 @@ function MessagesTab({ tab }: { tab: InboxTab }) {
   const inbox = useInboxQuery(tab);
   const testId = tab === 'private' ? 'private-messages' : 'public-messages';
   const messagesOf = (reply: InboxResponse) => (tab === 'private' ? reply.pv : reply.pub);
+  // The rows come a frame after the page: drawn with it, they would make one long task of both.
+  const afterFirstFrame = useAfterFirstShown();
   // The list scrolls itself; the page around it only lays out the notices above it.
   return (
     <IonContent className="info-content" scrollY={false}>
@@ -71,7 +75,7 @@ function MessagesTab({ tab }: { tab: InboxTab }) {
           empty={<NoMessages testId={`${testId}-empty`} />}
         >
           {(reply) =>
-            tab === 'private' ? (
+            !afterFirstFrame ? null : tab === 'private' ? (
               <MessageList messages={reply.pv} narrowTitle={false} testId={testId} />
             ) : (
               <MessageList messages={reply.pub} narrowTitle testId={testId} />

@@ -15,6 +15,7 @@ import { useSecureScreen } from '#/core/secureScreen';
 import { requireSession } from '#/core/session';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { useAfterFirstShown } from '#/core/ui/pageShown';
+import { rowsFillingScreen } from '#/core/ui/virtualList';
 import { LoadFailure, LoadingBlock } from '#/core/ui/QueryState';
 import { Spinner } from '#/core/ui/Spinner';
 
@@ -144,7 +145,7 @@ export function TransactionHistoryScreen() {
   const client = useQueryClient();
   const ref = useRef<VListHandle>(null);
   // The rows come a frame after the page: drawn with it, they would make one long task of both.
-  const drawn = useAfterFirstShown();
+  const afterFirstFrame = useAfterFirstShown();
 
   const rows = useMemo<Row[]>(
     () => [
@@ -187,8 +188,8 @@ export function TransactionHistoryScreen() {
             <Icon icon={documentTextOutline} aria-hidden="true" />
             <p>{t('not_found')}</p>
           </div>
-        ) : !drawn ? null : (
-          <VList ref={ref} data={rows} className="wallet-history-list" itemSize={ROW_HEIGHT_HINT} onScroll={onScroll}>
+        ) : !afterFirstFrame ? null : (
+          <VList ref={ref} data={rows} className="wallet-history-list" itemSize={ROW_HEIGHT_HINT} ssrCount={rowsFillingScreen(ROW_HEIGHT_HINT)} onScroll={onScroll}>
             {(row) =>
               row.kind === 'item' ? (
                 row.element
