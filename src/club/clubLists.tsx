@@ -172,6 +172,8 @@ export const TransactionRow = memo(function TransactionRow({ item }: { item: Poi
 // About the height of a row on a phone with its margins, in CSS px: the list's first drawing
 // then makes the rows that fill the screen, not the many that rows of no known height would.
 const ROW_HEIGHT_HINT = 110;
+// A row whose description takes one line: no row is shorter.
+const SHORTEST_ROW = 90;
 
 /**
  * The point transactions as a virtual list: only the rows near the visible part are in the
@@ -182,7 +184,7 @@ export function TransactionList({ items }: { items: readonly PointTransaction[] 
   // and a row handed the same element as before is skipped whole.
   const rows = useMemo(() => items.map((item, i) => <TransactionRow key={item.id ?? `at-${i}`} item={item} />), [items]);
   return (
-    <VList data={rows} className="club-virtual-list" data-testid="point-transactions-list" itemSize={ROW_HEIGHT_HINT} ssrCount={rowsFillingScreen(ROW_HEIGHT_HINT)}>
+    <VList data={rows} className="club-virtual-list" data-testid="point-transactions-list" itemSize={ROW_HEIGHT_HINT} ssrCount={rowsFillingScreen(SHORTEST_ROW)}>
       {(row) => row}
     </VList>
   );

@@ -21,6 +21,8 @@ const PREFETCH_ROWS = 20;
 // About the height of a closed question on a phone with its margins, in CSS px: the list's
 // first drawing then makes the rows that fill the screen, not the many rows of no known height.
 const ROW_HEIGHT_HINT = 65;
+// A question of one line, closed: no row is shorter.
+const SHORTEST_ROW = 50;
 
 type RowKey = number | string;
 
@@ -125,7 +127,7 @@ export function FaqScreen() {
             <PagedListEnd list={list} onRetry={loadMore} testId="faq" />
           </>
         ) : !afterFirstFrame ? null : (
-          <VList ref={ref} data={rows} className="info-virtual-list info-virtual-list--plain" data-testid="faq-list" itemSize={ROW_HEIGHT_HINT} ssrCount={rowsFillingScreen(ROW_HEIGHT_HINT)} onScroll={loadIfNear} onResize={loadIfNear}>
+          <VList ref={ref} data={rows} className="info-virtual-list info-virtual-list--plain" data-testid="faq-list" itemSize={ROW_HEIGHT_HINT} ssrCount={rowsFillingScreen(SHORTEST_ROW)} onScroll={loadIfNear} onResize={loadIfNear}>
             {(row) =>
               row.kind === 'faq' ? (
                 rowElement(row)

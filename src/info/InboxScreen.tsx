@@ -25,6 +25,8 @@ import { type InboxTab, useInboxQuery } from './queries';
 // About the height of a card on a phone with its margins, in CSS px: the list's first drawing
 // then makes the cards that fill the screen, not the many that cards of no known height would.
 const CARD_HEIGHT_HINT = 175;
+// A card of one line of text: no card is shorter.
+const SHORTEST_CARD = 120;
 
 /**
  * The messages of a tab as a virtual list: only the cards near the visible part are in the page,
@@ -39,7 +41,7 @@ function MessageList({ messages, narrowTitle, testId }: { messages: readonly Inb
     [messages, narrowTitle, t],
   );
   return (
-    <VList data={cards} className="info-virtual-list" data-testid={testId} itemSize={CARD_HEIGHT_HINT} ssrCount={rowsFillingScreen(CARD_HEIGHT_HINT)}>
+    <VList data={cards} className="info-virtual-list" data-testid={testId} itemSize={CARD_HEIGHT_HINT} ssrCount={rowsFillingScreen(SHORTEST_CARD)}>
       {(card) => card}
     </VList>
   );

@@ -34,6 +34,8 @@ const PREFETCH_ROWS = 12;
 // About the height of a row on a phone with its margins, in CSS px: the list's first drawing
 // then makes the rows that fill the screen, not the many that rows of no known height would.
 const ROW_HEIGHT_HINT = 210;
+// A transaction without a receiver's line: no row is shorter.
+const SHORTEST_ROW = 180;
 
 /** Page index n (from 0) is the service's page n + 1. */
 export async function loadTransactionsPage(index: number): Promise<WalletTransaction[]> {
@@ -189,7 +191,7 @@ export function TransactionHistoryScreen() {
             <p>{t('not_found')}</p>
           </div>
         ) : !afterFirstFrame ? null : (
-          <VList ref={ref} data={rows} className="wallet-history-list" itemSize={ROW_HEIGHT_HINT} ssrCount={rowsFillingScreen(ROW_HEIGHT_HINT)} onScroll={onScroll}>
+          <VList ref={ref} data={rows} className="wallet-history-list" itemSize={ROW_HEIGHT_HINT} ssrCount={rowsFillingScreen(SHORTEST_ROW)} onScroll={onScroll}>
             {(row) =>
               row.kind === 'item' ? (
                 row.element

@@ -1,9 +1,11 @@
 /**
- * How many rows a virtual list draws before it has measured its viewport: enough to fill the
- * screen (virtua's `ssrCount`). They are drawn in the render that mounts the list and are
- * visible from their first layout. Without it the list draws no row until its viewport is
- * measured, then draws them hidden, measures them and shows them, all in one frame.
+ * How many rows a virtual list draws before it has measured its viewport (virtua's `ssrCount`):
+ * enough to fill the whole window were every row as short as `shortestRow`, the height in CSS px
+ * of the list's shortest row. They are drawn in the render that mounts the list and are visible
+ * from their first layout; until the list's first scroll they are all it draws, so they must
+ * fill it. Without them the list draws no row until it has measured its viewport, then draws
+ * the rows hidden, measures them and shows them, all in one frame.
  */
-export function rowsFillingScreen(rowHeightHint: number): number {
-  return Math.ceil(window.innerHeight / rowHeightHint) + 2;
+export function rowsFillingScreen(shortestRow: number): number {
+  return Math.ceil(window.innerHeight / shortestRow) + 1;
 }
