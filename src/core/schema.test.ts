@@ -251,6 +251,7 @@ describe('a long list read in pieces', () => {
     ['thousands of rows', reply(rows(2500))],
     ['a bad row deep in the list', reply([...rows(2344), { id: 'x' }, ...rows(10)])],
     ['a bad key beside the rows', { data: rows(2500), message: 5 }],
+    ['a bad key beside a bad row', { data: [...rows(2344), { id: 'x' }], message: 5 }],
     ['no object at all', [1, 2]],
     ['a short list', reply(rows(3))],
   ])('gives what a reading of the whole gives: %s', async (_, json) => {

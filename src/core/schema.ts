@@ -562,8 +562,10 @@ export async function readAsInPieces<T>(schema: Schema<T>, json: unknown, what: 
   const list = partsOf(schema).entries?.[key];
   const rows = isJsonObject(json) ? json[key] : undefined;
   if (!isJsonObject(json) || !list || !plainLists.has(list) || !Array.isArray(rows) || rows.length <= piece) return readAs(schema, json, what);
-  // The rest of the record first: a reply of the wrong shape fails before its rows are read.
-  const rest = readAs(schema, { ...json, [key]: [] }, what);
+  // The rest of the record first: a reply of the wrong shape fails before its rows are read,
+  // with the issue a reading of the whole would report.
+  const rest = parsedAs(schema, { ...json, [key]: [] }, what);
+  if (!rest.ok) return readAs(schema, json, what);
   const read: unknown[] = [];
   for (let at = 0; at < rows.length; at += piece) {
     await nextTask();
@@ -571,7 +573,7 @@ export async function readAsInPieces<T>(schema: Schema<T>, json: unknown, what: 
     if (!result.success) throw new JsonShapeError(issueText(`${what}.${key}`, result.issues.map((issue) => shifted(issue, at))));
     for (const row of result.output as unknown[]) read.push(row);
   }
-  return { ...(rest as object), [key]: read } as T;
+  return { ...(rest.value as object), [key]: read } as T;
 }
 
 /**
