@@ -10,7 +10,7 @@ import { persianDigits } from '#/core/digitsAndDates';
 import { CachedImage } from '#/core/ui/CachedImage';
 import { LoadFailure } from '#/core/ui/QueryState';
 import { useAfterFirstShown } from '#/core/ui/pageShown';
-import { rowsFillingScreen } from '#/core/ui/virtualList';
+import { PAGE_HEADER_HEIGHT, rowsFillingScreen } from '#/core/ui/virtualList';
 
 import { ClubAppBar, ClubEmptyMessage, clubImageUrl, ClubLoader, ClubPrimaryButton, openExternalUrl, useClubView } from './clubControls';
 import { clubController } from './ClubController';
@@ -184,7 +184,7 @@ export function TransactionList({ items }: { items: readonly PointTransaction[] 
   // and a row handed the same element as before is skipped whole.
   const rows = useMemo(() => items.map((item, i) => <TransactionRow key={item.id ?? `at-${i}`} item={item} />), [items]);
   return (
-    <VList data={rows} className="club-virtual-list" data-testid="point-transactions-list" itemSize={ROW_HEIGHT_HINT} ssrCount={rowsFillingScreen(SHORTEST_ROW)}>
+    <VList data={rows} className="club-virtual-list" data-testid="point-transactions-list" itemSize={ROW_HEIGHT_HINT} ssrCount={rowsFillingScreen(SHORTEST_ROW, PAGE_HEADER_HEIGHT)}>
       {(row) => row}
     </VList>
   );

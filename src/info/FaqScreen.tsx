@@ -6,7 +6,7 @@ import { VList, type VListHandle } from 'virtua';
 
 import { Icon } from '#/core/ui/Icon';
 import { useAfterFirstShown } from '#/core/ui/pageShown';
-import { rowsFillingScreen } from '#/core/ui/virtualList';
+import { PAGE_HEADER_HEIGHT, rowsFillingScreen } from '#/core/ui/virtualList';
 import { useT } from '#/core/i18n';
 import { usePagedList } from '#/core/query';
 import { PageHeader } from '#/core/ui/PageHeader';
@@ -127,7 +127,7 @@ export function FaqScreen() {
             <PagedListEnd list={list} onRetry={loadMore} testId="faq" />
           </>
         ) : !afterFirstFrame ? null : (
-          <VList ref={ref} data={rows} className="info-virtual-list info-virtual-list--plain" data-testid="faq-list" itemSize={ROW_HEIGHT_HINT} ssrCount={rowsFillingScreen(SHORTEST_ROW)} onScroll={loadIfNear} onResize={loadIfNear}>
+          <VList ref={ref} data={rows} className="info-virtual-list info-virtual-list--plain" data-testid="faq-list" itemSize={ROW_HEIGHT_HINT} ssrCount={rowsFillingScreen(SHORTEST_ROW, PAGE_HEADER_HEIGHT)} onScroll={loadIfNear} onResize={loadIfNear}>
             {(row) =>
               row.kind === 'faq' ? (
                 rowElement(row)

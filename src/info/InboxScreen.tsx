@@ -7,7 +7,7 @@ import { VList } from 'virtua';
 
 import { Icon } from '#/core/ui/Icon';
 import { useAfterFirstShown } from '#/core/ui/pageShown';
-import { rowsFillingScreen } from '#/core/ui/virtualList';
+import { PAGE_HEADER_HEIGHT, rowsFillingScreen } from '#/core/ui/virtualList';
 import { useT } from '#/core/i18n';
 import { log } from '#/core/logger';
 import { openRoute } from '#/core/routes';
@@ -27,6 +27,9 @@ import { type InboxTab, useInboxQuery } from './queries';
 const CARD_HEIGHT_HINT = 175;
 // A card of one line of text: no card is shorter.
 const SHORTEST_CARD = 120;
+// The tabs' bar above the cards, at its least: one line of 15 px text with its padding (43 px
+// in Vazirmatn).
+const TAB_BAR_HEIGHT = 40;
 
 /**
  * The messages of a tab as a virtual list: only the cards near the visible part are in the page,
@@ -41,7 +44,7 @@ function MessageList({ messages, narrowTitle, testId }: { messages: readonly Inb
     [messages, narrowTitle, t],
   );
   return (
-    <VList data={cards} className="info-virtual-list" data-testid={testId} itemSize={CARD_HEIGHT_HINT} ssrCount={rowsFillingScreen(SHORTEST_CARD)}>
+    <VList data={cards} className="info-virtual-list" data-testid={testId} itemSize={CARD_HEIGHT_HINT} ssrCount={rowsFillingScreen(SHORTEST_CARD, PAGE_HEADER_HEIGHT + TAB_BAR_HEIGHT)}>
       {(card) => card}
     </VList>
   );

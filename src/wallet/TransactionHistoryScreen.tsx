@@ -15,7 +15,7 @@ import { useSecureScreen } from '#/core/secureScreen';
 import { requireSession } from '#/core/session';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { useAfterFirstShown } from '#/core/ui/pageShown';
-import { rowsFillingScreen } from '#/core/ui/virtualList';
+import { PAGE_HEADER_HEIGHT, rowsFillingScreen } from '#/core/ui/virtualList';
 import { LoadFailure, LoadingBlock } from '#/core/ui/QueryState';
 import { Spinner } from '#/core/ui/Spinner';
 
@@ -191,7 +191,7 @@ export function TransactionHistoryScreen() {
             <p>{t('not_found')}</p>
           </div>
         ) : !afterFirstFrame ? null : (
-          <VList ref={ref} data={rows} className="wallet-history-list" itemSize={ROW_HEIGHT_HINT} ssrCount={rowsFillingScreen(SHORTEST_ROW)} onScroll={onScroll}>
+          <VList ref={ref} data={rows} className="wallet-history-list" itemSize={ROW_HEIGHT_HINT} ssrCount={rowsFillingScreen(SHORTEST_ROW, PAGE_HEADER_HEIGHT)} onScroll={onScroll}>
             {(row) =>
               row.kind === 'item' ? (
                 row.element
