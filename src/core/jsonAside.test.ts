@@ -1,25 +1,33 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { ASIDE_FROM_BYTES, type JsonReading, readJsonBytes } from './jsonReading';
+import { ASIDE_FROM_BYTES, type ReaderMessage, readerMessages, readJsonBytes, ROWS_PER_MESSAGE } from './jsonReading';
 
 /** A worker that reads as the real one does, a moment later; or one that fails to load. */
 class FakeWorker {
   static made: FakeWorker[] = [];
   static failing = false;
   static silent = false;
-  onmessage: ((event: { data: { id: number; reading: JsonReading } }) => void) | null = null;
+  onmessage: ((event: { data: ReaderMessage }) => void) | null = null;
   onerror: ((event: { message: string; preventDefault(): void }) => void) | null = null;
   received = 0;
+  sent = 0;
   constructor() {
     FakeWorker.made.push(this);
   }
   postMessage({ id, buffer }: { id: number; buffer: ArrayBuffer }) {
     this.received += 1;
     if (FakeWorker.silent) return;
-    setTimeout(() => {
-      if (FakeWorker.failing) this.onerror?.({ message: 'failed to load', preventDefault: () => {} });
-      else this.onmessage?.({ data: { id, reading: readJsonBytes(new Uint8Array(buffer)) } });
-    });
+    if (FakeWorker.failing) {
+      setTimeout(() => this.onerror?.({ message: 'failed to load', preventDefault: () => {} }));
+      return;
+    }
+    // Each message a task of its own, as the page takes a worker's messages in.
+    for (const message of readerMessages(id, new Uint8Array(buffer))) {
+      setTimeout(() => {
+        this.sent += 1;
+        this.onmessage?.({ data: message });
+      });
+    }
   }
   terminate() {}
 }
@@ -55,6 +63,23 @@ describe('reading a reply as JSON off the page', () => {
     // One worker for both, and the reply keeps its own bytes.
     expect(FakeWorker.made).toHaveLength(1);
     expect(long.byteLength).toBeGreaterThan(0);
+  });
+
+  it('sends a long list back a piece at a time, and puts it back whole and in order', async () => {
+    const { readJsonAside } = await freshReader();
+    const reply = {
+      status: 'ok',
+      pv: Array.from({ length: 2 * ROWS_PER_MESSAGE + 500 }, (_, i) => ({ id: i, body: 'پیام '.repeat(20) })),
+      pub: [{ id: 1 }],
+      state: null,
+    };
+    const bytes = new TextEncoder().encode(JSON.stringify(reply));
+    expect(bytes.byteLength).toBeGreaterThanOrEqual(ASIDE_FROM_BYTES);
+    const reading = await readJsonAside(bytes);
+    expect(reading).toEqual({ value: reply });
+    expect(Object.keys((reading as { value: object }).value)).toEqual(['status', 'pv', 'pub', 'state']);
+    // The reading with the list left empty, then three pieces; the short list came with the reading.
+    expect(FakeWorker.made[0]?.sent).toBe(4);
   });
 
   it.each([

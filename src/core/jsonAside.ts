@@ -1,5 +1,5 @@
 import { log } from './logger';
-import { ASIDE_FROM_BYTES, type JsonReading, readJsonBytes } from './jsonReading';
+import { ASIDE_FROM_BYTES, joinPiece, type JsonReading, type ReaderMessage, readJsonBytes } from './jsonReading';
 
 // Loaded with the first long reply (or its ask): the start's short replies never need it.
 
@@ -7,7 +7,15 @@ import { ASIDE_FROM_BYTES, type JsonReading, readJsonBytes } from './jsonReading
 // is made on the page, and no more go to it. Reading a long inbox there takes well under a second.
 export const READER_WAIT_MS = 5000;
 
-type Pending = Map<number, { bytes: Uint8Array; done: (reading: JsonReading) => void }>;
+interface Call {
+  bytes: Uint8Array;
+  done: (reading: JsonReading) => void;
+  /** The reading so far, while the rows of its long lists are still coming. */
+  head?: { value: unknown };
+  piecesLeft?: number;
+}
+
+type Pending = Map<number, Call>;
 
 let worker: Worker | undefined;
 let broken = typeof Worker === 'undefined';
@@ -24,10 +32,23 @@ function readerWorker(): Worker | undefined {
     broken = true;
     return undefined;
   }
-  worker.onmessage = (event: MessageEvent<{ id: number; reading: JsonReading }>) => {
-    const call = pending.get(event.data.id);
-    pending.delete(event.data.id);
-    call?.done(event.data.reading);
+  worker.onmessage = (event: MessageEvent<ReaderMessage>) => {
+    const message = event.data;
+    const call = pending.get(message.id);
+    if (!call) return;
+    if ('reading' in message) {
+      if (message.pieces && 'value' in message.reading) {
+        call.head = message.reading;
+        call.piecesLeft = message.pieces;
+        return;
+      }
+      finish(message.id, call, message.reading);
+      return;
+    }
+    if (!call.head || call.piecesLeft === undefined) return;
+    joinPiece(call.head.value, message.piece);
+    call.piecesLeft -= 1;
+    if (call.piecesLeft === 0) finish(message.id, call, call.head);
   };
   // A worker that cannot load or fails hands its readings back to the page, and no more go to it.
   worker.onerror = (event) => {
@@ -35,6 +56,11 @@ function readerWorker(): Worker | undefined {
     giveUp(`the JSON reader failed: ${event.message}`);
   };
   return worker;
+}
+
+function finish(id: number, call: Call, reading: JsonReading): void {
+  pending.delete(id);
+  call.done(reading);
 }
 
 function giveUp(why: string): void {

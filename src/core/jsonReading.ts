@@ -27,3 +27,40 @@ export function readJsonBytes(bytes: Uint8Array): JsonReading {
     return { fault: 'json' };
   }
 }
+
+// A list longer than this comes back from the JSON reader's worker a piece at a time: the page
+// takes each message in as a task of its own, and ten thousand rows in one would be one long task.
+export const ROWS_PER_MESSAGE = 1000;
+
+/** What the JSON reader's worker sends back for one body: its reading, then the rows kept back. */
+export type ReaderMessage =
+  | { id: number; reading: JsonReading; pieces?: number }
+  | { id: number; piece: { key: string; rows: unknown[] } };
+
+/**
+ * The worker's messages for one body. A record's long lists are sent empty with the reading, then
+ * their rows `ROWS_PER_MESSAGE` at a time, in their order; `pieces` says how many follow.
+ */
+export function readerMessages(id: number, bytes: Uint8Array, rowsPerMessage = ROWS_PER_MESSAGE): ReaderMessage[] {
+  const reading = readJsonBytes(bytes);
+  if (!('value' in reading) || !isRecord(reading.value)) return [{ id, reading }];
+  const head: Record<string, unknown> = { ...reading.value };
+  const pieces: ReaderMessage[] = [];
+  for (const [key, rows] of Object.entries(head)) {
+    if (!Array.isArray(rows) || rows.length <= rowsPerMessage) continue;
+    head[key] = [];
+    for (let at = 0; at < rows.length; at += rowsPerMessage) pieces.push({ id, piece: { key, rows: rows.slice(at, at + rowsPerMessage) } });
+  }
+  if (pieces.length === 0) return [{ id, reading }];
+  return [{ id, reading: { value: head }, pieces: pieces.length }, ...pieces];
+}
+
+/** Puts a piece's rows back at the end of their list in the reading's record. */
+export function joinPiece(value: unknown, piece: { key: string; rows: unknown[] }): void {
+  const rows = (value as Record<string, unknown[]>)[piece.key];
+  for (const row of piece.rows) rows?.push(row);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
