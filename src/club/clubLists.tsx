@@ -2,7 +2,7 @@ import './club.css';
 
 import { IonContent } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
-import { memo, type ReactNode, useMemo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { VList } from 'virtua';
 
 import { Icon } from '#/core/ui/Icon';
@@ -10,7 +10,7 @@ import { persianDigits } from '#/core/digitsAndDates';
 import { CachedImage } from '#/core/ui/CachedImage';
 import { LoadFailure } from '#/core/ui/QueryState';
 import { useAfterFirstShown } from '#/core/ui/pageShown';
-import { PAGE_HEADER_HEIGHT, rowsFillingScreen } from '#/core/ui/virtualList';
+import { PAGE_HEADER_HEIGHT, rowsFillingScreen, useRowElements } from '#/core/ui/virtualList';
 
 import { ClubAppBar, ClubEmptyMessage, clubImageUrl, ClubLoader, ClubPrimaryButton, openExternalUrl, useClubView } from './clubControls';
 import { clubController } from './ClubController';
@@ -175,17 +175,17 @@ const ROW_HEIGHT_HINT = 110;
 // A row whose description takes one line: no row is shorter.
 const SHORTEST_ROW = 90;
 
+const transactionRow = (item: PointTransaction, i: number) => <TransactionRow key={item.id ?? `at-${i}`} item={item} />;
+
 /**
  * The point transactions as a virtual list: only the rows near the visible part are in the
  * page, so a user with a thousand changes opens it as fast as one with ten.
  */
 export function TransactionList({ items }: { items: readonly PointTransaction[] }) {
-  // Each row's element is made once: the list draws its rows again at every step of a scroll,
-  // and a row handed the same element as before is skipped whole.
-  const rows = useMemo(() => items.map((item, i) => <TransactionRow key={item.id ?? `at-${i}`} item={item} />), [items]);
+  const row = useRowElements(transactionRow);
   return (
-    <VList data={rows} className="club-virtual-list" data-testid="point-transactions-list" itemSize={ROW_HEIGHT_HINT} ssrCount={rowsFillingScreen(SHORTEST_ROW, PAGE_HEADER_HEIGHT)}>
-      {(row) => row}
+    <VList data={items} className="club-virtual-list" data-testid="point-transactions-list" itemSize={ROW_HEIGHT_HINT} ssrCount={rowsFillingScreen(SHORTEST_ROW, PAGE_HEADER_HEIGHT)}>
+      {row}
     </VList>
   );
 }

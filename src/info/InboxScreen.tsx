@@ -2,12 +2,12 @@ import './info.css';
 
 import { IonContent } from '@ionic/react';
 import { mailOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { VList } from 'virtua';
 
 import { Icon } from '#/core/ui/Icon';
 import { useAfterFirstShown } from '#/core/ui/pageShown';
-import { PAGE_HEADER_HEIGHT, rowsFillingScreen } from '#/core/ui/virtualList';
+import { PAGE_HEADER_HEIGHT, rowsFillingScreen, useRowElements } from '#/core/ui/virtualList';
 import { useT } from '#/core/i18n';
 import { log } from '#/core/logger';
 import { openRoute } from '#/core/routes';
@@ -36,16 +36,13 @@ const TAB_BAR_HEIGHT = 40;
  * so ten thousand messages scroll as ten do.
  */
 function MessageList({ messages, narrowTitle, testId }: { messages: readonly InboxMessage[]; narrowTitle: boolean; testId: string }) {
-  // Each card's element is made once: the list draws its rows again at every step of a scroll,
-  // and a row handed the same element as before is skipped whole.
   const t = useT();
-  const cards = useMemo(
-    () => messages.map((m, i) => <MessageCard key={m.id ?? `at-${i}`} message={m} narrowTitle={narrowTitle} t={t} />),
-    [messages, narrowTitle, t],
+  const card = useRowElements(
+    useCallback((m: InboxMessage, i: number) => <MessageCard key={m.id ?? `at-${i}`} message={m} narrowTitle={narrowTitle} t={t} />, [narrowTitle, t]),
   );
   return (
-    <VList data={cards} className="info-virtual-list" data-testid={testId} itemSize={CARD_HEIGHT_HINT} ssrCount={rowsFillingScreen(SHORTEST_CARD, PAGE_HEADER_HEIGHT + TAB_BAR_HEIGHT)}>
-      {(card) => card}
+    <VList data={messages} className="info-virtual-list" data-testid={testId} itemSize={CARD_HEIGHT_HINT} ssrCount={rowsFillingScreen(SHORTEST_CARD, PAGE_HEADER_HEIGHT + TAB_BAR_HEIGHT)}>
+      {card}
     </VList>
   );
 }

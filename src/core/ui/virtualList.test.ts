@@ -1,6 +1,8 @@
+import { renderHook } from '@testing-library/react';
+import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { rowsFillingScreen } from './virtualList';
+import { rowsFillingScreen, useRowElements } from './virtualList';
 
 describe('the rows a list draws before it has measured itself', () => {
   afterEach(() => vi.unstubAllGlobals());
@@ -19,5 +21,24 @@ describe('the rows a list draws before it has measured itself', () => {
     expect(count).toBe(rows);
     // As short as they may be, they reach the foot of the window.
     expect(count * shortest).toBeGreaterThanOrEqual(height - above);
+  });
+});
+
+describe('the row elements of a virtual list', () => {
+  it('makes a row when it is first drawn, and hands the same element while its record is the same', () => {
+    const rows = Array.from({ length: 10_000 }, (_, i) => ({ id: i }));
+    const make = vi.fn((row: { id: number }) => createElement('p', { key: row.id }, row.id));
+    const { result, rerender } = renderHook(({ made }) => useRowElements(made), { initialProps: { made: make } });
+    const first = result.current(rows[0]!, 0);
+    rerender({ made: make });
+    expect(result.current(rows[0]!, 0)).toBe(first);
+    expect(result.current(rows[1]!, 1)).not.toBe(first);
+    // Only the rows drawn were made.
+    expect(make).toHaveBeenCalledTimes(2);
+    // A new look makes them anew.
+    const other = vi.fn((row: { id: number }) => createElement('p', { key: row.id }, `#${row.id}`));
+    rerender({ made: other });
+    expect(result.current(rows[0]!, 0)).not.toBe(first);
+    expect(other).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,3 +1,5 @@
+import { type ReactElement, useRef } from 'react';
+
 /** The least height in CSS px of the page header's bar (`.page-header`), above a page's list. */
 export const PAGE_HEADER_HEIGHT = 56;
 
@@ -14,4 +16,28 @@ export const PAGE_HEADER_HEIGHT = 56;
  */
 export function rowsFillingScreen(shortestRow: number, barsAbove: number): number {
   return Math.max(1, Math.ceil((window.innerHeight - barsAbove) / shortestRow));
+}
+
+/**
+ * A virtual list's row elements, each made when the list first draws its row and kept while the
+ * row's record is the same one: the list draws its rows again at every step of a scroll, and a
+ * row handed the same element as before is skipped whole. They are made on demand, not for every
+ * record at once: a reply of ten thousand rows is not ten thousand elements before the first row
+ * is drawn. A new `make` (its record's look changed) makes them all anew.
+ */
+export function useRowElements<T extends object>(make: (item: T, index: number) => ReactElement): (item: T, index: number) => ReactElement {
+  const made = useRef<{ make: typeof make; elements: WeakMap<T, ReactElement> } | null>(null);
+  return (item: T, index: number) => {
+    let known = made.current;
+    if (known?.make !== make) {
+      known = { make, elements: new WeakMap() };
+      made.current = known;
+    }
+    let element = known.elements.get(item);
+    if (!element) {
+      element = make(item, index);
+      known.elements.set(item, element);
+    }
+    return element;
+  };
 }
