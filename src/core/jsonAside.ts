@@ -10,9 +10,8 @@ export const READER_WAIT_MS = 5000;
 interface Call {
   bytes: Uint8Array;
   done: (reading: JsonReading) => void;
-  /** The reading so far, while the rows of its long lists are still coming. */
-  head?: { value: unknown };
-  piecesLeft?: number;
+  /** The reading so far, while the rows of its long lists are still coming, and how many pieces. */
+  joining?: { reading: { value: unknown }; left: number };
 }
 
 type Pending = Map<number, Call>;
@@ -38,17 +37,17 @@ function readerWorker(): Worker | undefined {
     if (!call) return;
     if ('reading' in message) {
       if (message.pieces && 'value' in message.reading) {
-        call.head = message.reading;
-        call.piecesLeft = message.pieces;
+        call.joining = { reading: message.reading, left: message.pieces };
         return;
       }
       finish(message.id, call, message.reading);
       return;
     }
-    if (!call.head || call.piecesLeft === undefined) return;
-    joinPiece(call.head.value, message.piece);
-    call.piecesLeft -= 1;
-    if (call.piecesLeft === 0) finish(message.id, call, call.head);
+    const { joining } = call;
+    if (!joining) return;
+    joinPiece(joining.reading.value, message.piece);
+    joining.left -= 1;
+    if (joining.left === 0) finish(message.id, call, joining.reading);
   };
   // A worker that cannot load or fails hands its readings back to the page, and no more go to it.
   worker.onerror = (event) => {

@@ -41,15 +41,15 @@ export type ReaderMessage =
  * The worker's messages for one body. A record's long lists are sent empty with the reading, then
  * their rows `ROWS_PER_MESSAGE` at a time, in their order; `pieces` says how many follow.
  */
-export function readerMessages(id: number, bytes: Uint8Array, rowsPerMessage = ROWS_PER_MESSAGE): ReaderMessage[] {
+export function readerMessages(id: number, bytes: Uint8Array): ReaderMessage[] {
   const reading = readJsonBytes(bytes);
   if (!('value' in reading) || !isRecord(reading.value)) return [{ id, reading }];
   const head: Record<string, unknown> = { ...reading.value };
   const pieces: ReaderMessage[] = [];
   for (const [key, rows] of Object.entries(head)) {
-    if (!Array.isArray(rows) || rows.length <= rowsPerMessage) continue;
+    if (!Array.isArray(rows) || rows.length <= ROWS_PER_MESSAGE) continue;
     head[key] = [];
-    for (let at = 0; at < rows.length; at += rowsPerMessage) pieces.push({ id, piece: { key, rows: rows.slice(at, at + rowsPerMessage) } });
+    for (let at = 0; at < rows.length; at += ROWS_PER_MESSAGE) pieces.push({ id, piece: { key, rows: rows.slice(at, at + ROWS_PER_MESSAGE) } });
   }
   if (pieces.length === 0) return [{ id, reading }];
   return [{ id, reading: { value: head }, pieces: pieces.length }, ...pieces];
@@ -61,6 +61,7 @@ export function joinPiece(value: unknown, piece: { key: string; rows: unknown[] 
   for (const row of piece.rows) rows?.push(row);
 }
 
+// As the schema's `isJsonObject`: the worker does without the schema module and its valibot.
 function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
