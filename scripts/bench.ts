@@ -13,7 +13,8 @@
 //   BENCH_TRACE=1                the first run traces each list's scroll and prints what its
 //                                frames cost (script, style, layout, paint, pictures); it traces
 //                                the live map and the start too. BENCH_TRACE_DIR=dir keeps them;
-//                                BENCH_TRACE_SAMPLES=1 puts the JavaScript samples in them
+//                                BENCH_TRACE_SAMPLES=1 puts the JavaScript samples in them;
+//                                BENCH_TRACE_MORE=cc,viz adds trace categories (the compositor's)
 //   BENCH_PROFILE=only           with BENCH_TRACE=1: profiles functions instead of tracing (the
 //                                lists' openings and scrolls, the live map, and the start with
 //                                what each function calls)

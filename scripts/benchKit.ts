@@ -402,6 +402,8 @@ const TRACE_CATEGORIES = [
   'v8.execute',
   'toplevel',
   ...(process.env.BENCH_TRACE_SAMPLES === '1' ? ['disabled-by-default-v8.cpu_profiler'] : []),
+  // BENCH_TRACE_MORE=cc,viz,... adds categories, say the compositor's, for the Performance panel.
+  ...(process.env.BENCH_TRACE_MORE ?? '').split(',').filter(Boolean),
 ];
 
 export async function startTrace(cdp: CDPSession): Promise<void> {

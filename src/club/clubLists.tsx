@@ -2,7 +2,7 @@ import './club.css';
 
 import { IonContent } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, useRef } from 'react';
 import { VList } from 'virtua';
 
 import { Icon } from '#/core/ui/Icon';
@@ -10,7 +10,7 @@ import { persianDigits } from '#/core/digitsAndDates';
 import { CachedImage } from '#/core/ui/CachedImage';
 import { LoadFailure } from '#/core/ui/QueryState';
 import { useAfterFirstShown } from '#/core/ui/pageShown';
-import { PAGE_HEADER_HEIGHT, rowsFillingScreen, useRowElements } from '#/core/ui/virtualList';
+import { PAGE_HEADER_HEIGHT, useRowsFillingScreen, useFirstRowsLaidOut, useRowElements } from '#/core/ui/virtualList';
 
 import { ClubAppBar, ClubEmptyMessage, clubImageUrl, ClubLoader, ClubPrimaryButton, openExternalUrl, useClubView } from './clubControls';
 import { clubController } from './ClubController';
@@ -52,10 +52,12 @@ function ListFrame<T>(props: {
     );
   }
   const ownScroll = props.scrollsItself === true && load.loaded && !load.pending && props.items.length > 0;
+  const content = useRef<HTMLIonContentElement>(null);
+  useFirstRowsLaidOut(content, afterFirstFrame && load.loaded && !load.pending && props.items.length > 0);
   return (
     <>
       <ClubAppBar title={props.title} onRefresh={props.onRefresh} />
-      <IonContent data-testid={props.testId} className="club-content" scrollY={!ownScroll}>
+      <IonContent ref={content} data-testid={props.testId} className="club-content" scrollY={!ownScroll}>
         {body}
       </IonContent>
     </>
@@ -183,8 +185,9 @@ const transactionRow = (item: PointTransaction, i: number) => <TransactionRow ke
  */
 export function TransactionList({ items }: { items: readonly PointTransaction[] }) {
   const row = useRowElements(transactionRow);
+  const firstRows = useRowsFillingScreen(SHORTEST_ROW, PAGE_HEADER_HEIGHT);
   return (
-    <VList data={items} className="club-virtual-list" data-testid="point-transactions-list" itemSize={ROW_HEIGHT_HINT} ssrCount={rowsFillingScreen(SHORTEST_ROW, PAGE_HEADER_HEIGHT)}>
+    <VList data={items} className="club-virtual-list" data-testid="point-transactions-list" itemSize={ROW_HEIGHT_HINT} ssrCount={firstRows}>
       {row}
     </VList>
   );

@@ -6,7 +6,7 @@ import { VList, type VListHandle } from 'virtua';
 
 import { Icon } from '#/core/ui/Icon';
 import { useAfterFirstShown } from '#/core/ui/pageShown';
-import { PAGE_HEADER_HEIGHT, rowsFillingScreen } from '#/core/ui/virtualList';
+import { PAGE_HEADER_HEIGHT, useRowsFillingScreen, useFirstRowsLaidOut } from '#/core/ui/virtualList';
 import { useT } from '#/core/i18n';
 import { usePagedList } from '#/core/query';
 import { PageHeader } from '#/core/ui/PageHeader';
@@ -114,10 +114,13 @@ export function FaqScreen() {
   const empty = done && questions === 0;
   // The rows come a frame after the page: drawn with it, they would make one long task of both.
   const afterFirstFrame = useAfterFirstShown();
+  const body = useRef<HTMLDivElement>(null);
+  useFirstRowsLaidOut(body, afterFirstFrame && questions > 0);
+  const firstRows = useRowsFillingScreen(SHORTEST_ROW, PAGE_HEADER_HEIGHT);
   return (
     <div className="info-page" data-testid="faq">
       <PageHeader title={t('common_questions')} />
-      <div className="info-list-body">
+      <div ref={body} className="info-list-body">
         {empty ? (
           <>
             <div className="info-empty" data-testid="faq-empty">
@@ -127,7 +130,7 @@ export function FaqScreen() {
             <PagedListEnd list={list} onRetry={loadMore} testId="faq" />
           </>
         ) : !afterFirstFrame ? null : (
-          <VList ref={ref} data={rows} className="info-virtual-list info-virtual-list--plain" data-testid="faq-list" itemSize={ROW_HEIGHT_HINT} ssrCount={rowsFillingScreen(SHORTEST_ROW, PAGE_HEADER_HEIGHT)} onScroll={loadIfNear} onResize={loadIfNear}>
+          <VList ref={ref} data={rows} className="info-virtual-list info-virtual-list--plain" data-testid="faq-list" itemSize={ROW_HEIGHT_HINT} ssrCount={firstRows} onScroll={loadIfNear} onResize={loadIfNear}>
             {(row) =>
               row.kind === 'faq' ? (
                 rowElement(row)

@@ -7,7 +7,7 @@ import { VList } from 'virtua';
 
 import { Icon } from '#/core/ui/Icon';
 import { useAfterFirstShown } from '#/core/ui/pageShown';
-import { PAGE_HEADER_HEIGHT, rowsFillingScreen, useRowElements } from '#/core/ui/virtualList';
+import { PAGE_HEADER_HEIGHT, useRowsFillingScreen, useFirstRowsLaidOut, useRowElements } from '#/core/ui/virtualList';
 import { useT } from '#/core/i18n';
 import { log } from '#/core/logger';
 import { openRoute } from '#/core/routes';
@@ -40,8 +40,9 @@ function MessageList({ messages, narrowTitle, testId }: { messages: readonly Inb
   const card = useRowElements(
     useCallback((m: InboxMessage, i: number) => <MessageCard key={m.id ?? `at-${i}`} message={m} narrowTitle={narrowTitle} t={t} />, [narrowTitle, t]),
   );
+  const firstRows = useRowsFillingScreen(SHORTEST_CARD, PAGE_HEADER_HEIGHT + TAB_BAR_HEIGHT);
   return (
-    <VList data={messages} className="info-virtual-list" data-testid={testId} itemSize={CARD_HEIGHT_HINT} ssrCount={rowsFillingScreen(SHORTEST_CARD, PAGE_HEADER_HEIGHT + TAB_BAR_HEIGHT)}>
+    <VList data={messages} className="info-virtual-list" data-testid={testId} itemSize={CARD_HEIGHT_HINT} ssrCount={firstRows}>
       {card}
     </VList>
   );
@@ -66,10 +67,12 @@ function MessagesTab({ tab }: { tab: InboxTab }) {
   const messagesOf = (reply: InboxResponse) => (tab === 'private' ? reply.pv : reply.pub);
   // The rows come a frame after the page: drawn with it, they would make one long task of both.
   const afterFirstFrame = useAfterFirstShown();
+  const body = useRef<HTMLDivElement>(null);
+  useFirstRowsLaidOut(body, afterFirstFrame && inbox.data !== undefined);
   // The list scrolls itself; the page around it only lays out the notices above it.
   return (
     <IonContent className="info-content" scrollY={false}>
-      <div className="info-list-body">
+      <div ref={body} className="info-list-body">
         <QueryState
           query={inbox}
           testId={testId}

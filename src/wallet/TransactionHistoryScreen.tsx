@@ -15,7 +15,7 @@ import { useSecureScreen } from '#/core/secureScreen';
 import { requireSession } from '#/core/session';
 import { PageHeader } from '#/core/ui/PageHeader';
 import { useAfterFirstShown } from '#/core/ui/pageShown';
-import { PAGE_HEADER_HEIGHT, rowsFillingScreen } from '#/core/ui/virtualList';
+import { PAGE_HEADER_HEIGHT, useRowsFillingScreen, useFirstRowsLaidOut } from '#/core/ui/virtualList';
 import { LoadFailure, LoadingBlock } from '#/core/ui/QueryState';
 import { Spinner } from '#/core/ui/Spinner';
 
@@ -168,6 +168,9 @@ export function TransactionHistoryScreen() {
 
   const firstLoad = state.items.length === 0 && !state.done;
   const empty = state.items.length === 0 && state.done;
+  const body = useRef<HTMLDivElement>(null);
+  useFirstRowsLaidOut(body, afterFirstFrame && state.items.length > 0);
+  const firstRows = useRowsFillingScreen(SHORTEST_ROW, PAGE_HEADER_HEIGHT);
 
   return (
     <>
@@ -180,7 +183,7 @@ export function TransactionHistoryScreen() {
           </button>
         }
       />
-      <div className="wallet-history-body" data-testid="transaction-history-list">
+      <div ref={body} className="wallet-history-body" data-testid="transaction-history-list">
         {firstLoad && state.error !== null && !state.loading ? (
           <LoadFailure error={state.error} onRetry={state.loadMore} testId="history-failed" />
         ) : firstLoad ? (
@@ -191,7 +194,7 @@ export function TransactionHistoryScreen() {
             <p>{t('not_found')}</p>
           </div>
         ) : !afterFirstFrame ? null : (
-          <VList ref={ref} data={rows} className="wallet-history-list" itemSize={ROW_HEIGHT_HINT} ssrCount={rowsFillingScreen(SHORTEST_ROW, PAGE_HEADER_HEIGHT)} onScroll={onScroll}>
+          <VList ref={ref} data={rows} className="wallet-history-list" itemSize={ROW_HEIGHT_HINT} ssrCount={firstRows} onScroll={onScroll}>
             {(row) =>
               row.kind === 'item' ? (
                 row.element

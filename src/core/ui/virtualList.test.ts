@@ -2,7 +2,7 @@ import { renderHook } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { rowsFillingScreen, useRowElements } from './virtualList';
+import { rowsFillingScreen, useFirstRowsLaidOut, useRowElements } from './virtualList';
 
 describe('the rows a list draws before it has measured itself', () => {
   afterEach(() => vi.unstubAllGlobals());
@@ -40,5 +40,22 @@ describe('the row elements of a virtual list', () => {
     rerender({ made: other });
     expect(result.current(rows[0]!, 0)).not.toBe(first);
     expect(other).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the layout of a list\'s first rows', () => {
+  it('is asked for once, when the rows are first in the page, and never again as the list draws', () => {
+    const box = document.createElement('div');
+    const read = vi.fn(() => 0);
+    Object.defineProperty(box, 'offsetHeight', { get: read });
+    const ref = { current: box };
+    const { rerender } = renderHook(({ drawn }) => useFirstRowsLaidOut(ref, drawn), { initialProps: { drawn: false } });
+    expect(read).not.toHaveBeenCalled();
+    rerender({ drawn: true });
+    expect(read).toHaveBeenCalledTimes(1);
+    rerender({ drawn: true });
+    rerender({ drawn: false });
+    rerender({ drawn: true });
+    expect(read).toHaveBeenCalledTimes(1);
   });
 });

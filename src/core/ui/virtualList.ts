@@ -1,4 +1,4 @@
-import { type ReactElement, useRef } from 'react';
+import { type ReactElement, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 
 /** The least height in CSS px of the page header's bar (`.page-header`), above a page's list. */
 export const PAGE_HEADER_HEIGHT = 56;
@@ -16,6 +16,16 @@ export const PAGE_HEADER_HEIGHT = 56;
  */
 export function rowsFillingScreen(shortestRow: number, barsAbove: number): number {
   return Math.max(1, Math.ceil((window.innerHeight - barsAbove) / shortestRow));
+}
+
+/**
+ * `rowsFillingScreen` for a list, counted when it is first drawn and kept: reading the window's
+ * height lays the page out, and a list drawn again as its pages come in while it scrolls would
+ * ask for a layout at each of them. Only the first drawing uses the count.
+ */
+export function useRowsFillingScreen(shortestRow: number, barsAbove: number): number {
+  const [rows] = useState(() => rowsFillingScreen(shortestRow, barsAbove));
+  return rows;
 }
 
 /**
@@ -40,4 +50,21 @@ export function useRowElements<T extends object>(make: (item: T, index: number) 
     }
     return element;
   };
+}
+
+/**
+ * Lays a list's first rows out in the task that puts them in the page, once `drawn` turns true,
+ * by reading the height of `box`, an element around the list. Left to the frame that draws them,
+ * their layout comes on top of the list's first measuring of them and their paint, and the three
+ * make one long task; this way they are two shorter ones, and the rows show in the same frame.
+ * It reads once, at the opening, never while the list scrolls.
+ */
+export function useFirstRowsLaidOut(box: RefObject<HTMLElement | null>, drawn: boolean): void {
+  const laidOut = useRef(false);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!drawn || laidOut.current || !el) return;
+    laidOut.current = true;
+    void el.offsetHeight;
+  }, [box, drawn]);
 }
