@@ -51,9 +51,10 @@ function ListFrame<T>(props: {
       </div>
     );
   }
-  const ownScroll = props.scrollsItself === true && load.loaded && !load.pending && props.items.length > 0;
+  const showsRows = load.loaded && !load.pending && props.items.length > 0;
+  const ownScroll = props.scrollsItself === true && showsRows;
   const content = useRef<HTMLIonContentElement>(null);
-  useFirstRowsLaidOut(content, afterFirstFrame && load.loaded && !load.pending && props.items.length > 0);
+  useFirstRowsLaidOut(content, afterFirstFrame && showsRows);
   return (
     <>
       <ClubAppBar title={props.title} onRefresh={props.onRefresh} />
