@@ -333,6 +333,8 @@ CREATE TABLE inbox_messages (
   -- The service's local time, "2024-06-29 11:55:52.000000".
   created_at TEXT NOT NULL
 );
+-- The inbox is read newest first, thousands of messages in a test of a long one.
+CREATE INDEX inbox_by_date ON inbox_messages(created_at DESC, id DESC);
 CREATE TABLE ranking_entries (
   id INTEGER PRIMARY KEY,
   user_id INTEGER,

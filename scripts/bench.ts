@@ -30,7 +30,8 @@
 //
 // Everything runs on this machine: vite builds, the stand-in service behind a TLS front (a
 // release build talks https only), chromium through playwright-core with the CPU slowed down
-// 4x at a 412x915 viewport.
+// 4x at a 412x915 viewport. Playwright's DevTools session is asked to keep no reply bodies, as
+// no DevTools is open on a phone (see keepNoReplyBodies).
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';

@@ -96,6 +96,28 @@ export interface BenchPage {
   throttle(rate: number): Promise<void>;
 }
 
+/**
+ * Playwright's own DevTools session of a page keeps a copy of every reply's body, and decodes
+ * the text ones, on the page's main thread: a long list's reply of 3 MB costs the page some
+ * 150 ms at 4x there, none of which a phone spends. Its session is asked to keep none. The
+ * session is not in Playwright's public API; without it (another version, say) the figures keep
+ * that cost, and this says so.
+ */
+export async function keepNoReplyBodies(page: Page): Promise<void> {
+  type Session = { send(method: string, params: object): Promise<unknown> };
+  type Impl = { delegate?: { _mainFrameSession?: { _client?: Session } } };
+  const connection = (page as unknown as { _connection?: { toImpl?: (o: unknown) => Impl } })._connection;
+  const session = connection?.toImpl?.(page)?.delegate?._mainFrameSession?._client;
+  if (!session) {
+    if (!warnedOfBodies) console.warn("bench: Playwright's session keeps the replies' bodies: long replies cost the page more than on a phone");
+    warnedOfBodies = true;
+    return;
+  }
+  await session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
+}
+
+let warnedOfBodies = false;
+
 /** A fresh phone-sized tab with the CPU slowed down; nothing leaves the machine. */
 export async function newPage(browser: Browser): Promise<BenchPage> {
   const context = await browser.newContext({
@@ -117,6 +139,7 @@ export async function newPage(browser: Browser): Promise<BenchPage> {
   // Watching replies and long frames costs the page time of its own: only when asked for.
   if (process.env.BENCH_DEBUG || process.env.BENCH_LOAF === '1') await context.addInitScript(INSTRUMENTS);
   const page = await context.newPage();
+  await keepNoReplyBodies(page);
   if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log(`[page] ${m.text()}`));
   const cdp = await context.newCDPSession(page);
   const throttle = (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate }).then(() => undefined);

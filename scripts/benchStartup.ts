@@ -23,7 +23,7 @@ import { build } from 'vite';
 
 import { startDevService } from '../devservice/server';
 import { serveStatic } from '../e2e/staticServer';
-import { control, CPU_SLOWDOWN, storeSession, VIEWPORT } from './benchKit';
+import { control, CPU_SLOWDOWN, keepNoReplyBodies, storeSession, VIEWPORT } from './benchKit';
 import { exampleReleaseSettings } from './exampleReleaseSettings';
 
 /** How long after the screen change the start must stay free of long tasks, and SQLite away. */
@@ -78,6 +78,7 @@ export async function slowPage(browser: Browser): Promise<{ context: BrowserCont
   // tsx names the functions handed to the page with a helper of its own.
   await context.addInitScript('window.__name = (f) => f;');
   const page = await context.newPage();
+  await keepNoReplyBodies(page);
   if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log(`[page] ${m.text()}`));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
