@@ -38,12 +38,13 @@ function ListFrame<T>(props: {
   const { load } = props;
   // The rows come a frame after the page: drawn with it, they would make one long task of both.
   const afterFirstFrame = useAfterFirstShown();
+  const showsRows = load.loaded && !load.pending && props.items.length > 0;
   let body: ReactNode;
   if (load.pending) body = <ClubLoader />;
   else if (load.error !== undefined && !load.loaded) {
     body = <LoadFailure error={load.error} onRetry={props.onRefresh} testId={`${props.testId}-failed`} />;
   } else if (!load.loaded) body = <ClubLoader />;
-  else if (props.items.length > 0) body = afterFirstFrame ? props.list(props.items) : null;
+  else if (showsRows) body = afterFirstFrame ? props.list(props.items) : null;
   else {
     body = (
       <div className="club-centre club-fill">
@@ -51,7 +52,6 @@ function ListFrame<T>(props: {
       </div>
     );
   }
-  const showsRows = load.loaded && !load.pending && props.items.length > 0;
   const ownScroll = props.scrollsItself === true && showsRows;
   const content = useRef<HTMLIonContentElement>(null);
   useFirstRowsLaidOut(content, afterFirstFrame && showsRows);
