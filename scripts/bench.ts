@@ -31,7 +31,9 @@
 // Everything runs on this machine: vite builds, the stand-in service behind a TLS front (a
 // release build talks https only), chromium through playwright-core with the CPU slowed down
 // 4x at a 412x915 viewport. Playwright's DevTools session is asked to keep no reply bodies, as
-// no DevTools is open on a phone (see keepNoReplyBodies).
+// no DevTools is open on a phone (see keepNoReplyBodies). The report's first line is the
+// machine's own time over a fixed piece of work, taken at the start, the middle and the end of
+// each run: a shared machine's speed moves, and the figures with it.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -53,6 +55,7 @@ import {
   CPU_SLOWDOWN,
   lastOverlay,
   longestTask,
+  machineWorkMs,
   newPage,
   pollFor,
   printSlowFrames,
@@ -625,10 +628,12 @@ interface Run {
   lists: Record<string, Record<number, ListRun>>;
   tracking: Record<number, TrackingRun | undefined>;
   tour?: TourRun | undefined;
+  /** The machine's time over a fixed piece of work at the start, in the middle and at the end of the run. */
+  machineMs: number[];
 }
 
 async function oneRun(browser: Browser, i: number, sites: Record<string, string>, out: string, serviceUrl: string): Promise<Run> {
-  const run: Run = { first: {} as Run['first'], plain: [], lists: {}, tracking: {} };
+  const run: Run = { first: {} as Run['first'], plain: [], lists: {}, tracking: {}, machineMs: [machineWorkMs()] };
   // Alternating, so a slow moment of the machine falls on both sides.
   for (const name of ['bare', 'app', 'bare-shaken'] as const) run.first[name] = await firstScreen(browser, sites[name]!, join(out, name));
   if (PARTS.has('start')) run.startup = await attempt('the start-up', () => startupRun(browser, sites.app!, serviceUrl, join(out, 'app')));
@@ -644,11 +649,14 @@ async function oneRun(browser: Browser, i: number, sites: Record<string, string>
       for (const [name, result] of results ?? []) (run.lists[name] ??= {})[rows] = result;
     }
     run.plain.push(await plainList(browser, sites.bare!, SCROLL_SECONDS));
+    run.machineMs.push(machineWorkMs());
   }
   if (PARTS.has('map') && TRACKING_SECONDS > 0) {
     for (const rate of [1, 10]) run.tracking[rate] = await attempt(`the live map at ${rate}/s`, () => liveMap(browser, sites.app!, serviceUrl, TRACKING_SECONDS, rate));
   }
   if (PARTS.has('tour')) run.tour = await attempt('the tour', () => tourRun(browser, sites.app!, serviceUrl, i > 0));
+  run.machineMs.push(machineWorkMs());
+  if (process.env.BENCH_DEBUG) console.log(`the machine's fixed work in run ${i + 1}: ${run.machineMs.map((ms) => Math.round(ms)).join(', ')} ms`);
   return run;
 }
 
@@ -686,6 +694,8 @@ function summarise(runs: Run[]): Row[] {
   const below = (limit: number, text: string) => ({ text, ok: (m: number) => m <= limit });
   const ratio = (a: number | undefined, b: number | undefined) => (a === undefined || b === undefined || b === 0 ? undefined : a / b);
 
+  // Not the app's: the machine's own speed through the runs, for reading the rest (lower is faster).
+  add('machine.work', 'the machine: a fixed piece of work, through the runs', 'ms', runs.flatMap((r) => r.machineMs));
   add('first.app.js', 'first screen: JS (gzip), app', 'kb', runs.map((r) => r.first.app.jsGzip));
   add('first.bare.js', '  the bare app', 'kb', runs.map((r) => r.first.bare.jsGzip));
   add('first.ratio.js', '  app / bare', 'x', runs.map((r) => r.first.app.jsGzip / r.first.bare.jsGzip));

@@ -44,6 +44,25 @@ export function withTimeout<T>(work: Promise<T>, ms: number, what: string): Prom
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
+/**
+ * How long this machine takes just now over a fixed piece of work (an integer loop), in ms: the
+ * median of a few short tries. The figures are only as steady as the machine under them, and a
+ * shared machine's speed moves from one minute to the next; measured through each run and printed
+ * beside the figures, it tells a slow run from a slow app.
+ */
+export function machineWorkMs(): number {
+  const tries: number[] = [];
+  let sum = 0;
+  for (let t = 0; t < 5; t++) {
+    const began = performance.now();
+    for (let i = 0; i < 20_000_000; i++) sum = (sum + i) % 1_000_003;
+    tries.push(performance.now() - began);
+  }
+  // The sum is used, so the loop is not left out.
+  if (sum < 0) throw new Error('the loop went wrong');
+  return median(tries);
+}
+
 /** A step that fails says so and gives nothing; the run goes on. */
 export async function attempt<T>(what: string, step: () => Promise<T>): Promise<T | undefined> {
   try {

@@ -52,8 +52,12 @@ const FaqRow = memo(function FaqRow({ faq, rowKey, open, onToggle }: FaqRowProps
 
 type Row = { kind: 'faq'; faq: Faq; key: RowKey } | { kind: 'end' };
 
-/** The element of each question, kept while the row and its open state stay the same. */
-type Drawn = WeakMap<Row, { open: boolean; element: ReactElement }>;
+/**
+ * The element of each question, kept while its record and its open state stay the same. The
+ * records outlive the rows: a page that comes in builds the rows anew, the questions above it
+ * stay as they were.
+ */
+type Drawn = WeakMap<Faq, { open: boolean; element: ReactElement }>;
 
 /**
  * The frequently asked questions of the user's area, as a virtual list; the next page loads as
@@ -104,10 +108,10 @@ export function FaqScreen() {
   const drawn = useRef<Drawn>(new WeakMap());
   const rowElement = (row: Row & { kind: 'faq' }) => {
     const open = opened.has(row.key);
-    const known = drawn.current.get(row);
+    const known = drawn.current.get(row.faq);
     if (known && known.open === open) return known.element;
     const element = <FaqRow key={row.key} faq={row.faq} rowKey={row.key} open={open} onToggle={toggle} />;
-    drawn.current.set(row, { open, element });
+    drawn.current.set(row.faq, { open, element });
     return element;
   };
 

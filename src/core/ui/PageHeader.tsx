@@ -1,6 +1,6 @@
 import './page.css';
 
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 
 import backPicture from '#assets/img/back.png';
 import { navigation } from '#/core/navigation';
@@ -23,8 +23,10 @@ export interface PageHeaderProps {
 /**
  * The one app bar of every page: the back picture at the start (it points the way back in the
  * reading direction, right in Persian and Arabic), the title centred, an optional action at the end.
+ * It is drawn again only when what it is handed changes: a list's page that comes in draws the
+ * page's body, not its bar.
  */
-export function PageHeader({ title, onBack, noBack = false, end, tone = 'white', testId }: PageHeaderProps) {
+export const PageHeader = memo(function PageHeader({ title, onBack, noBack = false, end, tone = 'white', testId }: PageHeaderProps) {
   const t = useT();
   return (
     <header className={`page-header page-header--${tone}`} data-testid={testId}>
@@ -45,4 +47,4 @@ export function PageHeader({ title, onBack, noBack = false, end, tone = 'white',
       <div className="page-header-end">{end}</div>
     </header>
   );
-}
+});
