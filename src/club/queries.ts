@@ -1,4 +1,5 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
+import { useDeferredValue, useMemo } from 'react';
 
 import { isJsonObject } from '#/core/schema';
 import { invalidateOnSignal, oncePerScreen, queryClient, staleness, withSession } from '#/core/query';
@@ -85,10 +86,12 @@ export interface LoadState {
  */
 function useClubLoad<T>(options: ReturnType<typeof clubLoad<T>>): { load: LoadState; data: T | undefined } {
   const query = useQuery({ ...options, enabled: false }, queryClient);
-  return {
-    load: { pending: query.fetchStatus === 'fetching', loaded: query.data !== undefined, error: query.error ?? undefined },
-    data: query.data,
-  };
+  const pending = query.fetchStatus === 'fetching';
+  const { data, error } = query;
+  const now = useMemo(() => ({ load: { pending, loaded: data !== undefined, error: error ?? undefined }, data }), [pending, data, error]);
+  // What comes in is drawn in a render that gives way to the page's frames, not in one long
+  // task: a page already up when its long list comes does not stand still while its rows are made.
+  return useDeferredValue(now);
 }
 
 export const useMotivationsLoad = () => useClubLoad<MotivationsResponse>(clubLoads.motivations);

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { EnumValues } from './EnumValues';
 import {
@@ -259,13 +259,23 @@ describe('a long list read in pieces', () => {
     expect(await outcome(() => readAsInPieces(schema, json, 'Reply', 'data', 1000))).toEqual(await outcome(() => readAs(schema, json, 'Reply')));
   });
 
-  it('lets the page run between its pieces', async () => {
-    const schema = record({ data: listOf(row), message: text });
-    let ranBetween = false;
-    setTimeout(() => (ranBetween = true), 0);
-    const read = await readAsInPieces(schema, reply(rows(2500)), 'Reply', 'data', 1000);
-    expect(read.data).toHaveLength(2500);
-    expect(ranBetween).toBe(true);
+  // A browser's `scheduler.yield()` resumes ahead of the tasks already waiting; the reading must
+  // not, or the screen it reads for would be held back (its code, its first drawing) till the end.
+  it.each([
+    ['', undefined],
+    [', where the browser could resume it ahead of them', { yield: () => Promise.resolve() }],
+  ])('lets the tasks already waiting run between its pieces%s', async (_, scheduler) => {
+    if (scheduler) vi.stubGlobal('scheduler', scheduler);
+    try {
+      const schema = record({ data: listOf(row), message: text });
+      let ranBetween = false;
+      setTimeout(() => (ranBetween = true), 0);
+      const read = await readAsInPieces(schema, reply(rows(2500)), 'Reply', 'data', 1000);
+      expect(read.data).toHaveLength(2500);
+      expect(ranBetween).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('reads a list that leaves out its bad rows whole, as one list', async () => {

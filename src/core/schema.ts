@@ -590,13 +590,21 @@ export async function parseAsInPieces<T>(schema: Schema<T>, text: string, what: 
 }
 
 /**
- * Resolves in a task of its own, so the page can draw a frame and take input before a long job
- * goes on; where the browser has `scheduler.yield()`, the job goes on ahead of other waiting tasks.
+ * Resolves in a task of its own, queued behind the tasks already waiting: the page can draw a
+ * frame, take input and go on with what it was doing (a screen's first drawing, the code it
+ * loads) before a long job takes its next piece. A job that went ahead of the waiting tasks would
+ * hold back the screen it reads for until the whole of it is read.
  */
 function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
 }
 
 /** An issue of a slice that starts at `at`, as the whole list would report it. */
