@@ -130,6 +130,9 @@ test.describe('the information pages', () => {
     const rows = faq.getByTestId('faq-row');
     await expect(rows.nth(9)).toBeVisible();
     await snap(page, 'info-faq');
+    // The pages after the first are asked for once its rows are drawn, with no scroll: a first
+    // page shorter than the screen does not leave the list at its end.
+    await expect.poll(async () => (await service.requests('get_faqs')).length).toBe(3);
 
     // Pages load while the end of the list is in reach; scrolling brings the rest, down to the
     // last question, and the rows scrolled past leave the page.

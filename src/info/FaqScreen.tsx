@@ -85,11 +85,14 @@ export function FaqScreen() {
   const { loading, done, error, nextPage, loadMore } = list;
   const wanting = !loading && !done && error === null;
   // Read from the list's own record of its scroll and sizes: no layout is read while scrolling.
+  // Until the list is on screen only its first page is asked for: the pages after it come once
+  // its first rows are drawn (the list's first measuring asks), not in the way of that drawing.
   const loadIfNear = useCallback(() => {
     if (!wanting) return;
+    if (nextPage === 0) return loadMore();
     const handle = ref.current;
-    const lastVisible = handle ? handle.findItemIndex(handle.scrollOffset + handle.viewportSize) : 0;
-    if (nextPage === 0 || lastVisible >= questions - PREFETCH_ROWS) loadMore();
+    if (!handle || handle.viewportSize === 0) return;
+    if (handle.findItemIndex(handle.scrollOffset + handle.viewportSize) >= questions - PREFETCH_ROWS) loadMore();
   }, [loadMore, wanting, nextPage, questions]);
 
   useEffect(loadIfNear, [loadIfNear]);
