@@ -105,6 +105,17 @@ describe('looking texts up', () => {
   it('fails on a missing key instead of showing it', async () => {
     await initTranslations('fa', { present: 'هست' });
     expect(() => translate(key('absent'))).toThrow(MissingTranslationError);
+    expect(translate(key('present'))).toBe('هست');
+    expect(() => translate(key('absent'))).toThrow(MissingTranslationError);
+  });
+
+  it('takes each text from the table now loaded, not from one loaded before', async () => {
+    await initTranslations('fa', { greeting: 'سلام', named: 'سلام {{name}}' });
+    expect(translate(key('greeting'))).toBe('سلام');
+    expect(translate(key('named'), { name: 'علی' })).toBe('سلام علی');
+    await initTranslations('en', { greeting: 'Hello', named: 'Hello {{name}}' });
+    expect(translate(key('greeting'))).toBe('Hello');
+    expect(translate(key('named'), { name: 'Ali' })).toBe('Hello Ali');
   });
 
   it.each<[unknown, string]>([
