@@ -134,15 +134,15 @@ const layers = [
   },
   {
     // What the stand-in imports imports nothing of the app beyond the schemas.
-    files: ['src/core/schema.ts', 'src/core/EnumValues.ts', 'src/core/Timezone.ts', 'src/core/wire/*.ts', 'src/*/wire.ts'],
+    files: ['src/core/schema.ts', 'src/core/EnumValues.ts', 'src/core/Timezone.ts', 'src/core/nextTask.ts', 'src/core/wire/*.ts', 'src/*/wire.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              regex: `^(?!valibot$|#/(${WIRE_MODULES})$|\\.\\./(schema|EnumValues)$|\\./(schema|EnumValues)$)`,
-              message: 'A schema module imports only valibot, the schema readings, other wire modules and tables of wire texts.',
+              regex: `^(?!valibot$|#/(${WIRE_MODULES})$|\\.\\./(schema|EnumValues)$|\\./(schema|EnumValues|nextTask)$)`,
+              message: 'A schema module imports only valibot, the schema readings, other wire modules, tables of wire texts and the task helper.',
             },
           ],
         },

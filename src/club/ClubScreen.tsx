@@ -3,8 +3,11 @@ import './club.css';
 import { IonContent } from '@ionic/react';
 import { arrowForward, pricetags, ribbon } from 'ionicons/icons';
 import { warmLazy } from '#/core/ui/warmLazy';
+import { useWhenShown } from '#/core/screenHooks';
+import { whenIdle } from '#/core/ui/schedule';
 
 import { Icon } from '#/core/ui/Icon';
+import { log } from '#/core/logger';
 import { persianDigits, persianNumber } from '#/core/digitsAndDates';
 import { CachedImage } from '#/core/ui/CachedImage';
 import { LoadFailure } from '#/core/ui/QueryState';
@@ -20,6 +23,13 @@ const MotivationDetailScreen = warmLazy(() => import('./MotivationDetailScreen')
 const PointTransactionsScreen = warmLazy(() => import('./clubLists').then((m) => m.PointTransactionsScreen));
 const MyDiscountsScreen = warmLazy(() => import('./clubLists').then((m) => m.MyDiscountsScreen));
 const HowToEarnPointsScreen = warmLazy(() => import('./clubLists').then((m) => m.HowToEarnPointsScreen));
+
+/** Fetches the code of the pages the club's header buttons open, for the page's idle time. */
+function warmClubLists(): void {
+  for (const screen of [PointTransactionsScreen, MyDiscountsScreen, HowToEarnPointsScreen]) {
+    screen.warm().catch((e: unknown) => log.debug('the club lists could not be made ready ahead', e));
+  }
+}
 
 export function openMotivationDetail(motivation: Motivation): Promise<void> {
   return openClubPage('motivation-detail', MotivationDetailScreen, { motivation });
@@ -125,10 +135,13 @@ function MotivationList() {
 export function ClubScreen() {
   useClubView();
   const profile = useClubProfile();
+  // Once the header's buttons are on screen, the pages they open are made ready while nothing
+  // else goes on.
+  const buttons = useWhenShown(() => whenIdle(warmClubLists));
   return (
     <IonContent data-testid="club-page" className="club-content">
       <section className="club-card club-header">
-        <div className="club-header-buttons">
+        <div ref={buttons} className="club-header-buttons">
           {HEADER_BUTTONS.map((b) => (
             <button key={b.testId} type="button" className="club-header-button" data-testid={b.testId} onClick={() => void b.open()}>
               <Icon icon={b.icon} flipRtl={b.flipRtl} aria-hidden="true" />

@@ -155,6 +155,17 @@ describe('the navigation service', () => {
     expect(screen.getByText('late')).toBeTruthy();
     expect(document.querySelector('.page-loading')).toBeNull();
 
+    // Code already there: the page is pushed in a task of its own, not in the caller's (a tap's,
+    // which would then draw the whole page too).
+    const ionNav = document.querySelector('ion-nav')!;
+    const placed = vi.spyOn(ionNav, 'push');
+    const again = navigation.push(Late, { name: 'warm' });
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+    expect(placed).not.toHaveBeenCalled();
+    await again;
+    expect(placed).toHaveBeenCalledTimes(1);
+    placed.mockRestore();
+
     // Code that does not come is not waited for: the page is pushed and shows its spinner.
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     try {
@@ -163,7 +174,7 @@ describe('the navigation service', () => {
       await act(() => vi.advanceTimersByTimeAsync(300));
       vi.useRealTimers();
       await opened;
-      expect(await navigation.length()).toBe(3);
+      expect(await navigation.length()).toBe(4);
       expect(document.querySelector('.page-loading')).not.toBeNull();
     } finally {
       vi.useRealTimers();

@@ -14,6 +14,8 @@ import { create } from 'zustand';
 
 import { appLifecycle } from '#/platform/appLifecycle';
 
+import { nextTask } from './nextTask';
+
 /**
  * The app's page stack, usable from screens and from outside them (push handlers).
  * Pages are pushed with their arguments; a caller can await a page's closing and its result.
@@ -197,6 +199,10 @@ function push<P>(component: Screen<P>, props?: P): Promise<number | undefined> {
   return changeOfStack(() =>
     whileOpening(component as Screen, async () => {
       await codeFirst(component as Screen);
+      // Pushed in a task of its own: a page whose code is there would be pushed in the tap's own
+      // task otherwise, and drawn in it too (what changes while a tap is handled is drawn at
+      // once), so the tap's task would hold the whole page's first drawing.
+      await nextTask();
       const el = await nav();
       const id = newEntry();
       await el.push(pageFactory(component as Screen), { ...(props as Props), [NAV_ID]: id });

@@ -1,6 +1,7 @@
 import * as v from 'valibot';
 
 import type { EnumValues } from './EnumValues';
+import { nextTask } from './nextTask';
 
 /**
  * The one way the app reads the service's JSON: valibot schemas made of the named readings
@@ -9,7 +10,8 @@ import type { EnumValues } from './EnumValues';
  * The readings every record follows: a key that is missing or null is absent; a value of
  * another kind than the record expects fails the record, so a reply of the wrong shape is
  * dropped whole instead of half-applied. Lists say for themselves whether one bad element
- * fails them or is left out. This module imports nothing of the app, so the stand-in can use it.
+ * fails them or is left out. This module imports nothing of the app but two modules that import
+ * nothing themselves, so the stand-in can use it.
  */
 export class JsonShapeError extends Error {
   constructor(message: string) {
@@ -587,24 +589,6 @@ export async function parseAsInPieces<T>(schema: Schema<T>, text: string, what: 
   const json = JSON.parse(text) as unknown;
   if (long) await nextTask();
   return readAsInPieces(schema, json, what, key);
-}
-
-/**
- * Resolves in a task of its own, queued behind the tasks already waiting: the page can draw a
- * frame, take input and go on with what it was doing (a screen's first drawing, the code it
- * loads) before a long job takes its next piece. A job that went ahead of the waiting tasks would
- * hold back the screen it reads for until the whole of it is read.
- */
-function nextTask(): Promise<void> {
-  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(undefined);
-  });
 }
 
 /** An issue of a slice that starts at `at`, as the whole list would report it. */

@@ -7,6 +7,7 @@ import { type CSSProperties, useCallback, useEffect, useRef, useState } from 're
 import { Icon, maskStyle } from '#/core/ui/Icon';
 import { isBusinessUser, type LoadedProfile, useProfileQuery } from '#/account/public';
 import { useRankingQuery } from '#/club/public';
+import { warmFaq } from '#/info/public';
 import editProfilePicture from '#assets/img/editprofile.png';
 import historyPicture from '#assets/img/history.png';
 import donatingPicture from '#assets/img/help.png';
@@ -21,9 +22,11 @@ import { useT } from '#/core/i18n';
 import { imageUrl } from '#/core/imageBase';
 import { log } from '#/core/logger';
 import { openRoute } from '#/core/routes';
+import { useWhenShown } from '#/core/screenHooks';
 import { showSnackbar } from '#/core/Snackbar';
 import { CachedImage } from '#/core/ui/CachedImage';
 import { LoadingBlock, QueryState } from '#/core/ui/QueryState';
+import { whenIdle } from '#/core/ui/schedule';
 import { useUserFirstName } from '#/core/userFirstName';
 import type { walletRefreshSignal as AppEventBus } from '#/core/walletRefreshSignal';
 
@@ -156,6 +159,8 @@ function ProfileColumn({
   const business = isBusinessUser(profile.state, profile.category);
   const fullName = `${firstName} ${profile.family}`;
   const categoryLabel = profile.categoryLabel ?? t('homemade');
+  // Once the questions' entry is on screen, their page is made ready while nothing else goes on.
+  const faqEntry = useWhenShown(() => whenIdle(warmFaq));
 
   /** Opens an entry's page; false when the page is not part of the app yet. */
   const openEntry = async (id: EntryId): Promise<boolean> => {
@@ -256,6 +261,7 @@ function ProfileColumn({
             type="button"
             className="profile-menu-entry"
             data-testid={`profile-menu-${entry.labelKey}`}
+            ref={entry.labelKey === 'common_questions' ? faqEntry : undefined}
             onClick={() => onEntry(entry.labelKey)}
           >
             {entry.picture ? (

@@ -24,6 +24,9 @@ const ROW_HEIGHT_HINT = 65;
 // A question of one line, closed: no row is shorter.
 const SHORTEST_ROW = 50;
 
+/** The pictures the questions show, read ahead of their first opening. */
+export const FAQ_PICTURES: readonly string[] = [chevronDown, searchOutline];
+
 type RowKey = number | string;
 
 interface FaqRowProps {

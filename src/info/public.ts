@@ -8,3 +8,5 @@ export { useInboxBadgeQuery } from './inboxBadge';
 export { markUserInboxSeen } from './api';
 /** The inbox's page made ready ahead of its first opening (its entry is the home bar's bell). */
 export { warmInbox } from './routes';
+/** The questions' page made ready ahead of its first opening (its entry is the profile tab's menu). */
+export { warmFaq } from './routes';

@@ -45,6 +45,14 @@ export function warmInbox(): void {
   warmWithPictures(InboxScreen, () => import('./InboxScreen').then((inbox) => inbox.INBOX_PICTURES));
 }
 
+/**
+ * Fetches the questions' code and has their pictures read, so that their opening does neither:
+ * for when their entry is on screen and the page is idle.
+ */
+export function warmFaq(): void {
+  warmWithPictures(FaqScreen, () => import('./FaqScreen').then((faq) => faq.FAQ_PICTURES));
+}
+
 /** The questions ask for their first page at the tap, as the inbox does. */
 const openFaq = openerAskingFirst(FaqScreen, () => {
   FaqScreen.warm().catch(() => undefined);

@@ -1,0 +1,17 @@
+/**
+ * Resolves in a task of its own, queued behind the tasks already waiting: the page can draw a
+ * frame, take input and go on with what it was doing (a screen's first drawing, the code it
+ * loads) before what follows runs. A message-channel task, not `scheduler.yield()`, which in
+ * Chromium resumes ahead of every task already waiting.
+ */
+export function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
