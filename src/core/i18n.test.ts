@@ -14,6 +14,7 @@ import {
   toTranslationTable,
   translate,
   type TranslationKey,
+  translations,
 } from './i18n';
 
 // These tests load tables of their own, whose keys the Persian table does not have.
@@ -116,6 +117,13 @@ describe('looking texts up', () => {
     await initTranslations('en', { greeting: 'Hello', named: 'Hello {{name}}' });
     expect(translate(key('greeting'))).toBe('Hello');
     expect(translate(key('named'), { name: 'Ali' })).toBe('Hello Ali');
+    // One instance holding two tables, switched between.
+    const both = translations();
+    both.addResourceBundle('fa', 'translation', { greeting: 'سلام' });
+    await both.changeLanguage('fa');
+    expect(translate(key('greeting'))).toBe('سلام');
+    await both.changeLanguage('en');
+    expect(translate(key('greeting'))).toBe('Hello');
   });
 
   it.each<[unknown, string]>([

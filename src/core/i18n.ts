@@ -73,17 +73,18 @@ export function translations(): I18n {
   return instance;
 }
 
-// The texts looked up without options, per table: a table is never changed once loaded, and a
-// list's rows look the same few keys up for every row they draw.
-const plainTexts = new WeakMap<I18n, Map<string, string>>();
+// The texts looked up without options, per instance and language: a table is never changed once
+// loaded, and a list's rows look the same few keys up for every row they draw.
+const plainTexts = new WeakMap<I18n, { language: string; texts: Map<string, string> }>();
 
 function strictT(i18n: I18n, key: TranslationKey, options?: TOptions): string {
   let texts: Map<string, string> | undefined;
   if (options === undefined) {
-    texts = plainTexts.get(i18n);
-    if (!texts) plainTexts.set(i18n, (texts = new Map()));
-    const known = texts.get(key);
-    if (known !== undefined) return known;
+    let known = plainTexts.get(i18n);
+    if (known?.language !== i18n.language) plainTexts.set(i18n, (known = { language: i18n.language, texts: new Map() }));
+    texts = known.texts;
+    const text = texts.get(key);
+    if (text !== undefined) return text;
   }
   if (!i18n.exists(key, options)) throw new MissingTranslationError(key);
   const text = i18n.t(key, options) as string;
