@@ -3,11 +3,11 @@ import './club.css';
 import { IonContent } from '@ionic/react';
 import { arrowForward, pricetags, ribbon } from 'ionicons/icons';
 import { warmLazy } from '#/core/ui/warmLazy';
-import { useWhenShown } from '#/core/screenHooks';
-import { whenIdle } from '#/core/ui/schedule';
 
 import { Icon } from '#/core/ui/Icon';
 import { log } from '#/core/logger';
+import { useWhenShown } from '#/core/screenHooks';
+import { whenIdle } from '#/core/ui/schedule';
 import { persianDigits, persianNumber } from '#/core/digitsAndDates';
 import { CachedImage } from '#/core/ui/CachedImage';
 import { LoadFailure } from '#/core/ui/QueryState';

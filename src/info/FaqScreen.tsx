@@ -88,8 +88,8 @@ export function FaqScreen() {
   const { loading, done, error, nextPage, loadMore } = list;
   const wanting = !loading && !done && error === null;
   // Read from the list's own record of its scroll and sizes: no layout is read while scrolling.
-  // Until the list is on screen only its first page is asked for: the pages after it come once
-  // its first rows are drawn (the list's first measuring asks), not in the way of that drawing.
+  // Until the list is on screen and measured only the first page is asked for: the pages after
+  // it come once its first rows are drawn (its first measuring asks), not in their way.
   const loadIfNear = useCallback(() => {
     if (!wanting) return;
     if (nextPage === 0) return loadMore();
