@@ -18,9 +18,11 @@ import { faqList, faqOpeningTaken, faqOpeningToShow } from './queries';
 // The next page is asked for while this many rows are still below the visible ones, so a
 // steady scroll never reaches the end before it has arrived.
 const PREFETCH_ROWS = 20;
-// About the height of a closed question on a phone with its margins, in CSS px: the list's
-// first drawing then makes the rows that fill the screen, not the many rows of no known height.
-const ROW_HEIGHT_HINT = 65;
+// The height of a closed question of one line on a phone with its margins, in CSS px: the list's
+// first drawing then makes the rows that fill the screen, not the many rows of no known height,
+// and a row of one line found to be as tall as the list took it to be moves none of the rows
+// after it (most questions are of one line).
+const ROW_HEIGHT_HINT = 57;
 // A question of one line, closed: no row is shorter.
 const SHORTEST_ROW = 50;
 
