@@ -23,7 +23,8 @@ const PREFETCH_ROWS = 20;
 // and a row of one line found to be as tall as the list took it to be moves none of the rows
 // after it (most questions are of one line).
 const ROW_HEIGHT_HINT = 57;
-// A question of one line, closed: no row is shorter.
+// Below the height of a closed question of one line, the shortest a row can be, so that the rows
+// drawn before the list is measured fill the screen with some to spare.
 const SHORTEST_ROW = 50;
 
 /** The pictures the questions show, read ahead of their first opening. */
