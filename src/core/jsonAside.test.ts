@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { ASIDE_FROM_BYTES, type ReaderMessage, readerMessages, readJsonBytes, ROWS_PER_MESSAGE } from './jsonReading';
+import { ASIDE_FROM_BYTES, type ReaderAsk, type ReaderMessage, readerSide, readJsonBytes, ROWS_PER_MESSAGE } from './jsonReading';
 
 /** A worker that reads as the real one does, a moment later; or one that fails to load. */
 class FakeWorker {
@@ -11,23 +11,26 @@ class FakeWorker {
   onerror: ((event: { message: string; preventDefault(): void }) => void) | null = null;
   received = 0;
   sent = 0;
+  asks: ReaderAsk[] = [];
+  // Each message a task of its own, as the page takes a worker's messages in.
+  private answer = readerSide((message) =>
+    setTimeout(() => {
+      this.sent += 1;
+      this.onmessage?.({ data: message });
+    }),
+  );
   constructor() {
     FakeWorker.made.push(this);
   }
-  postMessage({ id, buffer }: { id: number; buffer: ArrayBuffer }) {
-    this.received += 1;
+  postMessage(ask: ReaderAsk) {
+    this.asks.push(ask);
+    if ('buffer' in ask) this.received += 1;
     if (FakeWorker.silent) return;
     if (FakeWorker.failing) {
       setTimeout(() => this.onerror?.({ message: 'failed to load', preventDefault: () => {} }));
       return;
     }
-    // Each message a task of its own, as the page takes a worker's messages in.
-    for (const message of readerMessages(id, new Uint8Array(buffer))) {
-      setTimeout(() => {
-        this.sent += 1;
-        this.onmessage?.({ data: message });
-      });
-    }
+    this.answer(ask);
   }
   terminate() {}
 }
@@ -80,6 +83,37 @@ describe('reading a reply as JSON off the page', () => {
     expect(Object.keys((reading as { value: object }).value)).toEqual(['status', 'pv', 'pub', 'state']);
     // The reading with the list left empty, then three pieces; the short list came with the reading.
     expect(FakeWorker.made[0]?.sent).toBe(4);
+  });
+
+  it('gives the first rows of each long list before the others are taken in, then the whole', async () => {
+    const { readJsonAside } = await freshReader();
+    const rows = (length: number, tag: string) => Array.from({ length }, (_, i) => ({ id: i, body: `${tag} `.repeat(40) }));
+    const reply = { status: 'ok', pv: rows(3 * ROWS_PER_MESSAGE, 'پیام'), pub: rows(ROWS_PER_MESSAGE + 1, 'اعلان'), state: null };
+    const bytes = new TextEncoder().encode(JSON.stringify(reply));
+    const firsts: unknown[] = [];
+    let asksAtFirst: ReaderAsk[] = [];
+    let takenAtFirst = 0;
+    const reading = await readJsonAside(bytes, (value) => {
+      firsts.push(value);
+      asksAtFirst = [...(FakeWorker.made[0]?.asks ?? [])];
+      takenAtFirst = FakeWorker.made[0]?.sent ?? 0;
+    });
+    expect(reading).toEqual({ value: reply });
+    expect(firsts).toEqual([{ ...reply, pv: reply.pv.slice(0, ROWS_PER_MESSAGE), pub: reply.pub.slice(0, ROWS_PER_MESSAGE) }]);
+    // The reading and each list's first piece had come; the other pieces were asked for only after
+    // the first rows were given, and did not change them.
+    expect(takenAtFirst).toBe(3);
+    expect(asksAtFirst).toHaveLength(1);
+    expect(FakeWorker.made[0]?.asks.filter((a) => 'more' in a)).toHaveLength(1);
+    expect((firsts[0] as { pv: unknown[] }).pv).toHaveLength(ROWS_PER_MESSAGE);
+  });
+
+  it('reads a body without long lists whole, with no first rows given', async () => {
+    const { readJsonAside } = await freshReader();
+    const first = vi.fn();
+    const long = body(ASIDE_FROM_BYTES);
+    expect(await readJsonAside(long, first)).toEqual(readJsonBytes(long));
+    expect(first).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { log } from './logger';
-import { ASIDE_FROM_BYTES, joinPiece, type JsonReading, type ReaderMessage, readJsonBytes } from './jsonReading';
+import { ASIDE_FROM_BYTES, joinPiece, type JsonReading, type ReaderAsk, type ReaderMessage, readJsonBytes } from './jsonReading';
 
 // Loaded with the first long reply (or its ask): the start's short replies never need it.
 
@@ -10,20 +10,29 @@ export const READER_WAIT_MS = 5000;
 interface Call {
   bytes: Uint8Array;
   done: (reading: JsonReading) => void;
-  /** The reading so far, while the rows of its long lists are still coming, and how many pieces. */
-  joining?: { reading: { value: unknown }; left: number };
+  /** Given the reading with the first piece of each long list, before the others are taken in. */
+  first?: (value: unknown) => void;
+  /**
+   * The reading so far, while the rows of its long lists are still coming: how many pieces are
+   * still to come, and how many of them are the lists' first.
+   */
+  joining?: { reading: { value: unknown }; left: number; leading: number };
 }
 
 type Pending = Map<number, Call>;
 
 let worker: Worker | undefined;
-let broken = typeof Worker === 'undefined';
+let broken = false;
 let nextId = 0;
 const pending: Pending = new Map();
 
 function readerWorker(): Worker | undefined {
   if (broken) return undefined;
   if (worker) return worker;
+  if (typeof Worker === 'undefined') {
+    broken = true;
+    return undefined;
+  }
   try {
     worker = new Worker(new URL('./jsonReader.worker.ts', import.meta.url), { type: 'module', name: 'json-reader' });
   } catch (e) {
@@ -37,7 +46,8 @@ function readerWorker(): Worker | undefined {
     if (!call) return;
     if ('reading' in message) {
       if (message.pieces && 'value' in message.reading) {
-        call.joining = { reading: message.reading, left: message.pieces };
+        call.joining = { reading: message.reading, left: message.pieces, leading: message.leading ?? 0 };
+        if (!call.first) ask({ id: message.id, more: true });
         return;
       }
       finish(message.id, call, message.reading);
@@ -47,6 +57,10 @@ function readerWorker(): Worker | undefined {
     if (!joining) return;
     joinPiece(joining.reading.value, message.piece);
     joining.left -= 1;
+    if (joining.leading > 0 && --joining.leading === 0 && call.first) {
+      call.first(copyOfRecord(joining.reading.value));
+      askForOthersLater(message.id);
+    }
     if (joining.left === 0) finish(message.id, call, joining.reading);
   };
   // A worker that cannot load or fails hands its readings back to the page, and no more go to it.
@@ -55,6 +69,24 @@ function readerWorker(): Worker | undefined {
     giveUp(`the JSON reader failed: ${event.message}`);
   };
   return worker;
+}
+
+function ask(message: ReaderAsk, transfer: Transferable[] = []): void {
+  worker?.postMessage(message, transfer);
+}
+
+/**
+ * Asks for a body's other pieces once what its first rows set off has run: the tasks queued
+ * behind the first rows (a query's notice to its page, which draws them) go before the others
+ * are taken in, a piece a task.
+ */
+function askForOthersLater(id: number): void {
+  setTimeout(() => setTimeout(() => ask({ id, more: true })));
+}
+
+// The lists of a reading's record copied: the rows still to come are not added to what was given.
+function copyOfRecord(value: unknown): unknown {
+  return Object.fromEntries(Object.entries(value as Record<string, unknown>).map(([key, v]) => [key, Array.isArray(v) ? v.slice() : v]));
 }
 
 function finish(id: number, call: Call, reading: JsonReading): void {
@@ -78,8 +110,12 @@ export function prepareJsonReader(): void {
   readerWorker();
 }
 
-/** Reads a body as strict UTF-8 JSON; a long one in the JSON reader's worker. */
-export function readJsonAside(bytes: Uint8Array): Promise<JsonReading> {
+/**
+ * Reads a body as strict UTF-8 JSON; a long one in the JSON reader's worker. When the body is a
+ * record with long lists, `first` is given the record with the first rows of each, as soon as
+ * they are in, and the whole reading comes later; otherwise `first` is not called.
+ */
+export function readJsonAside(bytes: Uint8Array, first?: (value: unknown) => void): Promise<JsonReading> {
   const reader = bytes.byteLength >= ASIDE_FROM_BYTES ? readerWorker() : undefined;
   if (!reader) return Promise.resolve(readJsonBytes(bytes));
   return new Promise((resolve) => {
@@ -91,9 +127,9 @@ export function readJsonAside(bytes: Uint8Array): Promise<JsonReading> {
       clearTimeout(timer);
       resolve(reading);
     };
-    pending.set(id, { bytes, done });
+    pending.set(id, { bytes, done, ...(first && { first }) });
     // The worker gets a copy of its own: the reply keeps its bytes.
     const copy = bytes.slice();
-    reader.postMessage({ id, buffer: copy.buffer }, [copy.buffer]);
+    ask({ id, buffer: copy.buffer }, [copy.buffer]);
   });
 }

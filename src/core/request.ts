@@ -129,12 +129,13 @@ export class ApiReply {
 
   /**
    * The body as UTF-8 text, then JSON, as `json()` reads it; a long body is read off the page's
-   * thread. For replies that may run to megabytes.
+   * thread. For replies that may run to megabytes. `firstRows`, when given, may be handed the
+   * record with the first rows of its long lists before the whole body is read.
    */
-  async jsonAside(): Promise<unknown> {
+  async jsonAside(firstRows?: (value: unknown) => void): Promise<unknown> {
     if (this.bytes.byteLength < ASIDE_FROM_BYTES) return this.json();
     const { readJsonAside } = await import('./jsonAside');
-    return valueOfReading(await readJsonAside(this.bytes), this.status);
+    return valueOfReading(await readJsonAside(this.bytes, firstRows), this.status);
   }
 }
 

@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { QueryObserver } from '@tanstack/react-query';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
@@ -11,7 +12,9 @@ import { fakeListLayout } from '#/core/ui/virtualListTestLayout';
 import { campaignUrl, dialLink } from './AboutUsScreen';
 import { contactText } from './ContactFormScreen';
 import { InboxScreen } from './InboxScreen';
-import { askInboxAhead } from './queries';
+import { type ReaderAsk, type ReaderMessage, readerSide } from '#/core/jsonReading';
+
+import { askInboxAhead, inboxQuery } from './queries';
 import { clockOf, playableMovie, togglePlayPause, TutorialVideoScreen } from './TutorialVideoScreen';
 import { tutorialImageUrl } from './TutorialsScreen';
 import { freshSession, prepareScreens, renderScreen } from '#/core/testing/screenKit';
@@ -79,6 +82,75 @@ describe('the inbox', () => {
     expect(await screen.findByText('سلام')).toBeTruthy();
     await waitFor(() => expect(paths.filter((p) => p === 'recycle_user_inbox_prc')).toHaveLength(1));
     expect(paths.filter((p) => p === 'recycle_user_inbox')).toHaveLength(1);
+  });
+});
+
+describe('a long inbox', () => {
+  /** A JSON reader's worker that keeps a body's other pieces until `release` is called. */
+  class HeldWorker {
+    static last: HeldWorker | undefined;
+    onmessage: ((event: { data: ReaderMessage }) => void) | null = null;
+    onerror: unknown = null;
+    /** Messages sent and not yet taken in by the page. */
+    underWay = 0;
+    private held: ReaderAsk[] = [];
+    private answer = readerSide((message) => {
+      this.underWay += 1;
+      setTimeout(() => {
+        this.underWay -= 1;
+        this.onmessage?.({ data: message });
+      });
+    });
+    constructor() {
+      HeldWorker.last = this;
+    }
+    postMessage(ask: ReaderAsk) {
+      if ('more' in ask) this.held.push(ask);
+      else this.answer(ask);
+    }
+    release() {
+      for (const ask of this.held.splice(0)) this.answer(ask);
+    }
+    terminate() {}
+  }
+
+  const message = (id: number) => ({ id, title: `پیام ${id}`, body: 'متن '.repeat(30), seen: 0, date: { date: '2023-05-01 12:34:56.000000' } });
+  const long = { status: 'ok', pv: Array.from({ length: 2500 }, (_, i) => message(i + 1)), pub: inbox.pub };
+
+  it("is the tab's with its first rows, the whole put in their place once read, and never over a closed page", async () => {
+    // A reader of its own: one an earlier page started in this file (with no worker) reads on the page.
+    vi.resetModules();
+    vi.stubGlobal('Worker', HeldWorker);
+    onTestFinished(() => {
+      vi.unstubAllGlobals();
+      queryClient.clear();
+    });
+    server.use(http.post(`${BASE}recycle_user_inbox`, () => HttpResponse.json(long)));
+    const key = inboxQuery('private').queryKey;
+    const shown = () => queryClient.getQueryData(key)?.pv;
+
+    // The tab, open: its load shows the newest thousand messages, then all of them.
+    const tab = new QueryObserver(queryClient, inboxQuery('private'));
+    const closeTab = tab.subscribe(() => {});
+    await waitFor(() => expect(shown()).toHaveLength(1000));
+    expect(shown()?.[0]?.title).toBe('پیام 1');
+    HeldWorker.last?.release();
+    await waitFor(() => expect(shown()).toHaveLength(2500));
+    expect(shown()?.[2499]?.title).toBe('پیام 2500');
+    closeTab();
+
+    // Opened again (which drops what the last opening loaded) and closed before the rest came:
+    // nothing comes back in its place.
+    queryClient.removeQueries({ queryKey: key });
+    const again = new QueryObserver(queryClient, inboxQuery('private'));
+    const closeAgain = again.subscribe(() => {});
+    await waitFor(() => expect(shown()).toHaveLength(1000));
+    closeAgain();
+    const worker = HeldWorker.last!;
+    worker.release();
+    expect(worker.underWay).toBeGreaterThan(0);
+    await waitFor(() => expect(worker.underWay).toBe(0));
+    expect(queryClient.getQueryData(key)).toBeUndefined();
   });
 });
 

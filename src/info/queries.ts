@@ -48,17 +48,57 @@ export const infoKeys = {
 // Every opening of these pages asks the service again; nothing is kept once a page has closed.
 const perOpening = { staleTime: staleness.live, gcTime: 0 } as const;
 
+/**
+ * The inbox of one tab's load. A long one is the tab's as soon as its first rows are read (the
+ * first thousand messages of each list, far more than a screen shows), and the whole
+ * of it takes their place once the rest is read: the first cards do not wait for ten thousand
+ * messages to be taken in.
+ */
+async function loadInbox(tab: InboxTab): Promise<InboxResponse> {
+  const reply = await fetchUserInbox();
+  return new Promise<InboxResponse>((resolve, reject) => {
+    let early: InboxResponse | undefined;
+    const whole = reply.jsonAside((firstRows) => {
+      try {
+        early = inboxResponseFromJson(firstRows);
+      } catch {
+        // None of the first rows read: the whole reply says whether any does.
+        return;
+      }
+      resolve(early);
+    });
+    whole
+      .then((json) => {
+        const inbox = inboxResponseFromJson(json);
+        if (!early) {
+          resolve(inbox);
+          return;
+        }
+        // Only over the rows this load gave: a later load, or a page closed since, keeps its own.
+        const queryKey = infoKeys.inbox(tab);
+        if (queryClient.getQueryData(queryKey) === early) queryClient.setQueryData(queryKey, inbox);
+      })
+      .catch((e: unknown) => {
+        if (early) log.warn('the rest of the inbox could not be read', e);
+        else reject(e);
+      });
+  });
+}
+
 export function inboxQuery(tab: InboxTab) {
   return queryOptions({
     queryKey: infoKeys.inbox(tab),
     queryFn: withSession(async (): Promise<InboxResponse> => {
       // A long inbox comes whole, in one reply of megabytes: it is read off the page's thread.
-      const inbox = inboxResponseFromJson(await (await fetchUserInbox()).jsonAside());
+      const inbox = await loadInbox(tab);
       // Counts only: the reply carries the private messages too.
       if (tab === 'public') log.debug('inbox', { private: inbox.pv.length, public: inbox.pub.length });
       return inbox;
     }),
     ...perOpening,
+    // The whole inbox replaces its first rows as it is: comparing ten thousand messages with the
+    // thousand before them would be a long task, to spare the few cards on screen a drawing.
+    structuralSharing: false,
     // The tab the page opens on shows what the ask made at the tap brought, its failure too (with
     // its retry), instead of asking again: each opening drops what the one before it loaded, so
     // what a tab finds when it is first shown is this opening's.
