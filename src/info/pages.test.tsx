@@ -5,6 +5,7 @@ import { setupServer } from 'msw/node';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
 import { config } from '#/core/config';
+import { type ReaderAsk, type ReaderMessage, readerSide } from '#/core/jsonReading';
 import { queryClient } from '#/core/query';
 import { SessionStore } from '#/core/SessionStore';
 import { fakeListLayout } from '#/core/ui/virtualListTestLayout';
@@ -12,8 +13,6 @@ import { fakeListLayout } from '#/core/ui/virtualListTestLayout';
 import { campaignUrl, dialLink } from './AboutUsScreen';
 import { contactText } from './ContactFormScreen';
 import { InboxScreen } from './InboxScreen';
-import { type ReaderAsk, type ReaderMessage, readerSide } from '#/core/jsonReading';
-
 import { askInboxAhead, inboxQuery } from './queries';
 import { clockOf, playableMovie, togglePlayPause, TutorialVideoScreen } from './TutorialVideoScreen';
 import { tutorialImageUrl } from './TutorialsScreen';
@@ -129,7 +128,7 @@ describe('a long inbox', () => {
     const key = inboxQuery('private').queryKey;
     const shown = () => queryClient.getQueryData(key)?.pv;
 
-    // The tab, open: its load shows the newest thousand messages, then all of them.
+    // The tab, open: its load shows the first thousand messages, then all of them.
     const tab = new QueryObserver(queryClient, inboxQuery('private'));
     const closeTab = tab.subscribe(() => {});
     await waitFor(() => expect(shown()).toHaveLength(1000));
