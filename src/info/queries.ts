@@ -70,6 +70,8 @@ async function loadInbox(tab: InboxTab): Promise<InboxResponse> {
     whole
       .then((json) => {
         const inbox = inboxResponseFromJson(json);
+        // Counts only, of the whole reply: it carries the private messages too.
+        if (tab === 'public') log.debug('inbox', { private: inbox.pv.length, public: inbox.pub.length });
         if (!early) {
           resolve(inbox);
           return;
@@ -88,13 +90,8 @@ async function loadInbox(tab: InboxTab): Promise<InboxResponse> {
 export function inboxQuery(tab: InboxTab) {
   return queryOptions({
     queryKey: infoKeys.inbox(tab),
-    queryFn: withSession(async (): Promise<InboxResponse> => {
-      // A long inbox comes whole, in one reply of megabytes: it is read off the page's thread.
-      const inbox = await loadInbox(tab);
-      // Counts only: the reply carries the private messages too.
-      if (tab === 'public') log.debug('inbox', { private: inbox.pv.length, public: inbox.pub.length });
-      return inbox;
-    }),
+    // A long inbox comes whole, in one reply of megabytes: it is read off the page's thread.
+    queryFn: withSession(() => loadInbox(tab)),
     ...perOpening,
     // The whole inbox replaces its first rows as it is: comparing ten thousand messages with the
     // thousand before them would be a long task, to spare the few cards on screen a drawing.
