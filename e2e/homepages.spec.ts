@@ -218,7 +218,7 @@ test.describe('the club', () => {
   });
 
   test('the club pages have the kit’s grey bar with its back arrow pointing right, and a long list of points scrolls to its end', async ({ page, app, service }) => {
-    await service.call('POST', 'point-transactions', { count: 1000 });
+    await service.call('POST', 'point-transactions', { count: 3000 });
     await openClub(page, app, service);
     await openDetail(page, 'تخفیف خرید کتاب');
     const bar = top(page).getByTestId('club-appbar');
@@ -233,8 +233,8 @@ test.describe('the club', () => {
 
     await top(page).getByTestId('club-my-points').click();
     const list = top(page).getByTestId('point-transactions-list');
-    await expect(list.getByTestId('transaction-row').first()).toContainText('تراکنش 1000');
-    // Only a window of the 1,002 rows is in the page.
+    await expect(list.getByTestId('transaction-row').first()).toContainText('تراکنش 3000');
+    // Only a window of the 3,002 rows is in the page.
     expect(await list.getByTestId('transaction-row').count()).toBeLessThan(60);
     await snap(page, 'homepages-point-transactions');
     await expect(top(page).getByTestId('club-appbar').getByTestId('club-refresh')).toBeVisible();

@@ -12,6 +12,7 @@ import fa from '#assets/lang/fa.json';
 
 import { HowToEarnPointsScreen, MyDiscountsScreen, PointTransactionsScreen } from './clubLists';
 import { clubController } from './ClubController';
+import { clubKeys } from './queries';
 import { fakeListLayout } from '#/core/ui/virtualListTestLayout';
 import { ClubTexts } from './texts';
 import { freshSession, prepareScreens, renderScreen } from '#/core/testing/screenKit';
@@ -75,6 +76,41 @@ describe('the point transactions', () => {
     expect(await screen.findByText('ردیف 2400')).toBeTruthy();
     expect(screen.getAllByTestId('transaction-row').length).toBeLessThan(40);
     expect(screen.queryByText('ردیف 1')).toBeNull();
+  });
+
+  it('opens a long list on its first rows; a bad row after them fails it, and a list already up waits for the whole', async () => {
+    const key = clubKeys.pointTransactions();
+    const lengths: number[] = [];
+    const unsubscribe = queryClient.getQueryCache().subscribe(() => {
+      const length = queryClient.getQueryData<{ data: unknown[] }>(key)?.data.length;
+      if (length !== undefined && length !== lengths.at(-1)) lengths.push(length);
+    });
+    try {
+      // The first opening: its first rows, then all of them.
+      replies['motivation/point_transactions'] = () => HttpResponse.json({ data: transactions(2500), message: 'ok' });
+      await clubController().fetchPointTransactions();
+      expect(lengths).toEqual([250]);
+      await waitFor(() => expect(lengths).toEqual([250, 2500]));
+
+      // The next opening has that list up: it stays until the new one is read whole.
+      const renamed = transactions(2200).map((row) => ({ ...row, description: `تازه ${row.id}` }));
+      replies['motivation/point_transactions'] = () => HttpResponse.json({ data: renamed, message: 'ok' });
+      await clubController().fetchPointTransactions();
+      expect(lengths).toEqual([250, 2500, 2200]);
+
+      // A first opening whose reply breaks after its first rows: they go, and the failure shows.
+      queryClient.removeQueries({ queryKey: key });
+      const broken = [...transactions(2344), { id: 'x' }, ...transactions(10)];
+      replies['motivation/point_transactions'] = () => HttpResponse.json({ data: broken, message: 'ok' });
+      show(<PointTransactionsScreen />);
+      await clubController().fetchPointTransactions();
+      expect(lengths.at(-1)).toBe(250);
+      const failed = await screen.findByTestId('point-transactions-failed');
+      expect(failed.textContent).toContain(fa.load_failed);
+      expect(screen.queryAllByTestId('transaction-row')).toHaveLength(0);
+    } finally {
+      unsubscribe();
+    }
   });
 });
 

@@ -99,9 +99,15 @@ export function pointTransactionsResponseFromJson(json: unknown): PointTransacti
   return readAs(PointTransactionsResponseWire, json, 'PointTransactionsResponse');
 }
 
-/** The reply's text read so, thousands of transactions a piece at a time with the page let run between. */
-export function pointTransactionsResponseInPieces(text: string): Promise<PointTransactionsResponse> {
-  return parseAsInPieces(PointTransactionsResponseWire, text, 'PointTransactionsResponse', 'data');
+// Far more than a screen holds, and than a fling goes through before the others are read.
+const FIRST_TRANSACTIONS = 250;
+
+/**
+ * The reply's text read so, thousands of transactions a piece at a time with the page let run
+ * between; `first` is given the reply with its first few hundred, before the others are read.
+ */
+export function pointTransactionsResponseInPieces(text: string, first?: (early: PointTransactionsResponse) => void): Promise<PointTransactionsResponse> {
+  return parseAsInPieces(PointTransactionsResponseWire, text, 'PointTransactionsResponse', 'data', first ? { first, firstRows: FIRST_TRANSACTIONS } : {});
 }
 
 /** Reads the club's profile; a reply without its `img` record is not one. */

@@ -2,7 +2,7 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useDeferredValue, useMemo } from 'react';
 
 import { isJsonObject } from '#/core/schema';
-import { invalidateOnSignal, oncePerScreen, queryClient, staleness, withSession } from '#/core/query';
+import { invalidateOnSignal, oncePerScreen, queryClient, shownFromFirstRows, staleness, withSession } from '#/core/query';
 
 import { ClubApiService, clubBody, clubProfileBody, fetchDiscountList, fetchGift, fetchRanking, fetchRefCountWithComment } from './api';
 import {
@@ -62,11 +62,23 @@ const parsed =
   (text: string): T =>
     read(JSON.parse(text) as unknown);
 
+/**
+ * The point transactions of a load. A long list is shown from its first rows while the rest is
+ * read, unless a list is up already: that one stays until the new one is read whole. A
+ * row of the rest that does not read fails the load, its first rows with it, as it would have
+ * failed had they waited.
+ */
+function readPointTransactions(text: string): Promise<PointTransactionsResponse> {
+  const queryKey = clubKeys.pointTransactions();
+  if (queryClient.getQueryData(queryKey) !== undefined) return pointTransactionsResponseInPieces(text);
+  return shownFromFirstRows(queryClient, queryKey, (first) => pointTransactionsResponseInPieces(text, first), 'fail');
+}
+
 /** The club's loads, each shown by a page of its own; the club's controller sends them. */
 export const clubLoads = {
   motivations: clubLoad(clubKeys.motivations(), 'motivation/all', clubBody, parsed(motivationsResponseFromJson)),
   history: clubLoad(clubKeys.history(), 'motivation/history', clubBody, parsed(motivationsResponseFromJson)),
-  pointTransactions: clubLoad(clubKeys.pointTransactions(), 'motivation/point_transactions', clubBody, pointTransactionsResponseInPieces),
+  pointTransactions: clubLoad(clubKeys.pointTransactions(), 'motivation/point_transactions', clubBody, readPointTransactions),
   pointRules: clubLoad(clubKeys.pointRules(), 'motivation/how_to_get_point', clubBody, parsed(pointRulesResponseFromJson)),
   profile: clubLoad(clubKeys.profile(), 'srchprofile', clubProfileBody, parsed((json): ClubProfile => clubProfileFromJson(json))),
 };

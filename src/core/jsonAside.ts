@@ -1,5 +1,6 @@
 import { log } from './logger';
 import { ASIDE_FROM_BYTES, joinPiece, type JsonReading, type ReaderAsk, type ReaderMessage, readJsonBytes } from './jsonReading';
+import { whenThePageIsFree } from './nextTask';
 
 // Loaded with the first long reply (or its ask): the start's short replies never need it.
 
@@ -76,12 +77,12 @@ function ask(message: ReaderAsk, transfer: Transferable[] = []): void {
 }
 
 /**
- * Asks for a body's other pieces once what its first rows set off has run: the tasks queued
- * behind the first rows (a query's notice to its page, which draws them) go before the others
- * are taken in, a piece a task.
+ * Asks for a body's other pieces once the page has nothing more pressing to do: what the first
+ * rows set off (a query's notice to its page, which draws them) goes before the others are
+ * taken in, a piece a task.
  */
 function askForOthersLater(id: number): void {
-  setTimeout(() => setTimeout(() => ask({ id, more: true })));
+  void whenThePageIsFree().then(() => ask({ id, more: true }));
 }
 
 // The lists of a reading's record copied: the rows still to come are not added to what was given.

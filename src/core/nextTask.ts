@@ -15,3 +15,18 @@ export function nextTask(): Promise<void> {
     channel.port2.postMessage(undefined);
   });
 }
+
+interface TaskScheduler {
+  postTask?: (task: () => void, options: { priority: 'background' }) => Promise<void>;
+}
+
+/**
+ * Resolves in a task of the lowest priority: whatever the page has waiting goes first (a query's
+ * notice to its page, the drawing that notice starts, a frame, input). Where the browser gives
+ * tasks no priorities, it resolves after the timers already queued and those they queue in turn.
+ */
+export function whenThePageIsFree(): Promise<void> {
+  const tasks = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (typeof tasks?.postTask === 'function') return tasks.postTask(() => {}, { priority: 'background' });
+  return new Promise((resolve) => setTimeout(() => setTimeout(resolve, 0), 0));
+}

@@ -256,7 +256,7 @@ describe('a long list read in pieces', () => {
     ['a short list', reply(rows(3))],
   ])('gives what a reading of the whole gives: %s', async (_, json) => {
     const schema = record({ data: listOf(row), message: text });
-    expect(await outcome(() => readAsInPieces(schema, json, 'Reply', 'data', 1000))).toEqual(await outcome(() => readAs(schema, json, 'Reply')));
+    expect(await outcome(() => readAsInPieces(schema, json, 'Reply', 'data', { piece: 1000 }))).toEqual(await outcome(() => readAs(schema, json, 'Reply')));
   });
 
   // A browser's `scheduler.yield()` resumes ahead of the tasks already waiting; the reading must
@@ -270,7 +270,7 @@ describe('a long list read in pieces', () => {
       const schema = record({ data: listOf(row), message: text });
       let ranBetween = false;
       setTimeout(() => (ranBetween = true), 0);
-      const read = await readAsInPieces(schema, reply(rows(2500)), 'Reply', 'data', 1000);
+      const read = await readAsInPieces(schema, reply(rows(2500)), 'Reply', 'data', { piece: 1000 });
       expect(read.data).toHaveLength(2500);
       expect(ranBetween).toBe(true);
     } finally {
@@ -278,10 +278,23 @@ describe('a long list read in pieces', () => {
     }
   });
 
+  it('gives its first rows before it reads the others, as the rows the whole begins with', async () => {
+    const schema = record({ data: listOf(row), message: text });
+    const given: unknown[][] = [];
+    const first = (value: { data: unknown[] }) => void given.push(value.data);
+    const whole = await readAsInPieces(schema, reply(rows(2500)), 'Reply', 'data', { piece: 1000, first, firstRows: 250 });
+    expect(given.map((early) => early.length)).toEqual([250]);
+    expect(given[0]?.[249]).toBe(whole.data[249]);
+    expect(whole.data.map((r) => r.id)).toEqual(rows(2500).map((r) => r.id));
+    // A short reply is read whole, and nobody is given a part of it.
+    await readAsInPieces(schema, reply(rows(900)), 'Reply', 'data', { piece: 1000, first, firstRows: 250 });
+    expect(given).toHaveLength(1);
+  });
+
   it('reads a list that leaves out its bad rows whole, as one list', async () => {
     const schema = record({ data: eachOrSkip(row, 'a row'), message: text });
     const json = reply([...rows(1500), 'x', ...rows(1500)]);
-    expect((await readAsInPieces(schema, json, 'Reply', 'data', 1000)).data).toEqual(readAs(schema, json, 'Reply').data);
+    expect((await readAsInPieces(schema, json, 'Reply', 'data', { piece: 1000 })).data).toEqual(readAs(schema, json, 'Reply').data);
   });
 });
 

@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 
 import type { EnumValues } from './EnumValues';
-import { nextTask } from './nextTask';
+import { nextTask, whenThePageIsFree } from './nextTask';
 
 /**
  * The one way the app reads the service's JSON: valibot schemas made of the named readings
@@ -555,12 +555,27 @@ export function readAs<T>(schema: Schema<T>, json: unknown, what: string): T {
   return result.output;
 }
 
+/** How `readAsInPieces` reads: the rows a piece holds, and who is given the first piece. */
+export interface InPieces<T> {
+  piece?: number;
+  /**
+   * Given the record with the first piece of a long list read (the same rows the whole will
+   * begin with), before the rest of the list is; the other pieces are read in tasks of the lowest
+   * priority, behind what that hands the page. Not called for a reply read whole.
+   */
+  first?: (value: T) => void;
+  /** How many rows `first` is given, the others read `piece` at a time; `piece` unless set. */
+  firstRows?: number;
+}
+
 /**
  * Reads `json` as `readAs` does, but the long list under `key` a piece at a time, the page let
  * run between the pieces: a reply of thousands of rows is not read in one long task. Only a list
  * made by `listOf` is read so; any other reply is read whole.
  */
-export async function readAsInPieces<T>(schema: Schema<T>, json: unknown, what: string, key: string, piece = 1000): Promise<T> {
+export async function readAsInPieces<T>(schema: Schema<T>, json: unknown, what: string, key: string, how: InPieces<T> = {}): Promise<T> {
+  const { piece = 1000, first } = how;
+  const firstRows = first ? Math.min(how.firstRows ?? piece, piece) : piece;
   const list = partsOf(schema).entries?.[key];
   const rows = isJsonObject(json) ? json[key] : undefined;
   if (!isJsonObject(json) || !list || !plainLists.has(list) || !Array.isArray(rows) || rows.length <= piece) return readAs(schema, json, what);
@@ -569,11 +584,18 @@ export async function readAsInPieces<T>(schema: Schema<T>, json: unknown, what: 
   const rest = parsedAs(schema, { ...json, [key]: [] }, what);
   if (!rest.ok) return readAs(schema, json, what);
   const read: unknown[] = [];
-  for (let at = 0; at < rows.length; at += piece) {
-    await nextTask();
-    const result = v.safeParse(list, rows.slice(at, at + piece), { abortEarly: true });
+  for (let at = 0; at < rows.length; at += at === 0 ? firstRows : piece) {
+    // The first rows are read at once for whoever waits on them, the others when the page has
+    // nothing more pressing to do: their drawing first.
+    if (first) {
+      if (at > 0) await whenThePageIsFree();
+    } else {
+      await nextTask();
+    }
+    const result = v.safeParse(list, rows.slice(at, at + (at === 0 ? firstRows : piece)), { abortEarly: true });
     if (!result.success) throw new JsonShapeError(issueText(`${what}.${key}`, result.issues.map((issue) => shifted(issue, at))));
     for (const row of result.output as unknown[]) read.push(row);
+    if (first && at === 0) first({ ...(rest.value as object), [key]: read.slice() } as T);
   }
   return { ...(rest.value as object), [key]: read } as T;
 }
@@ -582,13 +604,13 @@ export async function readAsInPieces<T>(schema: Schema<T>, json: unknown, what: 
  * A reply's text read as `readAsInPieces` reads its JSON, a long text parsed in a task of its own
  * first. Text that is not JSON throws, as `JSON.parse` does.
  */
-export async function parseAsInPieces<T>(schema: Schema<T>, text: string, what: string, key: string): Promise<T> {
+export async function parseAsInPieces<T>(schema: Schema<T>, text: string, what: string, key: string, how: InPieces<T> = {}): Promise<T> {
   // About a thousand short rows: shorter texts parse in a few milliseconds.
   const long = text.length >= 100_000;
   if (long) await nextTask();
   const json = JSON.parse(text) as unknown;
   if (long) await nextTask();
-  return readAsInPieces(schema, json, what, key);
+  return readAsInPieces(schema, json, what, key, how);
 }
 
 /** An issue of a slice that starts at `at`, as the whole list would report it. */

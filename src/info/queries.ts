@@ -2,7 +2,7 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import { prepareJsonReader } from '#/core/jsonAside';
 import { log } from '#/core/logger';
-import { askPagedListAhead, type PagedListOptions, queryClient, staleness, withSession } from '#/core/query';
+import { askPagedListAhead, type PagedListOptions, queryClient, shownFromFirstRows, staleness, withSession } from '#/core/query';
 import { ReplyDecodeError } from '#/core/request';
 import { refreshSessionIfNeeded } from '#/core/session';
 import { SessionStore } from '#/core/SessionStore';
@@ -56,35 +56,27 @@ const perOpening = { staleTime: staleness.live, gcTime: 0 } as const;
  */
 async function loadInbox(tab: InboxTab): Promise<InboxResponse> {
   const reply = await fetchUserInbox();
-  return new Promise<InboxResponse>((resolve, reject) => {
-    let early: InboxResponse | undefined;
-    const whole = reply.jsonAside((firstRows) => {
-      try {
-        early = inboxResponseFromJson(firstRows);
-      } catch {
-        // None of the first rows read: the whole reply says whether any does.
-        return;
-      }
-      resolve(early);
-    });
-    whole
+  const read = (first: (early: InboxResponse) => void) =>
+    reply
+      .jsonAside((firstRows) => {
+        let early: InboxResponse;
+        try {
+          early = inboxResponseFromJson(firstRows);
+        } catch {
+          // None of the first rows read: the whole reply says whether any does.
+          return;
+        }
+        first(early);
+      })
       .then((json) => {
         const inbox = inboxResponseFromJson(json);
         // Counts only, of the whole reply: it carries the private messages too.
         if (tab === 'public') log.debug('inbox', { private: inbox.pv.length, public: inbox.pub.length });
-        if (!early) {
-          resolve(inbox);
-          return;
-        }
-        // Only over the rows this load gave: a later load, or a page closed since, keeps its own.
-        const queryKey = infoKeys.inbox(tab);
-        if (queryClient.getQueryData(queryKey) === early) queryClient.setQueryData(queryKey, inbox);
-      })
-      .catch((e: unknown) => {
-        if (early) log.warn('the rest of the inbox could not be read', e);
-        else reject(e);
+        return inbox;
       });
-  });
+  // A message that does not read is left out of both readings: the whole cannot fail where its
+  // first rows read, but for a reader that broke.
+  return shownFromFirstRows(queryClient, infoKeys.inbox(tab), read, 'keep');
 }
 
 export function inboxQuery(tab: InboxTab) {

@@ -1,4 +1,5 @@
 export { createAppQueryClient, invalidateOnSignal, isSessionEnded, queryClient, wireQueryLayer } from './client';
+export { type IfTheRestFails, shownFromFirstRows } from './firstRows';
 export { type LoadContext, withSession } from './session';
 export { oncePerScreen } from './oncePerScreen';
 export { QueryLayerAhead } from './QueryLayerAhead';
