@@ -92,7 +92,8 @@ describe('a long inbox', () => {
     onerror: unknown = null;
     /** Messages sent and not yet taken in by the page. */
     underWay = 0;
-    private held: ReaderAsk[] = [];
+    /** Asks for a body's other pieces, kept until `release`. */
+    held: ReaderAsk[] = [];
     private answer = readerSide((message) => {
       this.underWay += 1;
       setTimeout(() => {
@@ -133,6 +134,8 @@ describe('a long inbox', () => {
     const closeTab = tab.subscribe(() => {});
     await waitFor(() => expect(shown()).toHaveLength(1000));
     expect(shown()?.[0]?.title).toBe('پیام 1');
+    // The page asks for the rest once it has drawn the first rows.
+    await waitFor(() => expect(HeldWorker.last?.held).toHaveLength(1));
     HeldWorker.last?.release();
     await waitFor(() => expect(shown()).toHaveLength(2500));
     expect(shown()?.[2499]?.title).toBe('پیام 2500');
@@ -144,6 +147,7 @@ describe('a long inbox', () => {
     const again = new QueryObserver(queryClient, inboxQuery('private'));
     const closeAgain = again.subscribe(() => {});
     await waitFor(() => expect(shown()).toHaveLength(1000));
+    await waitFor(() => expect(HeldWorker.last?.held).toHaveLength(1));
     closeAgain();
     const worker = HeldWorker.last!;
     worker.release();
