@@ -53,6 +53,9 @@ import {
   attempt,
   control,
   CPU_SLOWDOWN,
+  DRAWN_FRAME_CATEGORIES,
+  drawnFrames,
+  figuresOfTrace,
   lastOverlay,
   longestTask,
   machineWorkMs,
@@ -69,9 +72,11 @@ import {
   spread,
   startProfile,
   startTrace,
+  stopTrace,
   type Spread,
   storeSession,
   tlsFront,
+  TRACE_AND_FRAME_CATEGORIES,
   topPage as top,
   traceFigures,
   VIEWPORT,
@@ -251,6 +256,9 @@ interface TrackingRun {
   slowFrames: number;
   slowShare: number;
   longestFrameMs: number;
+  /** Frames the compositor drew nothing new in, and frames it drew without the main thread's part (`drawnFrames`). */
+  notDrawn?: number | undefined;
+  withoutMain?: number | undefined;
   /** Positions the stand-in's collector sent, the page's socket received, and that moved the car. */
   sent: number;
   arrived: number;
@@ -295,7 +303,8 @@ async function liveMap(browser: Browser, appUrl: string, serviceUrl: string, sec
     });
     const trackedFrom = await page.evaluate(() => performance.now());
     const profiled = TRACE && env.BENCH_PROFILE === 'only';
-    if (TRACE && !profiled) await startTrace(cdp);
+    // Traced in every run, lightly, for what the compositor drew of the frames.
+    if (!profiled) await startTrace(cdp, TRACE ? TRACE_AND_FRAME_CATEGORIES : DRAWN_FRAME_CATEGORIES);
     if (profiled) await startProfile(cdp);
     const { frames, moved } = await withTimeout(
       top(page)
@@ -307,6 +316,7 @@ async function liveMap(browser: Browser, appUrl: string, serviceUrl: string, sec
               let moved = 0;
               let shown = el.querySelector('[data-testid="driver-distance"]')?.textContent ?? null;
               const began = performance.now();
+              performance.mark('bench:live-map-from');
               let last = began;
               const step = (now: number) => {
                 frames.push(now - last);
@@ -316,8 +326,10 @@ async function liveMap(browser: Browser, appUrl: string, serviceUrl: string, sec
                   shown = distance;
                   moved += 1;
                 }
-                if (now - began >= ms) resolve({ frames: frames.slice(1), moved });
-                else requestAnimationFrame(step);
+                if (now - began >= ms) {
+                  performance.mark('bench:live-map-to');
+                  resolve({ frames: frames.slice(1), moved });
+                } else requestAnimationFrame(step);
               };
               requestAnimationFrame(step);
             }),
@@ -329,7 +341,10 @@ async function liveMap(browser: Browser, appUrl: string, serviceUrl: string, sec
     await control(serviceUrl, 'DELETE', 'realtime/collector').catch(() => undefined);
     if (env.BENCH_DEBUG) console.log(`the live map at ${perSecond}/s, frames over ${SLOW_FRAME_MS} ms: ${frames.filter((f) => f > SLOW_FRAME_MS).map((f) => f.toFixed(1)).join(' ') || 'none'}`);
     if (env.BENCH_LOAF === '1') await printSlowFrames(page, `the live map at ${perSecond}/s`, trackedFrom);
-    if (TRACE && !profiled) await traceFigures(cdp, frames.length, `live-map-${perSecond}`).catch(() => undefined);
+    const events = profiled ? undefined : await attempt('the live map\'s trace', () => stopTrace(cdp));
+    const drawn = events && drawnFrames(events, 'bench:live-map-from', 'bench:live-map-to');
+    if (TRACE && events) figuresOfTrace(events, frames.length, `live-map-${perSecond}`);
+    if (env.BENCH_DEBUG && drawn) console.log(`the live map at ${perSecond}/s, the compositor's frames: ${drawn.frames}, not drawn ${drawn.notDrawn}, drawn without the main thread's part ${drawn.withoutMain}`);
     if (profiled) console.log(`the live map at ${perSecond}/s, functions: ${(await profileTop(cdp, 25)).map(([name, ms]) => `${name} ${Math.round(ms)}`).join('; ')}`);
     const sent = ((await control(serviceUrl, 'GET', 'realtime/state')) as { sent: number }).sent - sentBefore;
     const slow = frames.filter((f) => f > SLOW_FRAME_MS).length;
@@ -338,6 +353,8 @@ async function liveMap(browser: Browser, appUrl: string, serviceUrl: string, sec
       slowFrames: slow,
       slowShare: slow / Math.max(1, frames.length),
       longestFrameMs: Math.max(0, ...frames),
+      notDrawn: drawn?.notDrawn,
+      withoutMain: drawn?.withoutMain,
       sent,
       arrived,
       moved,
@@ -764,6 +781,10 @@ function summarise(runs: Run[]): Row[] {
     if (runs.every((r) => of(r) === undefined)) continue;
     add(`map.${rate}.slow`, `live map, ${rate} position${rate > 1 ? 's' : ''} a second: frames over ${SLOW_FRAME_MS} ms`, 'n', runs.map((r) => of(r)?.slowFrames), below(0, 'none'));
     add(`map.${rate}.longest`, '  longest frame', 'ms', runs.map((r) => of(r)?.longestFrameMs), below(SLOW_FRAME_MS, `≤ ${SLOW_FRAME_MS} ms`));
+    // What a user sees: the car's glide and the view's pan run on the compositor, which draws
+    // them on through a pause of the main thread; the frames above are the main thread's.
+    add(`map.${rate}.notDrawn`, '  frames the compositor did not draw', 'n', runs.map((r) => of(r)?.notDrawn), below(0, 'none'));
+    add(`map.${rate}.withoutMain`, "  frames drawn without the main thread's part", 'n', runs.map((r) => of(r)?.withoutMain));
     add(`map.${rate}.moved`, '  positions that moved the car', 'n', runs.map((r) => of(r)?.moved));
   }
   add('tour.heap', 'JS heap after the tour', 'mb', runs.map((r) => r.tour?.heapMb), below(GOALS.heapMb, `≤ ${GOALS.heapMb} MB`));

@@ -448,21 +448,29 @@ const TRACE_CATEGORIES = [
   ...(process.env.BENCH_TRACE_MORE ?? '').split(',').filter(Boolean),
 ];
 
-export async function startTrace(cdp: CDPSession): Promise<void> {
-  await cdp.send('Tracing.start', { traceConfig: { includedCategories: TRACE_CATEGORIES, recordMode: 'recordAsMuchAsPossible' }, transferMode: 'ReturnAsStream' });
+// Each of the compositor's frames and what became of it (drawn whole, drawn without the main
+// thread's part, not drawn), and the page's own marks: light enough to trace in every run.
+export const DRAWN_FRAME_CATEGORIES = ['benchmark', 'blink.user_timing'];
+
+/** The full trace's categories, with what `drawnFrames` reads. */
+export const TRACE_AND_FRAME_CATEGORIES = [...TRACE_CATEGORIES, ...DRAWN_FRAME_CATEGORIES];
+
+export async function startTrace(cdp: CDPSession, categories: readonly string[] = TRACE_CATEGORIES): Promise<void> {
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: [...categories], recordMode: 'recordAsMuchAsPossible' }, transferMode: 'ReturnAsStream' });
 }
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   ts: number;
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string };
+  cat?: string;
+  args?: { name?: string; frame_reporter?: { state?: string; frame_source?: number; frame_sequence?: number } };
 }
 
-async function stopTrace(cdp: CDPSession): Promise<TraceEvent[]> {
+export async function stopTrace(cdp: CDPSession): Promise<TraceEvent[]> {
   const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e) => resolve((e as { stream: string }).stream)));
   await cdp.send('Tracing.end');
   const stream = await done;
@@ -525,7 +533,11 @@ export interface TraceFigures {
 
 /** Stops the trace and sums the main thread's self time by group over `frames` frames. */
 export async function traceFigures(cdp: CDPSession, frames: number, saveAs?: string): Promise<TraceFigures> {
-  const events = await stopTrace(cdp);
+  return figuresOfTrace(await stopTrace(cdp), frames, saveAs);
+}
+
+/** `traceFigures` of a trace already stopped. */
+export function figuresOfTrace(events: TraceEvent[], frames: number, saveAs?: string): TraceFigures {
   // BENCH_TRACE_DIR keeps the traces, for the Performance panel.
   const dir = process.env.BENCH_TRACE_DIR;
   if (dir && saveAs) {
@@ -573,6 +585,47 @@ export async function traceFigures(cdp: CDPSession, frames: number, saveAs?: str
     .slice(0, 8)
     .map(([name, ms]): [string, number] => [name, ms / Math.max(1, frames)]);
   return { perFrameMs, forcedLayouts, frames, topEvents };
+}
+
+/** What the compositor drew of the frames between two of the page's marks. */
+export interface DrawnFrames {
+  /** The frames the compositor began. */
+  frames: number;
+  /** Frames it drew nothing new in though something had changed: the frames a user sees dropped. */
+  notDrawn: number;
+  /**
+   * Frames it drew without the main thread's part, which came late: what runs on the compositor
+   * (transitions of transforms, say) moved on in them, the rest stood still for a frame.
+   */
+  withoutMain: number;
+}
+
+/**
+ * Counts what the compositor drew between the page's marks `from` and `to` (`performance.mark`),
+ * from a trace with `DRAWN_FRAME_CATEGORIES`. A frame is one of the compositor's sequence numbers;
+ * it may have several reports (the main thread's part forked off), and counts as not drawn only
+ * when every one of them was dropped. Undefined when the marks are not in the trace.
+ */
+export function drawnFrames(events: readonly TraceEvent[], from: string, to: string): DrawnFrames | undefined {
+  const mark = (name: string) => events.find((e) => e.name === name && e.cat?.includes('blink.user_timing'));
+  const begin = mark(from);
+  const end = mark(to);
+  if (!begin || !end) return undefined;
+  const states = new Map<string, string[]>();
+  for (const e of events) {
+    const report = e.args?.frame_reporter;
+    if (e.name !== 'PipelineReporter' || e.ph !== 'b' || e.pid !== begin.pid || !report?.state) continue;
+    if (e.ts < begin.ts || e.ts > end.ts) continue;
+    const key = `${report.frame_source}/${report.frame_sequence}`;
+    (states.get(key) ?? states.set(key, []).get(key)!).push(report.state);
+  }
+  let notDrawn = 0;
+  let withoutMain = 0;
+  for (const reports of states.values()) {
+    if (reports.every((s) => s === 'STATE_DROPPED')) notDrawn += 1;
+    else if (reports.includes('STATE_PRESENTED_PARTIAL')) withoutMain += 1;
+  }
+  return { frames: states.size, notDrawn, withoutMain };
 }
 
 /** The resident and proportional memory of the page's renderer process, read from /proc. */

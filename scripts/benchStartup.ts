@@ -23,7 +23,7 @@ import { build } from 'vite';
 
 import { startDevService } from '../devservice/server';
 import { serveStatic } from '../e2e/staticServer';
-import { control, CPU_SLOWDOWN, keepNoReplyBodies, storeSession, VIEWPORT } from './benchKit';
+import { control, CPU_SLOWDOWN, DRAWN_FRAME_CATEGORIES, type DrawnFrames, drawnFrames, keepNoReplyBodies, startTrace, stopTrace, storeSession, VIEWPORT } from './benchKit';
 import { exampleReleaseSettings } from './exampleReleaseSettings';
 
 /** How long after the screen change the start must stay free of long tasks, and SQLite away. */
@@ -251,6 +251,8 @@ export interface LiveMapRun {
   longestTaskMs: number;
   /** When each frame over 33 ms ended, in ms after the watch began, and how long it took. */
   slowFrameList: { atMs: number; ms: number }[];
+  /** What the compositor drew of the frames, when the trace had the marks. */
+  drawn: DrawnFrames | undefined;
   /** Positions the stand-in's collector sent and that the page's socket received. */
   sent: number;
   arrived: number;
@@ -293,6 +295,9 @@ export async function liveMapAt(page: Page, serviceUrl: string, rate: number, se
       steps: Math.round(seconds * rate) + 1,
       intervalMs: Math.round(1000 / rate),
     });
+    // Traced lightly, for what the compositor drew of the frames.
+    const cdp = await page.context().newCDPSession(page);
+    await startTrace(cdp, DRAWN_FRAME_CATEGORIES);
     const watched = await page.evaluate(
       (ms) =>
         new Promise<{ frames: number[]; ends: number[]; tasks: number[] }>((resolve) => {
@@ -304,6 +309,7 @@ export async function liveMapAt(page: Page, serviceUrl: string, rate: number, se
           });
           observer.observe({ type: 'longtask' });
           const began = performance.now();
+          performance.mark('bench:live-map-from');
           let last = began;
           const step = (now: number) => {
             frames.push(now - last);
@@ -311,6 +317,7 @@ export async function liveMapAt(page: Page, serviceUrl: string, rate: number, se
             last = now;
             if (now - began < ms) requestAnimationFrame(step);
             else {
+              performance.mark('bench:live-map-to');
               observer.disconnect();
               resolve({ frames: frames.slice(1), ends: ends.slice(1), tasks });
             }
@@ -319,6 +326,8 @@ export async function liveMapAt(page: Page, serviceUrl: string, rate: number, se
         }),
       seconds * 1000,
     );
+    const drawn = drawnFrames(await stopTrace(cdp), 'bench:live-map-from', 'bench:live-map-to');
+    await cdp.detach().catch(() => undefined);
     await control(serviceUrl, 'DELETE', 'realtime/collector').catch(() => undefined);
     const sent = ((await control(serviceUrl, 'GET', 'realtime/state')) as { sent: number }).sent - sentBefore;
     return {
@@ -328,6 +337,7 @@ export async function liveMapAt(page: Page, serviceUrl: string, rate: number, se
       longestFrameMs: Math.max(0, ...watched.frames),
       longestTaskMs: Math.max(0, ...watched.tasks),
       slowFrameList: watched.frames.flatMap((f, i) => (f > 33 ? [{ atMs: Math.round(watched.ends[i]!), ms: Math.round(f) }] : [])),
+      drawn,
       sent,
       arrived,
     };
@@ -432,7 +442,8 @@ export async function startupBench(options: StartupBenchOptions): Promise<{ star
         const map = await liveMapAt(page, service.url, rate, trackingSeconds);
         maps.push(map);
         const slow = map.slowFrameList.map((f) => `${f.ms} ms at ${(f.atMs / 1000).toFixed(1)} s`).join(', ');
-        console.log(`live map at ${rate}/s: frames over 33 ms: ${slow || 'none'}`);
+        const drawn = map.drawn ? `; the compositor did not draw ${map.drawn.notDrawn} of its ${map.drawn.frames} frames` : '';
+        console.log(`live map at ${rate}/s: frames over 33 ms: ${slow || 'none'}${drawn}`);
       } catch (e) {
         console.log(`the live map at ${rate}/s failed: ${(e instanceof Error ? e.message : String(e)).split('\n')[0]}`);
       } finally {
@@ -466,6 +477,8 @@ export async function startupBench(options: StartupBenchOptions): Promise<{ star
     rows.push(
       [`live map, ${m.positionsPerSecond}/s, ${trackingSeconds} s: frames over 33 ms`, `${m.slowFrames} of ${m.frames}`, '', 'goal 0'],
       ['  longest frame / longest task', `${ms(m.longestFrameMs)} / ${ms(m.longestTaskMs)}`, '', ''],
+      ['  frames the compositor did not draw', m.drawn ? `${m.drawn.notDrawn} of ${m.drawn.frames}` : 'not traced', '', 'goal 0'],
+      ["  frames drawn without the main thread's part", m.drawn ? String(m.drawn.withoutMain) : '', '', ''],
       ['  positions sent / arrived', `${m.sent} / ${m.arrived}`, '', ''],
     );
   }
