@@ -282,7 +282,22 @@ async function liveMap(browser: Browser, appUrl: string, serviceUrl: string, sec
     await whenUsable(page, '[data-testid="services-history"]', 60_000);
     await top(page).getByTestId('services-history').tap({ timeout: 10_000 });
     await top(page).getByTestId('history-track').first().tap({ timeout: 20_000 });
-    await top(page).getByTestId('driver-position').waitFor({ timeout: 20_000 });
+    await top(page)
+      .getByTestId('driver-position')
+      .waitFor({ timeout: 20_000 })
+      .catch(async (e: unknown) => {
+        // What the stack held instead, for a watch that never started.
+        const stack = await page
+          .evaluate(() =>
+            [...document.querySelectorAll('ion-nav > .ion-page')].map((p) => {
+              const ids = [...p.querySelectorAll('[data-testid]')].slice(0, 6).map((el) => el.getAttribute('data-testid'));
+              return `${p.classList.contains('ion-page-hidden') ? 'hidden' : 'shown'}: ${ids.join(' ')}`;
+            }),
+          )
+          .catch(() => ['unreadable']);
+        console.log(`the live map at ${perSecond}/s: its page did not come; the stack: ${stack.join(' | ')}`);
+        throw e;
+      });
     const channel = await pollFor(async () => {
       const state = (await control(serviceUrl, 'GET', 'realtime/state')) as { subscriptions: string[] };
       return state.subscriptions.find((c) => c.startsWith('private-RecycleCar.'));
