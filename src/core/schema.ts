@@ -584,15 +584,12 @@ export async function readAsInPieces<T>(schema: Schema<T>, json: unknown, what: 
   const rest = parsedAs(schema, { ...json, [key]: [] }, what);
   if (!rest.ok) return readAs(schema, json, what);
   const read: unknown[] = [];
-  for (let at = 0; at < rows.length; at += at === 0 ? firstRows : piece) {
+  for (let at = 0, size = firstRows; at < rows.length; at += size, size = piece) {
     // The first rows are read at once for whoever waits on them, the others when the page has
     // nothing more pressing to do: their drawing first.
-    if (first) {
-      if (at > 0) await whenThePageIsFree();
-    } else {
-      await nextTask();
-    }
-    const result = v.safeParse(list, rows.slice(at, at + (at === 0 ? firstRows : piece)), { abortEarly: true });
+    if (!first) await nextTask();
+    else if (at > 0) await whenThePageIsFree();
+    const result = v.safeParse(list, rows.slice(at, at + size), { abortEarly: true });
     if (!result.success) throw new JsonShapeError(issueText(`${what}.${key}`, result.issues.map((issue) => shifted(issue, at))));
     for (const row of result.output as unknown[]) read.push(row);
     if (first && at === 0) first({ ...(rest.value as object), [key]: read.slice() } as T);
